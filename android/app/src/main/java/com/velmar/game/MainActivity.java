@@ -1,0 +1,5 @@
+package com.velmar.game;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,27 @@
+/** Build settings. */
+function originFromEnv(): string {
+  const configured = import.meta.env.VITE_BACKEND_ORIGIN?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) return window.location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+export const config = {
+  /** Scheme and host of the backend, without a trailing slash. */
+  backendOrigin: originFromEnv(),
+  get restBaseUrl(): string {
+    return `${this.backendOrigin}/api`;
+  },
+  firebase: {
+    apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
+    appId: import.meta.env.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+    projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+  },
+};
+
+/** Tests point the app at another backend. */
+export function setBackendOrigin(origin: string): void {
+  config.backendOrigin = origin.replace(/\/+$/, '');
+}

@@ -1,0 +1,295 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
+import { ChangeNotifier, useListenable } from './change_notifier';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteSettings {
+  name?: string;
+  arguments?: unknown;
+}
+
+export interface RouteOptions extends RouteSettings {
+  /** Dialogs and sheets: a tap on the barrier (or back) closes them without a result. */
+  barrierDismissible?: boolean;
+  /** Dialogs: extra props of the MUI dialog (width and the like). */
+  dialogProps?: Partial<Omit<DialogProps, 'open' | 'onClose' | 'children'>>;
+  /** Sheets: let the sheet take most of the height. */
+  isScrollControlled?: boolean;
+}
+
+export type RouteBuilder = () => ReactNode;
+
+/** One entry of the navigator's stack: a page, a dialog or a bottom sheet. */
+export class AppRoute<T = unknown> {
+  private static nextKey = 1;
+  readonly key = AppRoute.nextKey++;
+  /** Back-button guards of the page; any answering false keeps the route. */
+  readonly popGuards = new Set<() => boolean | Promise<boolean>>();
+  private settle!: (value: T | undefined) => void;
+  readonly result: Promise<T | undefined>;
+  isActive = true;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly build: RouteBuilder,
+    readonly options: RouteOptions = {},
+  ) {
+    this.result = new Promise<T | undefined>((resolve) => (this.settle = resolve));
+  }
+
+  get settings(): RouteSettings {
+    return { name: this.options.name, arguments: this.options.arguments };
+  }
+
+  /** @internal called by the navigator when the route leaves the stack. */
+  complete(value: T | undefined): void {
+    this.isActive = false;
+    this.settle(value);
+  }
+}
+
+export type RoutePredicate = (route: AppRoute) => boolean;
+
+/** Predicate true for the route with the given name (the first route counts as "/"). */
+export function withName(name: string): RoutePredicate {
+  return (r) => r.options.name === name;
+}
+
+export type RouteTable = Record<string, (args: unknown) => ReactNode>;
+
+/**
+ * The app's one navigator: a stack of pages, dialogs and sheets. Pages below the top stay mounted
+ * (hidden and inert), so their state survives; a route removed from the stack unmounts.
+ */
+export class AppNavigator extends ChangeNotifier {
+  private _routes: AppRoute[] = [];
+  routeTable: RouteTable = {};
+  unknownRoute: (name: string) => ReactNode = (name) => <Box sx={{ p: 2 }}>Unknown route {name}</Box>;
+
+  get routes(): readonly AppRoute[] {
+    return this._routes;
+  }
+
+  get currentRoute(): AppRoute | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  private builderFor(name: string, args: unknown): RouteBuilder {
+    const entry = this.routeTable[name];
+    return entry ? () => entry(args) : () => this.unknownRoute(name);
+  }
+
+  private add<T>(route: AppRoute<T>): Promise<T | undefined> {
+    this._routes = [...this._routes, route as AppRoute];
+    this.notifyListeners();
+    return route.result;
+  }
+
+  push<T = unknown>(build: RouteBuilder, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.add(new AppRoute<T>('page', build, options));
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.builderFor(name, args), { name, arguments: args });
+  }
+
+  /** Replaces the top route; the replaced one completes with `result`. */
+  pushReplacement<T = unknown>(build: RouteBuilder, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+    const route = new AppRoute<T>('page', build, options);
+    const old = this.currentRoute;
+    this._routes = [...this._routes.slice(0, -1), route as AppRoute];
+    old?.complete(result);
+    this.notifyListeners();
+    return route.result;
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.builderFor(name, args), { name, arguments: args }, result);
+  }
+
+  /** Pushes `build` and removes every route above the last one for which `predicate` holds. */
+  pushAndRemoveUntil<T = unknown>(build: RouteBuilder, predicate: RoutePredicate, options: RouteOptions = {}): Promise<T | undefined> {
+    const route = new AppRoute<T>('page', build, options);
+    let keep = this._routes.length;
+    while (keep > 0 && !predicate(this._routes[keep - 1])) keep--;
+    const removed = this._routes.slice(keep);
+    this._routes = [...this._routes.slice(0, keep), route as AppRoute];
+    for (const r of removed.reverse()) r.complete(undefined);
+    this.notifyListeners();
+    return route.result;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.builderFor(name, args), predicate, { name, arguments: args });
+  }
+
+  /** Replaces the whole stack with one route (the home). */
+  resetTo(build: RouteBuilder, options: RouteOptions = {}): Promise<unknown> {
+    return this.pushAndRemoveUntil(build, () => false, options);
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Removes the top route, completing it with `result`. Does nothing on the last route. */
+  pop<T = unknown>(result?: T): void {
+    if (this._routes.length === 0) return;
+    if (this._routes.length === 1 && this.currentRoute?.kind === 'page') return;
+    this.removeRoute(this.currentRoute!, result);
+  }
+
+  /** Removes one route wherever it stands (a dialog closing itself after the stack changed). */
+  removeRoute(route: AppRoute, result?: unknown): void {
+    if (!this._routes.includes(route)) return;
+    this._routes = this._routes.filter((r) => r !== route);
+    route.complete(result);
+    this.notifyListeners();
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    while (this._routes.length > 1 && !predicate(this.currentRoute!)) {
+      const top = this.currentRoute!;
+      this._routes = this._routes.slice(0, -1);
+      top.complete(undefined);
+    }
+    this.notifyListeners();
+  }
+
+  /** Back button: pops the top route unless it is the last page or a guard refuses. */
+  async maybePop(): Promise<boolean> {
+    const top = this.currentRoute;
+    if (!top) return false;
+    if (top.kind !== 'page' && top.options.barrierDismissible === false) return true;
+    for (const guard of top.popGuards) {
+      if (!(await guard())) return true;
+    }
+    if (top.kind === 'page' && this._routes.length <= 1) return false;
+    this.removeRoute(top);
+    return true;
+  }
+
+  showDialog<T = unknown>(build: RouteBuilder, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.add(new AppRoute<T>('dialog', build, { barrierDismissible: true, ...options }));
+  }
+
+  showModalBottomSheet<T = unknown>(build: RouteBuilder, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.add(new AppRoute<T>('sheet', build, { barrierDismissible: true, ...options }));
+  }
+}
+
+/** The app-wide navigator object. */
+export const navigatorKey: { current: AppNavigator } = { current: new AppNavigator() };
+
+interface RouteScope {
+  navigator: AppNavigator;
+  route: AppRoute;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The navigator and the route the calling component is drawn in. */
+export function useRoute(): RouteScope {
+  const scope = useContext(RouteContext);
+  if (!scope) return { navigator: navigatorKey.current, route: navigatorKey.current.currentRoute! };
+  return scope;
+}
+
+/** Navigator of the calling component (like `Navigator.of(context)`). */
+export function useNavigator(): AppNavigator {
+  return useRoute().navigator;
+}
+
+/** Pops the route the calling component is drawn in (a dialog closing itself with a result). */
+export function usePopSelf(): <T>(result?: T) => void {
+  const { navigator, route } = useRoute();
+  return (result) => navigator.removeRoute(route, result);
+}
+
+/** Lets the page refuse the back button while `guard` answers false. */
+export function usePopGuard(guard: () => boolean | Promise<boolean>): void {
+  const { route } = useRoute();
+  useEffect(() => {
+    route?.popGuards.add(guard);
+    return () => void route?.popGuards.delete(guard);
+  }, [route, guard]);
+}
+
+function isVisible(routes: readonly AppRoute[], index: number): boolean {
+  // Visible when no page stands above it (dialogs and sheets leave what is below visible).
+  for (let i = index + 1; i < routes.length; i++) if (routes[i].kind === 'page') return false;
+  return true;
+}
+
+function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator; route: AppRoute; visible: boolean; top: boolean }) {
+  const scope = { navigator, route };
+  const content = <RouteContext.Provider value={scope}>{route.build()}</RouteContext.Provider>;
+  const dismiss = () => {
+    if (route.options.barrierDismissible !== false) navigator.removeRoute(route);
+  };
+  if (route.kind === 'page') {
+    return (
+      <Box
+        data-route={route.options.name ?? 'page'}
+        aria-hidden={!top || undefined}
+        inert={!top || undefined}
+        sx={{ position: 'absolute', inset: 0, display: visible ? 'flex' : 'none', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}
+      >
+        {content}
+      </Box>
+    );
+  }
+  if (route.kind === 'dialog') {
+    return (
+      <Dialog
+        open
+        onClose={dismiss}
+        disableEnforceFocus={!top}
+        disableRestoreFocus
+        {...route.options.dialogProps}
+        sx={{ display: visible ? undefined : 'none', ...(route.options.dialogProps?.sx as object) }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={dismiss}
+      disableEnforceFocus={!top}
+      disableRestoreFocus
+      sx={{ display: visible ? undefined : 'none' }}
+      slotProps={{
+        paper: {
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxHeight: route.options.isScrollControlled ? '95%' : '60%',
+            bgcolor: 'background.paper',
+            backgroundImage: 'none',
+          },
+        },
+      }}
+    >
+      {content}
+    </Drawer>
+  );
+}
+
+/** Draws the navigator's stack. */
+export function NavigatorView({ navigator = navigatorKey.current }: { navigator?: AppNavigator }) {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
+      {routes.map((r, i) => (
+        <RouteView key={r.key} navigator={navigator} route={r} visible={isVisible(routes, i)} top={i === routes.length - 1} />
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,19 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    // Only the e2e build carries the test hook; production drops it as dead code.
+    __E2E__: JSON.stringify(mode === 'e2e'),
+  },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: mode === 'e2e' },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+    setupFiles: ['./vitest.setup.ts'],
+    restoreMocks: true,
+  },
+}));
