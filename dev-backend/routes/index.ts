@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../server';
 import { registerAccountRoutes } from './account';
+import { registerAuthRoutes } from './auth';
+import { registerSocketRoutes } from './socket';
+import { registerMinesRoutes } from './mines';
 
-/** Every endpoint family of the REST interface, under /api. */
+/** Every endpoint family of the REST interface, under /api, and the live-event side. */
 export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
   registerAccountRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerSocketRoutes(app, ctx);
+  registerMinesRoutes(app, ctx);
 }

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../server';
+
+export function registerSocketRoutes(_app: FastifyInstance, _ctx: Ctx): void {}

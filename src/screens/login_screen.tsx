@@ -1,0 +1,5 @@
+import Box from '@mui/material/Box';
+
+export function LoginScreen() {
+  return <Box data-testid="login-screen">Login</Box>;
+}

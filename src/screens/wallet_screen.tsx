@@ -1,0 +1,5 @@
+import Box from '@mui/material/Box';
+
+export function WalletScreen() {
+  return <Box data-testid="wallet-screen">Wallet</Box>;
+}
