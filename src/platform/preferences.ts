@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { parseIntStrict } from '../utils/numbers';
 import { deviceSlot } from './slot';
 
 /** The persistent preference store: texts, text lists and integers by key. */
@@ -37,12 +38,14 @@ abstract class TextPreferenceStore implements PreferenceStore {
   async getInt(key: string): Promise<number | null> {
     const text = await this.readText(key);
     if (text === null) return null;
-    const n = Number(text);
-    if (!Number.isInteger(n)) throw new TypeError(`${key} is not an integer`);
+    // Strict: an empty or damaged text must not read as 0 or as some other number.
+    const n = parseIntStrict(text);
+    if (n === null || text !== text.trim()) throw new TypeError(`${key} is not an integer`);
     return n;
   }
-  setInt(key: string, value: number): Promise<void> {
-    return this.writeText(key, String(Math.trunc(value)));
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`${key}: ${value} is not an integer`);
+    return this.writeText(key, String(value));
   }
 }
 

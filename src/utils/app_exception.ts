@@ -29,7 +29,15 @@ export function textForm(e: unknown): string {
   if (e instanceof AppException || e instanceof BareTextFailure) return e.toString();
   if (typeof e === 'string') return e;
   if (e instanceof Error) {
-    // Transport and decoder errors keep their kind, as "TypeError: Failed to fetch".
+    // Transport and decoder errors keep their kind, as "TypeError: Failed to fetch"; an error
+    // class with a text form of its own keeps that.
+    if (e.toString !== Error.prototype.toString) {
+      try {
+        return String(e.toString());
+      } catch {
+        // fall through to the plain form
+      }
+    }
     return e.message ? `${e.name}: ${e.message}` : e.name;
   }
   if (e === null || e === undefined) return 'null';

@@ -1,3 +1,5 @@
+import { printError } from './log';
+
 export interface StreamSubscription {
   cancel(): void;
 }
@@ -19,7 +21,7 @@ export class BroadcastStream<T> {
       try {
         fn(value);
       } catch (e) {
-        console.error('BroadcastStream listener failed:', e instanceof Error ? e.message : e);
+        printError('BroadcastStream listener failed: ', e);
       }
     }
   }

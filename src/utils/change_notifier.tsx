@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { printError } from './log';
 
 export type Listener = () => void;
 
@@ -27,10 +28,12 @@ export class ChangeNotifier {
   notifyListeners(): void {
     this._version++;
     for (const fn of [...this._listeners]) {
+      // A listener removed by an earlier one (its view went away) is not called any more.
+      if (!this._listeners.has(fn)) continue;
       try {
         fn();
       } catch (e) {
-        console.error(`${this.constructor.name}: listener failed:`, e instanceof Error ? e.message : e);
+        printError(`${this.constructor.name}: listener failed: `, e);
       }
     }
   }

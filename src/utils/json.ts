@@ -6,7 +6,7 @@ export function decodeJson(text: string): unknown {
   return JSON.parse(text) as unknown;
 }
 
-/** Decodes JSON text and answers null instead of throwing. */
+/** Decodes JSON text; a text that is not JSON gives undefined (a JSON null stays null). */
 export function tryDecodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;

@@ -1,22 +1,52 @@
+import { textForm } from './app_exception';
 import { BroadcastStream } from './broadcast_stream';
 
 // Secrets seen by the app this session (tokens, one-time codes): never printed, whatever the caller passes.
-const secrets = new Set<string>();
+// Each maps to the pieces of PIECE characters it holds, so a cut-off part of it is caught too.
+const secrets = new Map<string, Set<string>>();
+const PIECE = 8;
 
-/** Registers a secret so that no console line shows it or any long part of it. */
+/** Registers a secret so that no console line shows it or any part of it of 8 characters or more. */
 export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= 4) secrets.add(value);
+  if (!value || value.length < 4 || secrets.has(value)) return;
+  const pieces = new Set<string>();
+  for (let i = 0; i + PIECE <= value.length; i++) pieces.add(value.slice(i, i + PIECE));
+  secrets.set(value, pieces);
 }
 
-const BEARER_RE = /Bearer\s+(?!\[REDACTED\])[^\s"',}]+/g;
+// The token characters of a bearer credential.
+const BEARER_RE = /\bBearer\s+(?!\[REDACTED\])[A-Za-z0-9\-._~+/]+=*/gi;
+const REDACTED = '[REDACTED]';
 
-/** Removes bearer tokens and registered secrets from a text. */
+/** Removes bearer tokens and registered secrets (or pieces of them) from a text. */
 export function redact(text: string): string {
-  let out = text.replace(BEARER_RE, 'Bearer [REDACTED]');
-  for (const s of secrets) {
-    if (out.includes(s)) out = out.split(s).join('[REDACTED]');
+  const out = text.replace(BEARER_RE, `Bearer ${REDACTED}`);
+  if (secrets.size === 0) return out;
+  const hidden = new Uint8Array(out.length);
+  let found = false;
+  for (const [secret, pieces] of secrets) {
+    for (let i = out.indexOf(secret); i !== -1; i = out.indexOf(secret, i + 1)) {
+      hidden.fill(1, i, i + secret.length);
+      found = true;
+    }
+    for (let i = 0; i + PIECE <= out.length; i++) {
+      if (pieces.has(out.slice(i, i + PIECE))) {
+        hidden.fill(1, i, i + PIECE);
+        found = true;
+      }
+    }
   }
-  return out;
+  if (!found) return out;
+  let result = '';
+  for (let i = 0; i < out.length; ) {
+    if (hidden[i]) {
+      result += REDACTED;
+      while (i < out.length && hidden[i]) i++;
+    } else {
+      result += out[i++];
+    }
+  }
+  return result;
 }
 
 /** A link as it may be logged: without its query and fragment. */
@@ -25,25 +55,14 @@ export function linkForLog(link: string): string {
   return cut === -1 ? link : link.slice(0, cut);
 }
 
-function partText(p: unknown): string {
-  if (typeof p === 'string') return p;
-  if (p instanceof Error) return p.toString === Error.prototype.toString ? `${p.name}: ${p.message}` : p.toString();
-  if (p === undefined) return 'null';
-  try {
-    return typeof p === 'object' && p !== null ? JSON.stringify(p) : String(p);
-  } catch {
-    return String(p);
-  }
-}
-
 /** One console line of plain text, joined from its parts, with secrets removed. */
 export function print(...parts: unknown[]): void {
-  console.log(redact(parts.map(partText).join('')));
+  console.log(redact(parts.map(textForm).join('')));
 }
 
 /** One console error line. */
 export function printError(...parts: unknown[]): void {
-  console.error(redact(parts.map(partText).join('')));
+  console.error(redact(parts.map(textForm).join('')));
 }
 
 export class Level {
@@ -69,6 +88,7 @@ export interface LogRecord {
   loggerName: string;
   time: Date;
   error?: unknown;
+  stackTrace?: unknown;
 }
 
 /** Named loggers feeding the one root log. */
@@ -80,29 +100,65 @@ export class Logger {
 
   /** Records of every logger; the root's listeners print them. */
   readonly onRecord = new BroadcastStream<LogRecord>();
+  /** Only the root's level counts: named loggers log at whatever the root lets through. */
   level: Level = Level.INFO;
 
   constructor(readonly name: string) {}
 
   isLoggable(level: Level): boolean {
-    return level.value >= Logger.root.level.value && Logger.root.level !== Level.OFF;
+    const root = Logger.root.level;
+    return root !== Level.OFF && level !== Level.OFF && level.value >= root.value;
   }
 
-  log(level: Level, message: string, error?: unknown): void {
+  log(level: Level, message: string, error?: unknown, stackTrace?: unknown): void {
     if (!this.isLoggable(level)) return;
-    Logger.root.onRecord.add({ level, message: redact(message), loggerName: this.name, time: new Date(), error });
+    const record: LogRecord = { level, message: redact(message), loggerName: this.name, time: new Date() };
+    if (error !== undefined) record.error = error;
+    if (stackTrace !== undefined) record.stackTrace = stackTrace;
+    Logger.root.onRecord.add(record);
   }
 
+  finest(message: string): void {
+    this.log(Level.FINEST, message);
+  }
+  finer(message: string): void {
+    this.log(Level.FINER, message);
+  }
   fine(message: string): void {
     this.log(Level.FINE, message);
+  }
+  config(message: string): void {
+    this.log(Level.CONFIG, message);
   }
   info(message: string): void {
     this.log(Level.INFO, message);
   }
-  warning(message: string, error?: unknown): void {
-    this.log(Level.WARNING, message, error);
+  warning(message: string, error?: unknown, stackTrace?: unknown): void {
+    this.log(Level.WARNING, message, error, stackTrace);
   }
-  severe(message: string, error?: unknown): void {
-    this.log(Level.SEVERE, message, error);
+  severe(message: string, error?: unknown, stackTrace?: unknown): void {
+    this.log(Level.SEVERE, message, error, stackTrace);
   }
+  shout(message: string, error?: unknown, stackTrace?: unknown): void {
+    this.log(Level.SHOUT, message, error, stackTrace);
+  }
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Default text form of a local date and time: "2024-03-09 14:05:07.042". */
+export function dateTimeText(d: Date): string {
+  const y = d.getFullYear();
+  const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
+  return (
+    `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** The console line of a root-log record: level name, local time, message (the attached error is left out). */
+export function formatLogRecord(record: LogRecord): string {
+  return `${record.level.name}: ${dateTimeText(record.time)}: ${record.message}`;
 }

@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import { printError } from './log';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -31,6 +32,8 @@ export class AppRoute<T = unknown> {
   private settle!: (value: T | undefined) => void;
   readonly result: Promise<T | undefined>;
   isActive = true;
+  /** @internal the navigator whose stack holds the route. */
+  navigator: AppNavigator | null = null;
 
   constructor(
     readonly kind: RouteKind,
@@ -44,6 +47,16 @@ export class AppRoute<T = unknown> {
     return { name: this.options.name, arguments: this.options.arguments };
   }
 
+  /** The bottom route of its navigator's stack. */
+  get isFirst(): boolean {
+    return this.isActive && this.navigator?.routes[0] === this;
+  }
+
+  /** The top route of its navigator's stack. */
+  get isCurrent(): boolean {
+    return this.isActive && this.navigator?.currentRoute === this;
+  }
+
   /** @internal called by the navigator when the route leaves the stack. */
   complete(value: T | undefined): void {
     this.isActive = false;
@@ -53,9 +66,9 @@ export class AppRoute<T = unknown> {
 
 export type RoutePredicate = (route: AppRoute) => boolean;
 
-/** Predicate true for the route with the given name (the first route counts as "/"). */
+/** Predicate true for the route with the given name (a nameless first route counts as "/"). */
 export function withName(name: string): RoutePredicate {
-  return (r) => r.options.name === name;
+  return (r) => r.options.name === name || (name === '/' && r.options.name === undefined && r.isFirst);
 }
 
 export type RouteTable = Record<string, (args: unknown) => ReactNode>;
@@ -82,9 +95,16 @@ export class AppNavigator extends ChangeNotifier {
     return entry ? () => entry(args) : () => this.unknownRoute(name);
   }
 
-  private add<T>(route: AppRoute<T>): Promise<T | undefined> {
-    this._routes = [...this._routes, route as AppRoute];
+  /** Puts `next` in place of the stack and completes the routes that left it, the top one first. */
+  private replaceStack(next: AppRoute[], left: AppRoute[], result?: unknown): void {
+    for (const r of next) r.navigator = this;
+    this._routes = next;
+    for (const r of left) r.complete(r === left[0] ? result : undefined);
     this.notifyListeners();
+  }
+
+  private add<T>(route: AppRoute<T>): Promise<T | undefined> {
+    this.replaceStack([...this._routes, route as AppRoute], []);
     return route.result;
   }
 
@@ -100,9 +120,7 @@ export class AppNavigator extends ChangeNotifier {
   pushReplacement<T = unknown>(build: RouteBuilder, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
     const route = new AppRoute<T>('page', build, options);
     const old = this.currentRoute;
-    this._routes = [...this._routes.slice(0, -1), route as AppRoute];
-    old?.complete(result);
-    this.notifyListeners();
+    this.replaceStack([...this._routes.slice(0, -1), route as AppRoute], old ? [old] : [], result);
     return route.result;
   }
 
@@ -115,10 +133,8 @@ export class AppNavigator extends ChangeNotifier {
     const route = new AppRoute<T>('page', build, options);
     let keep = this._routes.length;
     while (keep > 0 && !predicate(this._routes[keep - 1])) keep--;
-    const removed = this._routes.slice(keep);
-    this._routes = [...this._routes.slice(0, keep), route as AppRoute];
-    for (const r of removed.reverse()) r.complete(undefined);
-    this.notifyListeners();
+    const removed = this._routes.slice(keep).reverse();
+    this.replaceStack([...this._routes.slice(0, keep), route as AppRoute], removed);
     return route.result;
   }
 
@@ -135,38 +151,53 @@ export class AppNavigator extends ChangeNotifier {
     return this._routes.length > 1;
   }
 
-  /** Removes the top route, completing it with `result`. Does nothing on the last route. */
+  /** Removes the top route, completing it with `result`. Does nothing on the last page. */
   pop<T = unknown>(result?: T): void {
-    if (this._routes.length === 0) return;
-    if (this._routes.length === 1 && this.currentRoute?.kind === 'page') return;
-    this.removeRoute(this.currentRoute!, result);
+    const top = this.currentRoute;
+    if (!top) return;
+    if (this._routes.length === 1 && top.kind === 'page') return;
+    this.removeRoute(top, result);
   }
 
   /** Removes one route wherever it stands (a dialog closing itself after the stack changed). */
   removeRoute(route: AppRoute, result?: unknown): void {
     if (!this._routes.includes(route)) return;
-    this._routes = this._routes.filter((r) => r !== route);
-    route.complete(result);
-    this.notifyListeners();
+    this.replaceStack(
+      this._routes.filter((r) => r !== route),
+      [route],
+      result,
+    );
   }
 
+  /** Pops routes until `predicate` holds for the top one; the first route always stays. */
   popUntil(predicate: RoutePredicate): void {
-    while (this._routes.length > 1 && !predicate(this.currentRoute!)) {
-      const top = this.currentRoute!;
-      this._routes = this._routes.slice(0, -1);
-      top.complete(undefined);
-    }
-    this.notifyListeners();
+    let keep = this._routes.length;
+    while (keep > 1 && !predicate(this._routes[keep - 1])) keep--;
+    if (keep === this._routes.length) return;
+    this.replaceStack(this._routes.slice(0, keep), this._routes.slice(keep).reverse());
   }
 
-  /** Back button: pops the top route unless it is the last page or a guard refuses. */
+  /**
+   * Back button (and a tap on a dialog's barrier): pops the top route unless it is the last page,
+   * a dialog or sheet that may not be dismissed, or a guard refuses. Answers false only when
+   * nothing here handled it (the app may close).
+   */
   async maybePop(): Promise<boolean> {
     const top = this.currentRoute;
     if (!top) return false;
     if (top.kind !== 'page' && top.options.barrierDismissible === false) return true;
-    for (const guard of top.popGuards) {
-      if (!(await guard())) return true;
+    for (const guard of [...top.popGuards]) {
+      let allowed: boolean;
+      try {
+        allowed = await guard();
+      } catch (e) {
+        printError('Pop guard failed: ', e);
+        return true;
+      }
+      if (!allowed) return true;
     }
+    // The stack changed while a guard was deciding: that change answered the back press.
+    if (this.currentRoute !== top) return true;
     if (top.kind === 'page' && this._routes.length <= 1) return false;
     this.removeRoute(top);
     return true;
@@ -225,10 +256,13 @@ function isVisible(routes: readonly AppRoute[], index: number): boolean {
 }
 
 function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator; route: AppRoute; visible: boolean; top: boolean }) {
-  const scope = { navigator, route };
-  const content = <RouteContext.Provider value={scope}>{route.build()}</RouteContext.Provider>;
+  const scope = useMemo(() => ({ navigator, route }), [navigator, route]);
+  // Built once: a redraw of the stack does not redraw every page below.
+  const built = useMemo(() => route.build(), [route]);
+  const content = <RouteContext.Provider value={scope}>{built}</RouteContext.Provider>;
+  // A barrier tap or Escape is a back press on this route: guards and barrier rules apply.
   const dismiss = () => {
-    if (route.options.barrierDismissible !== false) navigator.removeRoute(route);
+    if (navigator.currentRoute === route) void navigator.maybePop();
   };
   if (route.kind === 'page') {
     return (
@@ -236,22 +270,32 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
         data-route={route.options.name ?? 'page'}
         aria-hidden={!top || undefined}
         inert={!top || undefined}
-        sx={{ position: 'absolute', inset: 0, display: visible ? 'flex' : 'none', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: visible ? 'flex' : 'none',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          overflow: 'hidden',
+        }}
       >
         {content}
       </Box>
     );
   }
+  // A dialog or sheet covered by a page is closed but kept mounted: its state survives, and it
+  // leaves the page above reachable (no focus trap, no hidden siblings, no scroll lock).
+  const modal = {
+    open: visible,
+    keepMounted: true,
+    onClose: dismiss,
+    disableEnforceFocus: !top,
+    disableRestoreFocus: true,
+    transitionDuration: visible ? undefined : 0,
+  };
   if (route.kind === 'dialog') {
     return (
-      <Dialog
-        open
-        onClose={dismiss}
-        disableEnforceFocus={!top}
-        disableRestoreFocus
-        {...route.options.dialogProps}
-        sx={{ display: visible ? undefined : 'none', ...(route.options.dialogProps?.sx as object) }}
-      >
+      <Dialog {...modal} {...route.options.dialogProps}>
         {content}
       </Dialog>
     );
@@ -259,11 +303,7 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
   return (
     <Drawer
       anchor="bottom"
-      open
-      onClose={dismiss}
-      disableEnforceFocus={!top}
-      disableRestoreFocus
-      sx={{ display: visible ? undefined : 'none' }}
+      {...modal}
       slotProps={{
         paper: {
           sx: {

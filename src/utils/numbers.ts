@@ -40,7 +40,9 @@ export function parseIntStrict(text: string): number | null {
   const t = text.trim();
   if (!INTEGER_RE.test(t)) return null;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  if (!Number.isSafeInteger(n)) return null;
+  // "-0" is the integer 0; a -0 would later print as "-0.0".
+  return n === 0 ? 0 : n;
 }
 
 /**
