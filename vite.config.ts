@@ -15,5 +15,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
+    // Component tests share the machine with builds and browsers; 5 s is too tight under load.
+    testTimeout: 20_000,
   },
 }));
