@@ -1,17 +1,25 @@
 import { createTheme } from '@mui/material/styles';
 
-/** The one dark theme of the app. */
+const SURFACE = '#1A1D24';
+
+/** The one dark theme of the app: blue primary, dark page background, one surface colour. */
 export const theme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: '#F5B942' },
+    primary: { main: '#2196F3' },
     secondary: { main: '#4FC3F7' },
-    background: { default: '#141619', paper: '#1A1D24' },
+    background: { default: '#141619', paper: SURFACE },
   },
   shape: { borderRadius: 12 },
   typography: { fontFamily: 'Roboto, "DejaVu Sans", system-ui, sans-serif' },
   components: {
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-    MuiAppBar: { styleOverrides: { root: { backgroundColor: '#1A1D24' } } },
+    MuiCard: { styleOverrides: { root: { backgroundColor: SURFACE } } },
+    MuiDialog: { styleOverrides: { paper: { backgroundColor: SURFACE } } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: { root: { backgroundColor: SURFACE } },
+    },
+    MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: SURFACE } } },
   },
 });

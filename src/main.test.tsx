@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import type { Root } from 'react-dom/client';
+import { setBackendOrigin } from './config';
+import { FakeLocalNotifications, localNotificationsSlot } from './platform/local_notifications';
+import { FakePushMessaging, pushMessagingSlot } from './platform/push_messaging';
+import { FakeSecureStorage, secureStorageSlot } from './platform/secure_storage';
+import { localTimestampText } from './services/api_service';
+import { NavigationService } from './services/navigation_service';
+import { NotificationService } from './services/notification_service';
+import { SocketService } from './services/socket_service';
+import { AppNavigator, navigatorKey } from './utils/navigator';
+import { main } from './main';
+
+// The pages themselves are not under test here: only which one start-up shows.
+vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
+vi.mock('./screens/mines_screen', () => ({ MinesScreen: () => <div data-testid="mines-screen" /> }));
+
+const ORIGIN = 'http://backend.test';
+const TOKEN = 'tok-9c1d2e5f3a';
+const server = setupServer();
+let requests: string[];
+let playerStatus: number;
+
+beforeAll(() => {
+  setBackendOrigin(ORIGIN);
+  server.listen({ onUnhandledRequest: 'error' });
+});
+afterAll(() => server.close());
+
+let root: Root | null = null;
+let log: ReturnType<typeof vi.spyOn>;
+let socket: { init: ReturnType<typeof vi.fn>; updateAuthToken: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  requests = [];
+  playerStatus = 200;
+  server.use(
+    http.all(`${ORIGIN}/api/*`, async ({ request }) => {
+      const path = new URL(request.url).pathname.slice('/api'.length);
+      requests.push(`${request.method} ${path}${request.method === 'POST' ? ` ${await request.text()}` : ''}`);
+      if (path === '/players/info') {
+        return playerStatus === 200 ? HttpResponse.json({ _id: 'p1', name: 'Demo Miner', coins: 12.5 }) : HttpResponse.json({ message: 'Unauthorized' }, { status: playerStatus });
+      }
+      if (path === '/friends') return HttpResponse.json({ friends: [] });
+      if (path === '/notifications/token') return HttpResponse.json({ ok: true });
+      return HttpResponse.json({ message: 'Not found' }, { status: 404 });
+    }),
+  );
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  navigatorKey.current = new AppNavigator();
+  Reflect.set(NotificationService, '_instance', null);
+  const s = SocketService.instance;
+  socket = {
+    init: vi.spyOn(s, 'init').mockResolvedValue(undefined) as never,
+    updateAuthToken: vi.spyOn(s, 'updateAuthToken').mockResolvedValue(undefined) as never,
+    disconnect: vi.spyOn(s, 'disconnect').mockImplementation(() => {}) as never,
+  };
+  s.isConnected = false;
+});
+
+afterEach(() => {
+  server.resetHandlers();
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+function lines(): string[] {
+  return log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));
+}
+
+function storage(): FakeSecureStorage {
+  return secureStorageSlot.get() as FakeSecureStorage;
+}
+
+function storeTokenAged(days: number): void {
+  const then = new Date(Date.now() - days * 24 * 60 * 60 * 1000 - 60_000);
+  storage().values.set('jwt_data', JSON.stringify({ token: TOKEN, timestamp: localTimestampText(then) }));
+}
+
+async function start(): Promise<void> {
+  const container = document.body.appendChild(document.createElement('div'));
+  await act(async () => {
+    root = await main(container);
+  });
+}
+
+describe('start-up', () => {
+  it.each([
+    ['no stored token', null],
+    ['a token older than 30 days', 31],
+  ])('with %s opens the login page and still connects the socket', async (_name, age) => {
+    if (age !== null) storeTokenAged(age);
+    await start();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(requests).toEqual([]);
+    expect(storage().values.has('jwt_data')).toBe(false);
+    expect(socket.updateAuthToken).not.toHaveBeenCalled();
+    expect(socket.init).toHaveBeenCalledTimes(1);
+    expect(lines()).toContain('Starting application');
+  });
+
+  it('with a token whose player cannot be loaded (401) deletes the token, disconnects and opens the login page', async () => {
+    storeTokenAged(0);
+    playerStatus = 401;
+    await start();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
+    expect(storage().values.has('jwt_data')).toBe(false);
+    expect(socket.disconnect).toHaveBeenCalled();
+    expect(lines().join('\n')).not.toContain(TOKEN);
+  });
+
+  it('with a loadable player opens the mines page without a second load and sends the push token', async () => {
+    storeTokenAged(30);
+    const push = pushMessagingSlot.get() as FakePushMessaging;
+    push.token = 'fcm-device-1';
+    await start();
+    expect(await screen.findByTestId('mines-screen')).toBeTruthy();
+    expect(requests.filter((r) => r === 'GET /players/info')).toHaveLength(1);
+    expect(socket.updateAuthToken).toHaveBeenCalledWith(TOKEN);
+    expect(push.permissionRequests).toHaveLength(1);
+    await waitFor(() => expect(requests).toContain('POST /notifications/token {"fcmToken":"fcm-device-1"}'));
+    expect(storage().values.has('jwt_data')).toBe(true);
+  });
+
+  it('registers "basic_channel" twice, both times with the settings Android keeps for good', async () => {
+    await start();
+    await screen.findByTestId('login-screen');
+    const regs = (localNotificationsSlot.get() as FakeLocalNotifications).registrations;
+    expect(regs).toHaveLength(2);
+    for (const r of regs) {
+      expect(r.channels).toEqual([expect.objectContaining({ key: 'basic_channel', name: 'Basic Notifications', importance: 'high', showBadge: true })]);
+    }
+  });
+
+  it('a push service that fails to initialise gives the single error page', async () => {
+    (pushMessagingSlot.get() as FakePushMessaging).initFailure = new Error('Play services missing');
+    await start();
+    expect(screen.getByTestId('init-error').textContent).toBe('Error initializing app: Error: Play services missing');
+    expect(lines()).toContain('Error during initialization: Error: Play services missing');
+    expect(lines().some((l) => l.startsWith('Stack trace: '))).toBe(true);
+    expect(socket.init).not.toHaveBeenCalled();
+  });
+
+  it('prints root-log records as "LEVEL: date time: message"', async () => {
+    await start();
+    const { Logger } = await import('./utils/log');
+    new Logger('Test').info('hello there');
+    expect(lines().at(-1)).toMatch(/^INFO: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}: hello there$/);
+  });
+});
+
+describe('home decision', () => {
+  it.each([
+    ['fails', () => void (playerStatus = 500), ['/login'], 'login-screen', false],
+    ['finds no token any more', () => void storage().values.delete('jwt_data'), ['/login'], 'login-screen', false],
+    ['brings the player back', () => {}, ['/'], 'mines-screen', true],
+  ])('a player cleared later makes the home load once; when that load %s', async (_name, arrange, routes, page, tokenKept) => {
+    storeTokenAged(0);
+    const { PlayerProvider } = await import('./providers/player_provider');
+    const load = vi.spyOn(PlayerProvider.prototype, 'loadPlayer');
+    await start();
+    await screen.findByTestId('mines-screen');
+    const holder = load.mock.contexts[0] as InstanceType<typeof PlayerProvider>;
+    arrange();
+    act(() => holder.clear());
+    await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(navigatorKey.current.routes.map((r) => r.options.name)).toEqual(routes);
+    expect(storage().values.has('jwt_data')).toBe(tokenKept);
+  });
+});
+
+describe('NavigationService', () => {
+  it('navigateToLogin over three stacked pages leaves only the login page', async () => {
+    storeTokenAged(0);
+    await start();
+    await screen.findByTestId('mines-screen');
+    const nav = navigatorKey.current;
+    act(() => {
+      void nav.pushNamed('/profile');
+      void nav.pushNamed('/wallet');
+      void nav.pushNamed('/notifications');
+    });
+    expect(nav.routes).toHaveLength(4);
+    act(() => NavigationService.navigateToLogin());
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['/login']);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('mines-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholder_page';
+
+export function MarketOffersScreen() {
+  return <PlaceholderPage testId="market-screen" title="Market" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholder_page';
+
+export function NotificationsScreen() {
+  return <PlaceholderPage testId="notifications-screen" title="Notifications" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholder_page';
+
+export function StoresManagerScreen() {
+  return <PlaceholderPage testId="stores-manager-screen" title="My Stores" />;
+}
