@@ -1,0 +1,51 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Backend } from './fixtures';
+import { mineCards } from './mines_helpers';
+import { DEMO_PLAYER_ID } from '../dev-backend/state';
+import { hexDigest } from '../dev-backend/seed_mines';
+
+export { DEMO_PLAYER_ID, hexDigest };
+
+/** Opens the app signed in as the demo player and waits for the mines list. */
+export async function openMines(page: Page, openSignedIn: (path?: string) => Promise<string>): Promise<void> {
+  await openSignedIn();
+  await expect(mineCards(page).first()).toBeVisible();
+}
+
+/** Changes a seeded player's record at the backend (no event is sent). */
+export async function patchPlayer(backend: Backend, playerId: string, patch: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${backend.url}/__test/state/players/${encodeURIComponent(playerId)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  if (!r.ok) throw new Error(`patch player: ${r.status}`);
+}
+
+/** Requests the app sent, by method and path below the origin. */
+export function sent(backend: Backend, method: string, path: string) {
+  return backend.requests().filter((r) => r.method === method && r.path === path);
+}
+
+/** The tasks sheet, opened from a mine card's "Mine Tasks" button. */
+export async function openTasksSheet(page: Page, card: Locator): Promise<Locator> {
+  await card.getByRole('button', { name: 'Mine Tasks' }).click();
+  const sheet = page.getByTestId('mine-tasks-modal');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('Loading tasks')).toHaveCount(0);
+  return sheet;
+}
+
+/** The task card showing the given content. */
+export function taskCard(sheet: Locator, content: string): Locator {
+  return sheet.getByTestId('task-card').filter({ hasText: content });
+}
+
+/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  // Let dialogs and sheets finish their entrance.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
