@@ -13,6 +13,9 @@ export const theme = createTheme({
   shape: { borderRadius: 12 },
   typography: { fontFamily: 'Roboto, "DejaVu Sans", system-ui, sans-serif' },
   components: {
+    // Labels show as written, as on the phone's own Material buttons.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiCard: { styleOverrides: { root: { backgroundColor: SURFACE } } },
     MuiDialog: { styleOverrides: { paper: { backgroundColor: SURFACE } } },
