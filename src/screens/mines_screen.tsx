@@ -354,7 +354,8 @@ function showTasksModal(navigator: AppNavigator, mine: Mine, isOwner: boolean): 
         <MineTasksModal mine={mine} isOwner={isOwner} />
       </Box>
     ),
-    { isScrollControlled: true },
+    // The sheet draws its own rounded surface.
+    { isScrollControlled: true, sheetPaperSx: { bgcolor: 'transparent', boxShadow: 'none' } },
   );
 }
 

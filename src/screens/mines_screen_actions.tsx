@@ -195,11 +195,12 @@ export async function showSettingsModal(state: MinesPageState, mine: Mine): Prom
       />
     ),
     {
-      barrierDismissible: true,
+      // The form closes on Escape or back, never on a stray tap beside it.
+      barrierDismissible: false,
+      backDismissible: true,
       dialogProps: {
         fullWidth: true,
-        // The dialog closes only on Escape or back: a press on the barrier is not taken as one.
-        slotProps: { container: { onMouseDown: () => {} }, paper: { sx: { bgcolor: DARK_PANEL, m: 2, width: 'calc(100% - 32px)' } } },
+        slotProps: { paper: { sx: { bgcolor: DARK_PANEL, m: 2, width: 'calc(100% - 32px)' } } },
       },
     },
   );

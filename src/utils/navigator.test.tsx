@@ -283,6 +283,16 @@ describe('back button and barrier', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('a form that ignores barrier taps still closes on back', async () => {
+    const nav = start();
+    act(() => void nav.showDialog(() => <p>Form</p>, { barrierDismissible: false, backDismissible: true }));
+    fireEvent.mouseDown(document.querySelector('.MuiDialog-container')!);
+    fireEvent.click(document.querySelector('.MuiDialog-container')!);
+    expect(nav.routes).toHaveLength(2);
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('a pop guard keeps the page on back and on a barrier tap; pop itself ignores guards', async () => {
     let allow = false;
     function GuardedPage() {

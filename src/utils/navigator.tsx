@@ -17,8 +17,15 @@ export interface RouteOptions extends RouteSettings {
   barrierDismissible?: boolean;
   /** Dialogs: extra props of the MUI dialog (width and the like). */
   dialogProps?: Partial<Omit<DialogProps, 'open' | 'onClose' | 'children'>>;
+  /**
+   * Dialogs and sheets: whether the back button (and Escape) closes them; follows
+   * `barrierDismissible` unless given (a form may ignore stray taps but still close on back).
+   */
+  backDismissible?: boolean;
   /** Sheets: let the sheet take most of the height. */
   isScrollControlled?: boolean;
+  /** Sheets: style of the sheet's surface (a sheet that draws its own background). */
+  sheetPaperSx?: Record<string, unknown>;
 }
 
 export type RouteBuilder = () => ReactNode;
@@ -182,10 +189,11 @@ export class AppNavigator extends ChangeNotifier {
    * a dialog or sheet that may not be dismissed, or a guard refuses. Answers false only when
    * nothing here handled it (the app may close).
    */
-  async maybePop(): Promise<boolean> {
+  async maybePop({ fromBarrier = false }: { fromBarrier?: boolean } = {}): Promise<boolean> {
     const top = this.currentRoute;
     if (!top) return false;
-    if (top.kind !== 'page' && top.options.barrierDismissible === false) return true;
+    const dismissible = fromBarrier ? top.options.barrierDismissible : (top.options.backDismissible ?? top.options.barrierDismissible);
+    if (top.kind !== 'page' && dismissible === false) return true;
     for (const guard of [...top.popGuards]) {
       let allowed: boolean;
       try {
@@ -261,8 +269,8 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
   const built = useMemo(() => route.build(), [route]);
   const content = <RouteContext.Provider value={scope}>{built}</RouteContext.Provider>;
   // A barrier tap or Escape is a back press on this route: guards and barrier rules apply.
-  const dismiss = () => {
-    if (navigator.currentRoute === route) void navigator.maybePop();
+  const dismiss = (_event: unknown, reason?: string) => {
+    if (navigator.currentRoute === route) void navigator.maybePop({ fromBarrier: reason === 'backdropClick' });
   };
   if (route.kind === 'page') {
     return (
@@ -312,6 +320,7 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
             maxHeight: route.options.isScrollControlled ? '95%' : '60%',
             bgcolor: 'background.paper',
             backgroundImage: 'none',
+            ...route.options.sheetPaperSx,
           },
         },
       }}
