@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+import type { Backend } from './fixtures';
+
+export interface ShareEntry {
+  interactionId: string;
+  nonce: number;
+  hash: string;
+  valid: boolean;
+  message: string;
+}
+
+export interface CompletionEntry {
+  interactionId: string;
+  accepted: boolean;
+}
+
+async function getJson<T>(backend: Backend, path: string): Promise<T> {
+  const r = await fetch(`${backend.url}${path}`);
+  if (!r.ok) throw new Error(`${path}: ${r.status}`);
+  return (await r.json()) as T;
+}
+
+export const sharesOf = async (backend: Backend, id: string) =>
+  (await getJson<ShareEntry[]>(backend, '/__test/shares')).filter((s) => s.interactionId === id);
+
+export const completionsOf = async (backend: Backend, id: string) =>
+  (await getJson<CompletionEntry[]>(backend, '/__test/completions')).filter((c) => c.interactionId === id);
+
+/** Changes a seeded mine before a test (no event is sent). */
+export async function patchMine(backend: Backend, mineId: string, patch: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${backend.url}/__test/mines/${encodeURIComponent(mineId)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  if (!r.ok) throw new Error(`patch mine: ${r.status}`);
+}
+
+/** Starts an interaction on a mine at the backend and hands the answer to the app's overlay. */
+export async function startInteractionInOverlay(page: Page, backend: Backend, token: string, mineId: string): Promise<string> {
+  const r = await fetch(`${backend.url}/api/interactions/${encodeURIComponent(mineId)}/start`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!r.ok) throw new Error(`start interaction: ${r.status}`);
+  const answer = (await r.json()) as Record<string, unknown>;
+  // The overlay mounts with the app shell; until then the hook has nothing to hand the record to.
+  await expect
+    .poll(() =>
+      page.evaluate((a) => {
+        const hook = (window as unknown as { __e2e?: { mining?: { addInteraction(a: unknown): boolean } } }).__e2e?.mining;
+        return hook ? hook.addInteraction(a) : false;
+      }, answer),
+    )
+    .toBe(true);
+  return String(answer._id);
+}

@@ -1,0 +1,84 @@
+import { test, expect } from './fixtures';
+import { completionsOf, patchMine, sharesOf, startInteractionInOverlay } from './mining_helpers';
+
+const MINE = 'mine-demo-gold';
+
+test('an interaction mines verified shares, rewards them, pauses and completes once at the range end', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  // The seeded task mines at difficulty 3: about 120 shares in this range, mined in seconds at
+  // full speed; the slowest speed leaves time to look and to pause.
+  await patchMine(backend, MINE, { interactionRange: 500_000 });
+  const token = await openSignedIn('/');
+  const id = await startInteractionInOverlay(page, backend, token, MINE);
+
+  const row = page.getByTestId('mining-row');
+  await expect(page.getByText('Mining Operations (1)')).toBeVisible();
+  await expect(row.getByText('GOLD')).toBeVisible();
+  await expect(row.getByTestId('mining-progress')).toHaveText('0.0%');
+  await expect(row.getByTestId('mining-remaining')).toHaveText('Calculating...');
+  await page.screenshot({ path: '/tmp/h5b-panel-new.png' });
+
+  await row.getByRole('button', { name: 'Start mining' }).click();
+  await expect(row.getByText('Status: Mining')).toBeVisible();
+  await row.getByRole('slider', { name: 'Mining speed' }).press('Home');
+  await expect(row.getByTestId('mining-speed')).toHaveText('0.1x');
+  await expect.poll(async () => (await sharesOf(backend, id)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  await expect(page.getByTestId('mining-firework')).toBeAttached();
+  await expect(page.getByTestId('mining-coin').first()).toBeAttached();
+  await expect(row.getByTestId('mining-shares')).not.toHaveText('✓ 0');
+  await page.screenshot({ path: '/tmp/h5b-panel-running.png' });
+
+  await row.getByRole('button', { name: 'Pause mining' }).click();
+  await expect(row.getByText('Status: Paused')).toBeVisible();
+  // Shares already found may still arrive; after that nothing more is mined.
+  await expect
+    .poll(
+      async () => {
+        const before = (await sharesOf(backend, id)).length;
+        await page.waitForTimeout(800);
+        return (await sharesOf(backend, id)).length - before;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  // Every coin has landed and left the screen.
+  await expect(page.getByTestId('mining-coins')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/h5b-panel-paused.png' });
+
+  await page.getByText('Mining Operations (1)').click();
+  await expect(page.getByTestId('mining-bubble')).toBeVisible();
+  // The panel shrinks into the 56 x 56 bubble at (20, 100).
+  await expect
+    .poll(() => page.getByTestId('mining-overlay').boundingBox())
+    .toEqual({ x: 20, y: 100, width: 56, height: 56 });
+  await page.screenshot({ path: '/tmp/h5b-bubble.png' });
+  // Dragged, the bubble follows the finger; past the screen's corner it stops at the edges.
+  const bubbleAt = () => page.getByTestId('mining-overlay').boundingBox();
+  await page.mouse.move(48, 128);
+  await page.mouse.down();
+  await page.mouse.move(98, 228, { steps: 5 });
+  await page.mouse.move(148, 328, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(bubbleAt).toEqual({ x: 120, y: 300, width: 56, height: 56 });
+  await expect(page.getByTestId('mining-panel')).toHaveCount(0);
+  await page.mouse.move(148, 328);
+  await page.mouse.down();
+  await page.mouse.move(-200, -300, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(bubbleAt).toEqual({ x: 0, y: 0, width: 56, height: 56 });
+  await page.getByTestId('mining-bubble').click();
+  await expect(page.getByTestId('mining-panel')).toBeVisible();
+
+  await row.getByRole('button', { name: 'Start mining' }).click();
+  await row.getByRole('slider', { name: 'Mining speed' }).press('End');
+  await expect(page.getByTestId('mining-overlay')).toHaveCount(0, { timeout: 40_000 });
+
+  const shares = await sharesOf(backend, id);
+  expect(shares.length).toBeGreaterThan(3);
+  expect(shares.filter((s) => !s.valid)).toEqual([]);
+  await expect.poll(() => completionsOf(backend, id)).toHaveLength(1);
+  expect((await completionsOf(backend, id))[0].accepted).toBe(true);
+});
