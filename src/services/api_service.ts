@@ -6,6 +6,7 @@ import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type Js
 import { print, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
 import * as minesApi from './mines_api';
+import { logged, refusal as restRefusal } from './rest_conventions';
 
 /** The secure-storage entry of the bearer token: the token and the local time it was stored. */
 export interface StoredToken {
@@ -111,17 +112,7 @@ function decodeObject(text: string, what: string): JsonObject {
 
 /** The "message" of an error body when it is a JSON object holding one, else the fixed text. */
 function refusal(text: string, fallback: string): AppException {
-  const message = bodyMessage(tryDecodeJson(text));
-  return new AppException(message && message.trim() !== '' ? message : fallback);
-}
-
-async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    print(prefix, textForm(e));
-    throw e;
-  }
+  return restRefusal(text, fallback, { lenient: true });
 }
 
 function queryValueText(v: unknown): string {

@@ -3,11 +3,12 @@ import { buildInteractionRecord, hasInteractionId } from '../models/interaction_
 import { Mine, MineStatus } from '../models/mine';
 import { Task } from '../models/task';
 import { AppException, textForm } from '../utils/app_exception';
-import { bodyMessage, decodeJson, isJsonObject, tryDecodeJson, type JsonObject } from '../utils/json';
+import { decodeJson, isJsonObject, tryDecodeJson, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
 import { ApiService } from './api_service';
 import { OverlayService } from './overlay_service';
+import { logged, messageIn, refusal } from './rest_conventions';
 
 // Mines, tasks and interactions endpoints. Requests that do not go through the shared request
 // operations read the token first and send nothing without one.
@@ -44,25 +45,6 @@ async function answerOf(res: Response): Promise<Answer> {
   return { status: res.status, text: await res.text() };
 }
 
-/** A non-blank "message" of an error body that is a JSON object. */
-function messageIn(decoded: unknown): string | null {
-  const m = bodyMessage(decoded);
-  return m !== null && m.trim() !== '' ? m : null;
-}
-
-/** The error of a refused request: the body's "message", else the fixed text (a non-JSON body fails to decode). */
-function refusal(text: string, fallback: string): AppException {
-  return new AppException(messageIn(decodeJson(text)) ?? fallback);
-}
-
-async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    print(prefix, textForm(e));
-    throw e;
-  }
-}
 
 function readMines(key: string, v: unknown): JsonObject[] {
   if (v === undefined || v === null) return [];
