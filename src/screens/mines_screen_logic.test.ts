@@ -19,6 +19,7 @@ import {
   type ContactRecord,
   type MinesScreenDeps,
 } from './mines_screen_logic';
+import { deferred, type Deferred } from '../test_support/deferred';
 
 const OWN = 'me';
 
@@ -191,21 +192,6 @@ class FakePlayers extends ChangeNotifier {
   }
 }
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup({ players = new FakePlayers(), contacts = [] as ContactRecord[] } = {}) {
   const calls: string[] = [];

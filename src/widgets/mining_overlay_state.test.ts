@@ -3,6 +3,7 @@ import { OverlayService } from '../services/overlay_service';
 import type { JsonObject } from '../utils/json';
 import { MiningOverlayState, type ShareAnswer } from './mining_overlay_state';
 import type { MiningWorkerEvents } from './mining_worker_link';
+import { deferred } from '../test_support/deferred';
 
 /** A started worker as the test drives it. */
 class FakeWorker {
@@ -20,21 +21,6 @@ class FakeWorker {
   }
 }
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
