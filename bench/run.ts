@@ -1,0 +1,150 @@
+// npm run bench: the mining worker's hashing speed against a naive per-nonce path (under Node),
+// then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10.
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { HashUtils } from '../src/utils/hash';
+import { TicketHasher } from '../src/utils/hash_fast';
+import { waitMicros } from '../src/workers/mine_loop';
+import { benchDifficulty, benchTask } from './page/bench_task';
+
+const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
+const OUT_DIR = '/tmp/h4-bench-page';
+const HASH_SECONDS = 2;
+const THROTTLE_SECONDS = 4;
+
+const fmt = (n: number) => String(Math.round(n));
+
+/** Nonces per second of `step` over about `seconds`, after a short warm-up. */
+function rate(step: (nonce: number) => void, seconds: number): number {
+  let nonce = 2 ** 32;
+  const warmUntil = performance.now() + 200;
+  while (performance.now() < warmUntil) step(nonce++);
+  const start = performance.now();
+  const startNonce = nonce;
+  let now = start;
+  while (now - start < seconds * 1000) {
+    for (let i = 0; i < 10_000; i++) step(nonce++);
+    now = performance.now();
+  }
+  return (nonce - startNonce) / ((now - start) / 1000);
+}
+
+function hashingRates(): { fast: number; reference: number } {
+  const t = benchTask;
+  const prefix = HashUtils.ticketPrefix(t.content, t.leader, t.height, t.owner, t.rewardType, t.timestamp);
+  const zeros = '0'.repeat(benchDifficulty);
+  let hits = 0;
+
+  // What the worker does per nonce: write the nonce, finish the hash from the midstate, test the digest words.
+  const hasher = new TicketHasher(prefix, benchDifficulty);
+  const fastStep = (nonce: number) => {
+    hasher.hash(nonce);
+    if (hasher.meets()) hits += hasher.hex().length;
+  };
+
+  // What a straightforward port does per nonce: the ticket bytes, SHA-256 twice, reverse, hex, startsWith.
+  const referenceStep = (nonce: number) => {
+    const ticket = Buffer.allocUnsafe(prefix.length + 4);
+    ticket.set(prefix);
+    ticket.writeUInt32LE(nonce >>> 0, prefix.length);
+    const first = createHash('sha256').update(ticket).digest();
+    const hash = createHash('sha256').update(first).digest().reverse().toString('hex');
+    if (hash.startsWith(zeros)) hits += hash.length;
+  };
+
+  const fast = rate(fastStep, HASH_SECONDS);
+  const reference = rate(referenceStep, HASH_SECONDS);
+  if (hits < 0) console.log(hits); // keeps the results alive
+  return { fast, reference };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.map': 'application/json',
+};
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+async function throttleFigures(): Promise<void> {
+  await build({
+    root: PAGE_DIR,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    worker: { format: 'es' },
+    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
+  });
+  const { server, origin } = await serve(OUT_DIR);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${origin}/index.html`);
+    await page.waitForFunction(() => 'bench' in window);
+    type Bench = {
+      unthrottled(seconds: number): Promise<number>;
+      throttled(speed: number, seconds: number, intended: number): Promise<number>;
+    };
+    for (const speed of [0.1, 1, 10]) {
+      // Unthrottled right before and right after each run, so that the reference sees the same
+      // machine load as the run itself.
+      const unthrottled = () => page.evaluate((s) => (window as unknown as { bench: Bench }).bench.unthrottled(s), 2);
+      const before = await unthrottled();
+      const guess = 1000 / (1000 / before + waitMicros(speed) / 1e6);
+      const achieved = await page.evaluate(
+        ([s, secs, i]) => (window as unknown as { bench: Bench }).bench.throttled(s, secs, i),
+        [speed, THROTTLE_SECONDS, guess] as const,
+      );
+      const after = await unthrottled();
+      const t = (1000 / before + 1000 / after) / 2; // seconds per 1000 unthrottled nonces
+      const intended = 1000 / (t + waitMicros(speed) / 1e6);
+      console.log(`speed ${speed}: achieved ${fmt(achieved)}, intended ${fmt(intended)}, throttle ratio ${(achieved / intended).toFixed(3)}`);
+      console.log(`  (nonces/s; t = ${(t * 1000).toFixed(3)} ms per 1000 unthrottled nonces, wait ${waitMicros(speed)} µs)`);
+    }
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { fast, reference } = hashingRates();
+  console.log(`hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`);
+  await throttleFigures();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
