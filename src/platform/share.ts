@@ -8,16 +8,31 @@ export interface ShareSheet {
   shareText(text: string): Promise<void>;
 }
 
+/** The plugin rejects with this when the player closes the sheet without choosing a target. */
+const PHONE_SHARE_CANCELED = 'Share canceled';
+
+// Closing the sheet is the player's choice, not a failure to share.
 export class PhoneShareSheet implements ShareSheet {
   async shareText(text: string): Promise<void> {
-    await Share.share({ text });
+    try {
+      await Share.share({ text });
+    } catch (e) {
+      if (e instanceof Error && e.message === PHONE_SHARE_CANCELED) return;
+      throw e;
+    }
   }
 }
 
 export class WebShareSheet implements ShareSheet {
   async shareText(text: string): Promise<void> {
     if (typeof navigator.share !== 'function') throw new Error('Sharing is not supported here');
-    await navigator.share({ text });
+    try {
+      await navigator.share({ text });
+    } catch (e) {
+      // The browser reports a closed sheet as an abort.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
   }
 }
 
