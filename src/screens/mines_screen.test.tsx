@@ -19,8 +19,24 @@ const hoisted = vi.hoisted(() => ({
   startInteraction: null as unknown as Spy,
   createMine: null as unknown as Spy,
   showSettingsModal: null as unknown as Spy,
+  cardRenders: 0,
 }));
-vi.mock('../providers/player_provider', () => ({ usePlayer: () => hoisted.players, readPlayer: () => hoisted.players }));
+vi.mock('../providers/player_provider', async () => {
+  const { useListenable } = await import('../utils/change_notifier');
+  // Like the real holder: the watching form redraws its caller on every notification.
+  return { usePlayer: () => useListenable(hoisted.players as ChangeNotifier), readPlayer: () => hoisted.players };
+});
+// Each drawing of a mine card looks up its type once: that counts the cards' redraws.
+vi.mock('./mines_screen_logic', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./mines_screen_logic')>();
+  return {
+    ...actual,
+    mineTypeLook: (type: string) => {
+      hoisted.cardRenders++;
+      return actual.mineTypeLook(type);
+    },
+  };
+});
 vi.mock('./login_screen', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
 vi.mock('../widgets/mine_tasks_modal', () => ({
   MineTasksModal: ({ mine, isOwner }: { mine: Mine; isOwner: boolean }) => <div data-testid="tasks-modal">{`${mine.id} owner:${isOwner}`}</div>,
@@ -43,9 +59,10 @@ class FakePlayers extends ChangeNotifier {
   });
 }
 
-function mine(id: string, fields: JsonObject = {}): Mine {
-  return Mine.fromJson({ _id: id, type: 'Gold', owner: OWN, status: 'idle', mineStatus: { level: 2 }, tasks: [{ _id: `${id}-t`, status: 'active', difficulty: 5 }], ...fields });
+function mineJson(id: string, fields: JsonObject = {}): JsonObject {
+  return { _id: id, type: 'Gold', owner: OWN, status: 'idle', mineStatus: { level: 2 }, tasks: [{ _id: `${id}-t`, status: 'active', difficulty: 5 }], ...fields };
 }
+const mine = (id: string, fields: JsonObject = {}) => Mine.fromJson(mineJson(id, fields));
 
 let players: FakePlayers;
 let byPlayer: Record<string, Mine[]>;
@@ -227,6 +244,26 @@ describe('MinesScreen cards', () => {
     await waitFor(() => expect(cards()).toEqual(['ada-1']));
     await user.click(screen.getByRole('button', { name: 'Mine Tasks' }));
     expect((await screen.findByTestId('tasks-modal')).textContent).toBe('ada-1 owner:false');
+  });
+});
+
+describe('MinesScreen redraws', () => {
+  it('balance changes redraw the coins but no card; a live update redraws its own card only', async () => {
+    await open();
+    await act(async () => {});
+    const before = hoisted.cardRenders;
+    act(() => {
+      for (let i = 0; i < 5; i++) {
+        players.player = { ...players.player!, coins: 1600 + i };
+        players.notifyListeners();
+      }
+    });
+    expect(screen.getByLabelText('Coins').textContent).toBe('1604');
+    expect(hoisted.cardRenders).toBe(before);
+
+    act(() => deps.socket!.onMineUpdate.add({ mine: mineJson('own-1', { maxInteractions: 7 }) }));
+    expect(hoisted.cardRenders).toBe(before + 1);
+    expect(cards()).toEqual(['own-1', 'own-2']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -38,7 +38,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { MineStatus, type Mine } from '../models/mine';
 import type { MineToolSlot } from '../models/mine_tools';
 import { clipboardSlot } from '../platform/clipboard';
-import { usePlayer, type PlayerProvider } from '../providers/player_provider';
+import { readPlayer, usePlayer, type PlayerProvider } from '../providers/player_provider';
 import { ApiService } from '../services/api_service';
 import { SocketService } from '../services/socket_service';
 import { textForm } from '../utils/app_exception';
@@ -49,7 +49,7 @@ import { useMounted } from '../utils/mounted';
 import { usePopGuard, usePopSelf, useNavigator, type AppNavigator } from '../utils/navigator';
 import { serviceLocator } from '../utils/service_locator';
 import { InteractionConfirmModal, interactionConfirmPaperSx } from '../widgets/interaction_confirm_modal';
-import { MineCard } from '../widgets/mine_card';
+import { MineCard, type MineCardProps } from '../widgets/mine_card';
 import { MineTasksModal } from '../widgets/mine_tasks_modal';
 import { MineActionSheet } from '../widgets/mines_action_sheet';
 import { MinesListView } from '../widgets/mines_list_view';
@@ -275,32 +275,26 @@ interface DrawerEntry {
   run: () => void;
 }
 
-function MinesDrawer({
-  open,
-  onClose,
-  players,
-  entries,
-  onLogout,
-}: {
-  open: boolean;
-  onClose: () => void;
-  players: PlayerProvider;
-  entries: DrawerEntry[];
-  onLogout: () => void;
-}) {
-  const player = players.player;
+function DrawerHeader() {
+  const player = usePlayer().player;
   const avatar = imageUrl(player?.avatarUrl);
+  return (
+    <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, pt: 'calc(24px + env(safe-area-inset-top))', pb: 2 }}>
+      <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: 'rgba(0,0,0,0.25)', color: '#fff' }}>
+        <PersonIcon sx={{ fontSize: 34 }} />
+      </Avatar>
+      <Typography sx={{ mt: 1.5, fontWeight: 700, fontSize: 18 }} noWrap>
+        {player?.name || 'Unknown'}
+      </Typography>
+    </Box>
+  );
+}
+
+function MinesDrawer({ open, onClose, entries, onLogout }: { open: boolean; onClose: () => void; entries: DrawerEntry[]; onLogout: () => void }) {
   return (
     <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 290, bgcolor: '#1A1D24', backgroundImage: 'none' } } }}>
       <Box data-testid="mines-drawer" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, pt: 'calc(24px + env(safe-area-inset-top))', pb: 2 }}>
-          <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: 'rgba(0,0,0,0.25)', color: '#fff' }}>
-            <PersonIcon sx={{ fontSize: 34 }} />
-          </Avatar>
-          <Typography sx={{ mt: 1.5, fontWeight: 700, fontSize: 18 }} noWrap>
-            {player?.name || 'Unknown'}
-          </Typography>
-        </Box>
+        <DrawerHeader />
         <List sx={{ py: 1 }}>
           {entries.map((e) => (
             <ListItemButton
@@ -335,6 +329,36 @@ function MinesDrawer({
   );
 }
 
+// ---- Player-bound parts ----
+
+/** The coins in the app bar; it follows every change of the player on its own. */
+function CoinsText() {
+  const coins = usePlayer().player?.coins;
+  return (
+    <Typography component="h1" variant="h6" sx={{ color: AMBER, fontWeight: 700 }} noWrap aria-label="Coins">
+      {coinsText(coins)}
+    </Typography>
+  );
+}
+
+/**
+ * The signed-in player's id, redrawing the caller only when the id itself changes: balance events
+ * arrive several times a second while mining pays, and the page and its cards need the id alone.
+ */
+function useOwnId(players: PlayerProvider): string | null {
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      players.addListener(cb);
+      return () => players.removeListener(cb);
+    },
+    [players],
+  );
+  const read = () => players.player?.id ?? null;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+type CardCallbacks = Pick<MineCardProps, 'onOpenActions' | 'onShake' | 'onShowTasks' | 'onSettings' | 'onDeconstruct' | 'onToolClick'>;
+
 // ---- The page ----
 
 /** Opens the tasks sheet of a mine unless the mine cannot take tasks. */
@@ -361,7 +385,9 @@ function showTasksModal(navigator: AppNavigator, mine: Mine, isOwner: boolean): 
 
 /** The signed-in home page: the player's (or a contact's) mines, kept current by live events. */
 export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) {
-  const players = usePlayer();
+  // The page itself follows the own id only; the coins and the drawer read the player themselves.
+  const players = readPlayer();
+  const ownId = useOwnId(players);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [state] = useState(() => new _MinesScreenState({ ...defaultDeps(players), ...deps }));
@@ -394,7 +420,6 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
     [state],
   );
 
-  const ownId = players.player?.id ?? null;
   const ownView = state.isOwnView;
   const reload = () => state.loadMines().catch(() => {});
 
@@ -456,6 +481,30 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
     }
   };
 
+  // The cards get callbacks that never change, so a redraw of the page leaves unchanged cards alone.
+  const latestCardCallbacks = useRef<CardCallbacks | null>(null);
+  useLayoutEffect(() => {
+    latestCardCallbacks.current = {
+      onOpenActions: onMineCardTap,
+      onShake: (id) => state.startShakeAnimation(id),
+      onShowTasks: (m) => showTasksModal(navigator, m, isOwnerNow(m)),
+      onSettings: (m) => void showSettingsModal(pageState, m),
+      onDeconstruct: (m) => void showDeconstructConfirmation(pageState, m),
+      onToolClick,
+    };
+  });
+  const cardCallbacks = useMemo<CardCallbacks>(
+    () => ({
+      onOpenActions: (m) => latestCardCallbacks.current?.onOpenActions(m),
+      onShake: (id) => latestCardCallbacks.current?.onShake(id),
+      onShowTasks: (m) => latestCardCallbacks.current?.onShowTasks(m),
+      onSettings: (m) => latestCardCallbacks.current?.onSettings(m),
+      onDeconstruct: (m) => latestCardCallbacks.current?.onDeconstruct(m),
+      onToolClick: (m, slot) => latestCardCallbacks.current?.onToolClick(m, slot),
+    }),
+    [],
+  );
+
   const drawerEntries: DrawerEntry[] = [
     { label: 'Profile', icon: PersonIcon, run: () => void navigator.pushNamed('/profile') },
     { label: 'Mines', icon: LandscapeIcon, selected: true, run: () => {} },
@@ -480,17 +529,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
         itemKey={(m) => m.id}
         onRefresh={() => state.loadMines()}
         renderItem={(mine) => (
-          <MineCard
-            mine={mine}
-            ownId={ownId}
-            shake={state.shakeOf(mine.id)}
-            onOpenActions={onMineCardTap}
-            onShake={(id) => state.startShakeAnimation(id)}
-            onShowTasks={(m) => showTasksModal(navigator, m, isOwnerNow(m))}
-            onSettings={(m) => void showSettingsModal(pageState, m)}
-            onDeconstruct={(m) => void showDeconstructConfirmation(pageState, m)}
-            onToolClick={onToolClick}
-          />
+          <MineCard mine={mine} ownId={ownId} shake={state.shakeOf(mine.id)} {...cardCallbacks} />
         )}
       />
     );
@@ -505,9 +544,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
           </IconButton>
           <Box data-testid="coins" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 1, minWidth: 0 }}>
             <MonetizationOnIcon sx={{ color: AMBER }} />
-            <Typography component="h1" variant="h6" sx={{ color: AMBER, fontWeight: 700 }} noWrap aria-label="Coins">
-              {coinsText(players.player?.coins)}
-            </Typography>
+            <CoinsText />
           </Box>
           <Tooltip title="Find Players">
             <IconButton onClick={() => void navigateToFriendSearch()}>
@@ -556,7 +593,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
         </>
       )}
 
-      <MinesDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} players={players} entries={drawerEntries} onLogout={() => void handleLogout()} />
+      <MinesDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} entries={drawerEntries} onLogout={() => void handleLogout()} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -162,8 +162,12 @@ function stop(fn: () => void) {
   };
 }
 
-/** The card of one mine in the mines list. */
-export function MineCard({ mine, ownId, shake, onOpenActions, onShake, onShowTasks, onSettings, onDeconstruct, onToolClick }: MineCardProps) {
+/**
+ * The card of one mine in the mines list. It is drawn again only when its mine, the own id, its
+ * shake or a callback changes, so the page's many redraws (a balance event per paid share) leave
+ * the cards alone as long as the page hands over stable callbacks.
+ */
+export const MineCard = memo(function MineCard({ mine, ownId, shake, onOpenActions, onShake, onShowTasks, onSettings, onDeconstruct, onToolClick }: MineCardProps) {
   const look = mineTypeLook(mine.type);
   const level = mine.level;
   const hasLand = level >= 1;
@@ -309,4 +313,4 @@ export function MineCard({ mine, ownId, shake, onOpenActions, onShake, onShowTas
       </Card>
     </Box>
   );
-}
+});
