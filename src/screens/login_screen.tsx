@@ -526,7 +526,7 @@ function CodeView({ s, payload }: { s: _LoginScreenState; payload: string }) {
           fullWidth
           slotProps={{
             input: { startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment> },
-            htmlInput: { 'aria-label': 'OTP', inputMode: 'numeric', autoComplete: 'one-time-code' },
+            htmlInput: { 'aria-label': 'OTP', autoComplete: 'one-time-code', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1.5 }}>

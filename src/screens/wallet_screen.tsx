@@ -46,6 +46,11 @@ export function filterKeys(all: readonly PublicKeyEntry[], query: string): Publi
   return all.filter((e) => e.label.toLowerCase().includes(q) || e.publicKey.toLowerCase().includes(q));
 }
 
+// The text keeps clear of the three action buttons; in selection mode the tappable row spans the
+// whole width under them.
+const ROW_SX = { pr: 17 } as const;
+const SELECTABLE_ROW_SX = { '& > .MuiListItemButton-root': { pr: 17 } } as const;
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -313,9 +318,9 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
             </Box>
           );
           return (
-            <ListItem key={entry.id} data-testid="public-key-row" disablePadding secondaryAction={actions} sx={{ pr: 17 }}>
+            <ListItem key={entry.id} data-testid="public-key-row" disablePadding secondaryAction={actions} sx={selectionMode ? SELECTABLE_ROW_SX : ROW_SX}>
               {selectionMode ? (
-                <ListItemButton onClick={() => choose(entry)} sx={{ pr: 17 }}>
+                <ListItemButton onClick={() => choose(entry)}>
                   {text}
                 </ListItemButton>
               ) : (
