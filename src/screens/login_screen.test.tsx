@@ -170,6 +170,16 @@ describe('LoginScreen: verifying the code', () => {
 });
 
 describe('LoginScreen: deep links', () => {
+  it('a sign-in that finishes under another page leaves the mines page alone on the stack', async () => {
+    const { nav, user } = open();
+    await toCodeView(user);
+    act(() => void nav.push(() => <div data-testid="wallet-page" />));
+    act(() => links().open(`corvangame://callback?otp=${CODE}`));
+    await screen.findByTestId('mines-screen');
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByTestId('wallet-page')).toBeNull();
+  });
+
   it('a "corvangame" link with any host fills the code, clears the clipboard and submits', async () => {
     const { user } = open();
     await toCodeView(user);

@@ -319,7 +319,8 @@ export class _LoginScreenState extends ChangeNotifier {
       await this.deps.loadPlayer();
       if (!this._mounted) return;
       print('Successfully loaded player data, navigating to mines screen');
-      void this.deps.navigator.pushReplacement(() => <MinesScreen />);
+      // The mines page becomes the only page, also when the sign-in finished under another page.
+      void this.deps.navigator.pushAndRemoveUntil(() => <MinesScreen />, () => false, { name: '/mines' });
     } catch (e) {
       print('Error loading player data: ', stackOf(e) || textForm(e));
       if (!this._mounted) return;
