@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayService } from '../services/overlay_service';
 import type { JsonObject } from '../utils/json';
-import { MiningOverlayState, type ShareAnswer } from './mining_overlay_state';
+import { MAX_COINS_IN_FLIGHT, MiningOverlayState, type ShareAnswer } from './mining_overlay_state';
 import type { MiningWorkerEvents } from './mining_worker_link';
 import { deferred } from '../test_support/deferred';
 
@@ -326,6 +326,18 @@ describe('paid shares', () => {
     engine.fireworksDone();
     expect(engine._coinEntries).toEqual([]);
     expect(engine._showFireworks).toBe(false);
+  });
+
+  it('a flood of paid shares keeps the coins in flight bounded; landed coins make room again', async () => {
+    const w = running('a', { nonceRange: [0, 100000] });
+    for (let n = 1; n <= 20; n++) w.send({ type: 'validHash', nonce: n, hash: '0abc' });
+    await flush();
+    expect(engine._shareCounts.get('a')).toBe(20);
+    expect(engine._coinEntries).toHaveLength(MAX_COINS_IN_FLIGHT);
+    for (const c of engine._coinEntries.slice(0, 3)) engine.removeCoin(c.key);
+    w.send({ type: 'validHash', nonce: 21, hash: '0abc' });
+    await flush();
+    expect(engine._coinEntries).toHaveLength(MAX_COINS_IN_FLIGHT);
   });
 
   it('a paid share at the range end and the worker\'s "completed" send one completion request', async () => {

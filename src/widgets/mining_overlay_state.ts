@@ -45,6 +45,9 @@ export interface MiningOverlayDeps {
 
 export const BUBBLE_SIZE = 56;
 const COINS_PER_SHARE = 10;
+// At a low difficulty a worker finds shares many times a second; hundreds of coins in flight
+// stall the screen, so beyond this many new ones are left out until some have landed.
+export const MAX_COINS_IN_FLIGHT = 50;
 
 // Engine values a re-added record keeps while its worker runs: the row must go on matching the worker.
 const KEPT_WHILE_RUNNING = ['paused', 'status', 'progress', 'remainingTime', 'currentNonce'] as const;
@@ -409,11 +412,13 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     try {
       const r = this._random;
       const coins: CoinEntry[] = [];
-      for (let i = 0; i < COINS_PER_SHARE; i++) {
+      const count = Math.min(COINS_PER_SHARE, MAX_COINS_IN_FLIGHT - this._coinEntries.length);
+      for (let i = 0; i < count; i++) {
         const start = { x: this._bubblePosition.x + r() * 100, y: this._bubblePosition.y + r() * 100 };
         const end = { x: r() * size.width, y: r() * size.height };
         coins.push({ key: ++this._coinSeq, start, end });
       }
+      if (coins.length === 0) return;
       this._coinEntries = [...this._coinEntries, ...coins];
       this.effects.notifyListeners();
     } catch (e) {
