@@ -5,6 +5,7 @@ import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import { hexDigest } from '../dev-backend/seed_mines';
 
 export { DEMO_PLAYER_ID, hexDigest };
+export { patchPlayer } from './shell_helpers';
 
 /** Opens the app signed in as the demo player and waits for the mines list. */
 export async function openMines(page: Page, openSignedIn: (path?: string) => Promise<string>): Promise<void> {
@@ -12,15 +13,6 @@ export async function openMines(page: Page, openSignedIn: (path?: string) => Pro
   await expect(mineCards(page).first()).toBeVisible();
 }
 
-/** Changes a seeded player's record at the backend (no event is sent). */
-export async function patchPlayer(backend: Backend, playerId: string, patch: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${backend.url}/__test/state/players/${encodeURIComponent(playerId)}`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(patch),
-  });
-  if (!r.ok) throw new Error(`patch player: ${r.status}`);
-}
 
 /** Requests the app sent, by method and path below the origin. */
 export function sent(backend: Backend, method: string, path: string) {

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 import { signInThroughUi } from './login_helpers';
+import { sockets } from './shell_helpers';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 
 export { SEEDED, ADA_ID, BRAM_ID } from '../dev-backend/seed_mines';
@@ -30,8 +31,7 @@ export function emitTaskUpdate(backend: Backend, body: { taskId?: string; patch?
 export async function waitForLiveConnection(backend: Backend, playerId: string = DEMO_PLAYER_ID): Promise<void> {
   await expect
     .poll(async () => {
-      const sockets = (await (await fetch(`${backend.url}/__test/sockets`)).json()) as { playerId: string | null; rooms: string[] }[];
-      return sockets.some((s) => s.playerId === playerId && s.rooms.includes(`player:${playerId}`));
+      return (await sockets(backend)).some((s) => s.playerId === playerId && s.rooms.includes(`player:${playerId}`));
     })
     .toBe(true);
 }

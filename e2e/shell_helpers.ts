@@ -26,12 +26,14 @@ export async function emitEvent(backend: Backend, event: string, data: unknown, 
   if (!r.ok) throw new Error(`emit failed: ${r.status}`);
 }
 
+/** Changes a seeded player's record at the backend; a coin change sends "balance-update". */
 export async function patchPlayer(backend: Backend, id: string, changes: Record<string, unknown>): Promise<void> {
-  await fetch(`${backend.url}/__test/state/players/${encodeURIComponent(id)}`, {
+  const r = await fetch(`${backend.url}/__test/state/players/${encodeURIComponent(id)}`, {
     method: 'PATCH',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(changes),
   });
+  if (!r.ok) throw new Error(`patch player: ${r.status}`);
 }
 
 type Hooks = Record<string, Record<string, (...args: unknown[]) => unknown>>;

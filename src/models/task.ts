@@ -89,3 +89,17 @@ function readDifficulty(v: unknown): number | null {
   const text = jsonText(v);
   return text === null ? null : parseIntStrict(text);
 }
+
+/** Time left until a task's end as whole hours (not capped at 24) and minutes: "5:07 remaining". */
+export function remainingTimeText(endTime: Date | null, now: Date = new Date()): string {
+  if (!endTime) return 'No end time';
+  const left = endTime.getTime() - now.getTime();
+  if (left < 0) return 'Expired';
+  const hours = Math.floor(left / 3_600_000);
+  const minutes = Math.floor((left % 3_600_000) / 60_000);
+  return `${hours}:${String(minutes).padStart(2, '0')} remaining`;
+}
+
+export function isPast(endTime: Date | null, now: Date = new Date()): boolean {
+  return !!endTime && endTime.getTime() < now.getTime();
+}

@@ -1,4 +1,4 @@
-import { localTimestampText, parseIsoDateTime } from '../services/api_service';
+import { localTimestampText, parseIsoDateTime } from '../utils/date_time';
 import { AppException } from '../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';

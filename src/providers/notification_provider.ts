@@ -2,20 +2,16 @@ import type { PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier, createHolderContext } from '../utils/change_notifier';
 import { decodeJson, isJsonObject, jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
+import { parseIsoDateTime } from '../utils/date_time';
 
 export const NOTIFICATIONS_PREF = 'notifications';
 export const UNSEEN_COUNT_PREF = 'unseen_notifications_count';
 
-const LOCAL_ISO_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
-
 /** A local date and time in ISO-8601 form; a text with a zone is read as that instant. */
 function parseTimestamp(text: string): Date {
-  const m = LOCAL_ISO_RE.exec(text);
-  const d = m
-    ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]), Math.floor(Number((m[7] ?? '0').padEnd(6, '0')) / 1000))
-    : new Date(text);
-  if (Number.isNaN(d.getTime())) throw new TypeError(`Invalid timestamp: ${text}`);
-  return d;
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) throw new TypeError(`Invalid timestamp: ${text}`);
+  return parsed.date;
 }
 
 function textMember(json: JsonObject, key: string): string {

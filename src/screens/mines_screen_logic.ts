@@ -39,19 +39,7 @@ export function firstActiveTask(mine: Mine): Task | null {
   return mine.tasks?.find((t) => t.isActive) ?? null;
 }
 
-/** Time left of a task as "H:MM remaining", against `now`. */
-export function remainingTimeText(endTime: Date | null, now: Date = new Date()): string {
-  if (!endTime) return 'No end time';
-  const left = endTime.getTime() - now.getTime();
-  if (left < 0) return 'Expired';
-  const hours = Math.floor(left / 3_600_000);
-  const minutes = Math.floor((left % 3_600_000) / 60_000);
-  return `${hours}:${String(minutes).padStart(2, '0')} remaining`;
-}
-
-export function isPast(endTime: Date | null, now: Date = new Date()): boolean {
-  return !!endTime && endTime.getTime() < now.getTime();
-}
+export { isPast, remainingTimeText } from '../models/task';
 
 const CHIP_LABEL_LENGTH = 8;
 

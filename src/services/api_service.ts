@@ -1,10 +1,10 @@
-import { parseISO } from 'date-fns';
 import { config } from '../config';
 import { secureStorageSlot, type SecureStorage } from '../platform/secure_storage';
 import { AppException, textForm } from '../utils/app_exception';
 import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
 import { print, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
+import { localTimestampText, parseIsoDateTime } from '../utils/date_time';
 import * as minesApi from './mines_api';
 import { logged, refusal as restRefusal } from './rest_conventions';
 
@@ -23,34 +23,7 @@ export const TOKEN_REFRESH_AGE_DAYS = 25;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/**
- * Local date and time in ISO-8601 form without a zone: milliseconds always, microseconds only
- * when they are not zero (a JS date has none, so they never appear).
- */
-export function localTimestampText(d: Date): string {
-  const y = d.getFullYear();
-  const year = y < 0 ? `-${pad(-y, 6)}` : y > 9999 ? `+${pad(y, 6)}` : pad(y, 4);
-  return (
-    `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-// A time of day followed by a zone designator: such a text names an absolute time.
-const ZONED_RE = /[T ]\d{2}(?::?\d{2}){0,2}(?:[.,]\d+)?\s?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-
-/** An ISO-8601 date-time: without a zone it is local time. Null when the text does not parse. */
-export function parseIsoDateTime(text: string): { date: Date; isUtc: boolean } | null {
-  const t = text.trim();
-  if (!/^[+-]?\d{4}/.test(t)) return null;
-  const date = parseISO(t);
-  if (Number.isNaN(date.getTime())) return null;
-  return { date, isUtc: ZONED_RE.test(t) };
-}
+export { localTimestampText, parseIsoDateTime };
 
 /** Whole days from `then` to `now`, truncated toward zero (30 days and 23 hours is 30). */
 export function tokenAgeDays(then: Date, now: Date): number {

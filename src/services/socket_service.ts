@@ -5,7 +5,8 @@ import { preferencesSlot, type PreferenceStore } from '../platform/preferences';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
-import { ApiService, localTimestampText } from './api_service';
+import { ApiService } from './api_service';
+import { localTimestampText } from '../utils/date_time';
 
 /** What the service needs of a Socket.IO client connection (the library's socket has it all). */
 export interface LiveSocket {

@@ -1,5 +1,8 @@
 import { textForm } from './app_exception';
 import { BroadcastStream } from './broadcast_stream';
+import { dateTimeText } from './date_time';
+
+export { dateTimeText };
 
 // Secrets seen by the app this session (tokens, one-time codes): never printed, whatever the caller passes.
 // Each maps to the pieces of PIECE characters it holds, so a cut-off part of it is caught too.
@@ -142,20 +145,6 @@ export class Logger {
   shout(message: string, error?: unknown, stackTrace?: unknown): void {
     this.log(Level.SHOUT, message, error, stackTrace);
   }
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Default text form of a local date and time: "2024-03-09 14:05:07.042". */
-export function dateTimeText(d: Date): string {
-  const y = d.getFullYear();
-  const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
-  return (
-    `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /** The console line of a root-log record: level name, local time, message (the attached error is left out). */

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import BoltIcon from '@mui/icons-material/Bolt';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { Task } from '../models/task';
-import { isPast, remainingTimeText } from '../screens/mines_screen_logic';
+import { isPast, remainingTimeText } from '../models/task';
 import { realText } from '../utils/numbers';
 
 export interface InteractionConfirmModalProps {

@@ -15,7 +15,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import StopIcon from '@mui/icons-material/Stop';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { Mine } from '../models/mine';
-import type { Task } from '../models/task';
+import { isPast, remainingTimeText, type Task } from '../models/task';
 import { realText } from '../utils/numbers';
 
 /** A number of the card: "Unknown" without one; a real keeps its decimal part (10 shows as 10.0). */
@@ -26,16 +26,7 @@ export function _formatNumber(value: number | null | undefined, kind: 'int' | 'r
 
 /** The task's time left as whole hours (not capped at 24) and minutes: "5:07 remaining". */
 export function _getRemainingTime(task: Task, now: Date): string {
-  const end = task.endTime;
-  if (!end) return 'No end time';
-  const left = end.getTime() - now.getTime();
-  if (left < 0) return 'Expired';
-  const minutes = Math.floor(left / 60000);
-  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')} remaining`;
-}
-
-function isPast(task: Task, now: Date): boolean {
-  return task.endTime !== null && task.endTime.getTime() < now.getTime();
+  return remainingTimeText(task.endTime, now);
 }
 
 function Line({ icon, children, color }: { icon: ReactNode; children: ReactNode; color?: string }) {
@@ -72,7 +63,7 @@ export interface TaskCardProps {
 /** One task of the tasks dialog. */
 export function TaskCard({ task, mine, isOwner, now, onStartInteraction, onStop, onActivate }: TaskCardProps) {
   const active = task.isActive;
-  const expired = isPast(task, now);
+  const expired = isPast(task.endTime, now);
   return (
     <Card
       variant="outlined"
