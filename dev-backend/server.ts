@@ -1,11 +1,22 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { Server as SocketServer } from 'socket.io';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createSeedState, type DevState, type Json } from './state';
+import { createSeedState, type Json } from './state';
 import { registerRouteFamilies } from './routes/index';
+import type { Ctx, RecordedRequest } from './context';
+
+export type { Ctx, RecordedRequest };
+
+interface Failure {
+  method: string;
+  path: string;
+  status: number;
+  body: unknown;
+  times: number;
+}
 
 export interface DevBackendOptions {
   /** 0 picks a free port. */
@@ -17,38 +28,6 @@ export interface DevBackendOptions {
   staticDir?: string;
   /** Prints requests and issued one-time codes. */
   quiet?: boolean;
-}
-
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  time: number;
-}
-
-interface Failure {
-  method: string;
-  path: string;
-  status: number;
-  body: unknown;
-  times: number;
-}
-
-export interface Ctx {
-  state: DevState;
-  io: SocketServer;
-  testMode: boolean;
-  requests: RecordedRequest[];
-  /** Notes for the console of the person running the backend (one-time codes). */
-  announce(line: string): void;
-  /** The player of the request's bearer token; answers 401 and gives undefined otherwise. */
-  requireAuth(req: FastifyRequest, reply: FastifyReply): Json | undefined;
-  playerIdForToken(token: string | undefined | null): string | undefined;
-  emitToPlayer(playerId: string, event: string, data: unknown): void;
-  /** Family-specific hooks that run on /__test/reset after the state is reseeded. */
-  onReset: (() => void)[];
 }
 
 export interface DevBackend {

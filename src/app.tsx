@@ -13,7 +13,7 @@ import { MyDealsScreen } from './screens/banks/my_deals_screen';
 import { FriendsScreen } from './screens/friends_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MarketOffersScreen } from './screens/market_offers_screen';
-import { MinesScreen } from './screens/mines_screen';
+import { MinesScreen } from './screens/mines/mines_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { PurchaseHistoryScreen } from './screens/purchase_history_screen';
@@ -27,7 +27,7 @@ import { print } from './utils/log';
 import { MessengerHost } from './utils/messenger';
 import { useMounted } from './utils/mounted';
 import { navigatorKey as appNavigatorKey, NavigatorView, useNavigator, type AppNavigator, type RouteTable } from './utils/navigator';
-import { MiningOverlay } from './widgets/mining_overlay';
+import { MiningOverlay } from './widgets/mining/mining_overlay';
 
 export const APP_TITLE = 'Velmar Game';
 

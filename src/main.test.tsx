@@ -16,7 +16,7 @@ import { main } from './main';
 
 // The pages themselves are not under test here: only which one start-up shows.
 vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
-vi.mock('./screens/mines_screen', () => ({ MinesScreen: () => <div data-testid="mines-screen" /> }));
+vi.mock('./screens/mines/mines_screen', () => ({ MinesScreen: () => <div data-testid="mines-screen" /> }));
 
 const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-9c1d2e5f3a';

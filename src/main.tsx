@@ -32,7 +32,7 @@ import { formatLogRecord, Level, Logger, print } from './utils/log';
 import { navigatorKey } from './utils/navigator';
 import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './utils/setup_dependencies';
-import { HashShareDialog } from './widgets/hash_share_dialog';
+import { HashShareDialog } from './widgets/common/hash_share_dialog';
 
 /**
  * Puts the phone's or the browser's device implementations into their slots. The e2e build runs

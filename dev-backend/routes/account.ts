@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../server';
+import type { Ctx } from '../context';
 import { newToken, type DevState, type Json } from '../state';
 
 /** The player's own tool slots, in the order the answers list them. */

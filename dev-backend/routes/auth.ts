@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createCipheriv, createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Ctx } from '../server';
+import type { Ctx } from '../context';
 import { collection, newId, newToken, type DevState, type Json } from '../state';
 
 /** How long an issued one-time code can be used. */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../server';
+import type { Ctx } from '../context';
 import { collection, DEMO_PLAYER_ID, newId, type DevState, type Json } from '../state';
 import {
   COMPLETIONS,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
-import type { Ctx } from '../server';
+import type { Ctx } from '../context';
 
 /** The room of a player's live events. */
 export function playerRoom(playerId: string): string {

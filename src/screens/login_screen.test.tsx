@@ -14,7 +14,6 @@ import { LoginScreen } from './login_screen';
 
 const player = vi.hoisted(() => ({ loadPlayer: vi.fn<() => Promise<void>>() }));
 vi.mock('../providers/player_provider', () => ({ readPlayer: () => player, usePlayer: () => player }));
-vi.mock('./mines_screen', () => ({ MinesScreen: () => <div data-testid="mines-screen" /> }));
 
 const KEY = 'VGm8Qd2yK7pR4tX9wB3nF6hJ1sL5cZ0vA';
 const CODE = '482913';
@@ -47,6 +46,7 @@ afterEach(() => messenger.clearSnackBars());
 
 function open() {
   const nav = new AppNavigator();
+  nav.routeTable = { '/mines': () => <div data-testid="mines-screen" /> };
   nav.push(() => <LoginScreen />);
   render(<NavigatorView navigator={nav} />);
   return { nav, user: userEvent.setup() };

@@ -30,8 +30,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { linkForLog, print, registerSecret } from '../utils/log';
 import type { AppNavigator } from '../utils/navigator';
 import { useNavigator } from '../utils/navigator';
-import { CustomSnackbar } from '../widgets/custom_snackbar';
-import { MinesScreen } from './mines_screen';
+import { CustomSnackbar } from '../widgets/common/custom_snackbar';
 import { WalletScreen } from './wallet_screen';
 
 /** What the page needs from the rest of the app. */
@@ -320,7 +319,7 @@ export class _LoginScreenState extends ChangeNotifier {
       if (!this._mounted) return;
       print('Successfully loaded player data, navigating to mines screen');
       // The mines page becomes the only page, also when the sign-in finished under another page.
-      void this.deps.navigator.pushAndRemoveUntil(() => <MinesScreen />, () => false, { name: '/mines' });
+      void this.deps.navigator.pushNamedAndRemoveUntil('/mines', () => false);
     } catch (e) {
       print('Error loading player data: ', stackOf(e) || textForm(e));
       if (!this._mounted) return;

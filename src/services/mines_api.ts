@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { buildInteractionRecord, hasInteractionId } from '../models/interaction_record';
 import { Mine, MineStatus } from '../models/mine';
 import { Task } from '../models/task';
@@ -6,45 +5,32 @@ import { AppException, textForm } from '../utils/app_exception';
 import { decodeJson, isJsonObject, tryDecodeJson, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
-import { ApiService } from './api_service';
+import { getPlayerInfo } from './account_api';
 import { OverlayService } from './overlay_service';
-import { logged, messageIn, refusal } from './rest_conventions';
+import { answerOf, logged, messageIn, refusal, RestCore, type Answer } from './rest_core';
 
 // Mines, tasks and interactions endpoints. Requests that do not go through the shared request
 // operations read the token first and send nothing without one.
 
 function address(path: string): string {
-  return `${config.restBaseUrl}${path}`;
+  return RestCore.url(path);
 }
 
-async function requireToken(): Promise<string> {
-  const token = await ApiService.getToken();
-  if (!token) throw new AppException('No token found');
-  return token;
+function requireToken(): Promise<string> {
+  return RestCore.requireToken('No token found');
 }
 
-function jsonHeaders(token: string): Record<string, string> {
-  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-}
-
-interface Answer {
-  status: number;
-  text: string;
-}
+const jsonHeaders = RestCore.jsonHeaders;
 
 async function send(method: string, path: string, token: string, body?: JsonObject): Promise<Answer> {
-  const res = await fetch(address(path), {
-    method,
-    headers: jsonHeaders(token),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, text: await res.text() };
+  return answerOf(
+    await fetch(address(path), {
+      method,
+      headers: jsonHeaders(token),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
 }
-
-async function answerOf(res: Response): Promise<Answer> {
-  return { status: res.status, text: await res.text() };
-}
-
 
 function readMines(key: string, v: unknown): JsonObject[] {
   if (v === undefined || v === null) return [];
@@ -104,12 +90,12 @@ export function getPlayerMines(): Promise<Mine[]> {
 /** Another player's mines are reduced to those that can be mined; the own ones all stay. */
 export function getPlayerMinesByPlayerId(playerId: string): Promise<Mine[]> {
   return logged('Error getting player mines: ', async () => {
-    const res = await answerOf(await ApiService._get(`/mines/player/${pathSegment(playerId)}`));
+    const res = await answerOf(await RestCore._get(`/mines/player/${pathSegment(playerId)}`));
     if (res.status !== 200) throw new AppException('Failed to fetch player mines');
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Failed to fetch player mines');
     const mines = readMines('mines', decoded.mines).map((m) => Mine.fromJson(m));
-    const me = await ApiService.getPlayerInfo();
+    const me = await getPlayerInfo();
     if (me._id === playerId) return mines;
     return mines.filter((m) => m.status !== MineStatus.depleted && m.status !== MineStatus.cooldown && m.hasActiveTask);
   });
@@ -117,7 +103,7 @@ export function getPlayerMinesByPlayerId(playerId: string): Promise<Mine[]> {
 
 export function createMine(body: JsonObject): Promise<JsonObject> {
   return logged('Error creating mine: ', async () => {
-    const res = await answerOf(await ApiService._post('/mines/create', body));
+    const res = await answerOf(await RestCore._post('/mines/create', body));
     if (res.status !== 201) throw refusal(res.text, 'Failed to create mine');
     const decoded = decodeJson(res.text);
     return isJsonObject(decoded) ? decoded : {};
@@ -139,7 +125,7 @@ export function updateMineSettings(mineId: string, s: MineSettings): Promise<voi
     body.paymentPerInteraction = s.paymentPerInteraction;
     body.interactionTimeLimit = s.interactionTimeLimit;
     body.difficulty = s.difficulty;
-    const res = await answerOf(await ApiService._put(`/mines/${pathSegment(mineId)}`, body));
+    const res = await answerOf(await RestCore._put(`/mines/${pathSegment(mineId)}`, body));
     if (res.status !== 200) throw refusal(res.text, 'Failed to update mine settings');
   });
 }
@@ -159,7 +145,7 @@ export async function deconstructMine(mineId: string): Promise<DeconstructResult
     return { success: false, message: e instanceof Error ? e.message : textForm(e) };
   }
   try {
-    const token = await ApiService.getToken();
+    const token = await RestCore.getToken();
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     // Without a token the backend refuses the request, and that refusal is the answer.
     if (token) headers.Authorization = `Bearer ${token}`;

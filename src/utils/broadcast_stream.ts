@@ -1,4 +1,4 @@
-import { printError } from './log';
+import { printError } from './print';
 
 export interface StreamSubscription {
   cancel(): void;

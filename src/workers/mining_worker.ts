@@ -1,5 +1,5 @@
 // Module worker: the overlay starts one per mining interaction with
-// new Worker(new URL('../workers/mining_worker.ts', import.meta.url), { type: 'module' })
+// new Worker(new URL('./mining_worker.ts', import.meta.url), { type: 'module' })
 // and posts the start message [record, results port, handshake port] with both ports transferred.
 import { _mineInWorker } from './mine_loop';
 import { workerEnv } from './worker_env';

@@ -1,4 +1,4 @@
-import type { MiningEnv } from './mine_loop';
+import type { MiningEnv } from './mining_env';
 
 // Oversleeping and stalls are paid back by later short waits, up to this much, so that a long
 // stall (a busy phone, a collection pause) is not followed by a long unthrottled burst.

@@ -1,4 +1,4 @@
-import type { ControlReceiver, MiningEnv } from './mine_loop';
+import type { ControlReceiver, MiningEnv } from './mining_env';
 
 // Chained timers are clamped to about 4 ms, so waits are only handed to setTimeout from here on.
 const TIMER_RESOLUTION = 4000;

@@ -1,0 +1,383 @@
+import { isInteractableMine, Mine, MineStatus } from '../../models/mine';
+import { Task } from '../../models/task';
+import { textForm } from '../../utils/app_exception';
+import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_stream';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { isJsonObject, type JsonObject } from '../../utils/json';
+import { print } from '../../utils/log';
+import { realText } from '../../utils/numbers';
+
+// ---- Pure rules of the mines page ----
+
+/** A mine can be mined now: land, an active task, and neither depleted nor in cooldown. */
+export function isOperational(mine: Mine): boolean {
+  return isInteractableMine(mine);
+}
+
+/** The owner may pull down a mine that has no running task (a pending one does not count). */
+export function mayBeDeconstructed(mine: Mine, ownId: string | null): boolean {
+  return isOwnedBy(mine, ownId) && !mine.hasActiveTask;
+}
+
+export function isOwnedBy(mine: Mine, ownId: string | null): boolean {
+  return !!ownId && mine.owner === ownId;
+}
+
+/** The own mines are shown while nobody or the player themself is selected. */
+export function isOwnView(selectedPlayerId: string | null, ownId: string | null): boolean {
+  return selectedPlayerId === null || selectedPlayerId === ownId;
+}
+
+/** Small person icons on the card: one per 20 levels, at most 5. */
+export function capacityIconCount(level: number): number {
+  if (level > 100) return 5;
+  return Math.min(5, Math.max(0, Math.ceil(level / 20)));
+}
+
+/** The first running task of a mine, the one an interaction is started for. */
+export function firstActiveTask(mine: Mine): Task | null {
+  return mine.tasks?.find((t) => t.isActive) ?? null;
+}
+
+export { isPast, remainingTimeText } from '../../models/task';
+
+const CHIP_LABEL_LENGTH = 8;
+
+/** A contact chip's label: the first 8 characters and "..." for longer names (a character is a code point). */
+export function chipLabel(name: unknown): string {
+  if (typeof name !== 'string') return 'Unknown';
+  const chars = Array.from(name);
+  return chars.length > CHIP_LABEL_LENGTH ? `${chars.slice(0, CHIP_LABEL_LENGTH).join('')}...` : name;
+}
+
+/** Coins in the app bar: the whole part from 1 on, otherwise the real with at least one decimal. */
+export function coinsText(coins: number | null | undefined): string {
+  if (coins === null || coins === undefined) return '0.0';
+  if (coins >= 1 && Number.isFinite(coins)) return BigInt(Math.trunc(coins)).toString();
+  return realText(coins);
+}
+
+/** Whole number of a real, halves away from zero. */
+export function roundedText(x: number): string {
+  if (!Number.isFinite(x)) return realText(x);
+  return BigInt(Math.sign(x) * Math.round(Math.abs(x))).toString();
+}
+
+export interface MineTypeLook {
+  /** Border and tint colour. */
+  color: string;
+  emoji: string;
+}
+
+const MINE_TYPE_LOOKS: Record<string, MineTypeLook> = {
+  sand: { color: '#F6D365', emoji: '\u{1F3D6}\u{FE0F}' },
+  gravel: { color: '#8E9EAB', emoji: '\u{1FAA8}' },
+  coal: { color: '#434343', emoji: '\u{26AB}' },
+  gold: { color: '#FFD700', emoji: '\u{1FA99}' },
+};
+
+const OTHER_MINE_TYPE: MineTypeLook = { color: '#9E9E9E', emoji: '\u{26CF}\u{FE0F}' };
+
+export function mineTypeLook(type: string): MineTypeLook {
+  return Object.hasOwn(MINE_TYPE_LOOKS, type.toLowerCase()) ? MINE_TYPE_LOOKS[type.toLowerCase()] : OTHER_MINE_TYPE;
+}
+
+export const SHAKE_DURATION_MS = 500;
+
+/** Sideways shift of a shaking card at animation value v (0 to 1): two full swings of 8 px. */
+export function shakeOffset(v: number): number {
+  return 8 * Math.sin(4 * Math.PI * v);
+}
+
+/** A live "mine_update": the list with the mine replaced in place or appended; null drops the event. */
+export function mergeMineUpdate(mines: readonly Mine[], json: JsonObject): Mine[] | null {
+  let mine: Mine;
+  try {
+    mine = Mine.fromJson(json);
+  } catch {
+    return null;
+  }
+  const i = mines.findIndex((m) => m.id === mine.id);
+  if (i === -1) return [...mines, mine];
+  const next = mines.slice();
+  next[i] = mine;
+  return next;
+}
+
+export interface TaskMerge {
+  mines: Mine[];
+  /** The mine whose card shakes: its task has completed. */
+  shake: string | null;
+}
+
+const LIVE_TASK_STATUSES = new Set(['active', 'pending']);
+
+/** A live "task_update": the task moves to the end of its mine's tasks; null drops the event. */
+export function mergeTaskUpdate(mines: readonly Mine[], json: JsonObject): TaskMerge | null {
+  let task: Task;
+  try {
+    task = Task.fromJson(json);
+  } catch {
+    return null;
+  }
+  const mineId = json.mineId;
+  if (typeof mineId !== 'string') return null;
+  const i = mines.findIndex((m) => m.id === mineId);
+  if (i === -1) return null;
+  const mine = mines[i];
+  const tasks = [...(mine.tasks ?? []).filter((t) => t.id !== task.id), task];
+  const stillRunning = tasks.some((t) => LIVE_TASK_STATUSES.has(t.status.toLowerCase()));
+  const status = !stillRunning && mine.status !== MineStatus.depleted ? MineStatus.idle : mine.status;
+  const next = mines.slice();
+  next[i] = mine.copyWith({ status, tasks });
+  return { mines: next, shake: task.status.toLowerCase() === 'completed' ? mine.id : null };
+}
+
+// ---- The page's state ----
+
+/** A contact as the contacts request gives it. */
+export type ContactRecord = JsonObject;
+
+/** The id of a contact chip, or null when the record has none. */
+export function contactId(contact: ContactRecord): string | null {
+  const id = contact._id;
+  if (typeof id === 'string') return id || null;
+  if (typeof id === 'number') return String(id);
+  return null;
+}
+
+export function contactAvatar(contact: ContactRecord): string | null {
+  return typeof contact.avatarUrl === 'string' && contact.avatarUrl ? contact.avatarUrl : null;
+}
+
+/** The player holder as far as the page reads it. */
+export interface PlayerSource {
+  readonly player: { readonly id: string } | null;
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+}
+
+export interface LiveMineEvents {
+  readonly onMineUpdate: BroadcastStream<JsonObject>;
+  readonly onTaskUpdate: BroadcastStream<JsonObject>;
+}
+
+export interface MinesScreenDeps {
+  getPlayerMines(): Promise<Mine[]>;
+  getPlayerMinesByPlayerId(playerId: string): Promise<Mine[]>;
+  getContacts(): Promise<ContactRecord[]>;
+  players: PlayerSource;
+  socket: LiveMineEvents;
+}
+
+export const CONTACTS_REFRESH_MS = 300_000;
+
+/**
+ * State of the mines page: which player's mines are shown, the loads, the contacts, the live
+ * merges and the shaking cards. The view redraws on every notification.
+ */
+export class _MinesScreenState extends ChangeNotifier {
+  private _mines: Mine[] = [];
+  private _contacts: ContactRecord[] = [];
+  private _selectedPlayerId: string | null = null;
+  private _isLoading = true;
+  private _error: string | null = null;
+  /** Mine id → the serial of its current shake; each card runs and ends its own shake. */
+  private _shakingMines = new Map<string, number>();
+  private _shakeTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private _shakeSerial = 0;
+  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _isActive = true;
+  private _mineUpdateSubscription: StreamSubscription | null = null;
+  private _taskUpdateSubscription: StreamSubscription | null = null;
+  // Only the newest load's answer reaches the page.
+  private _loadSerial = 0;
+  private readonly _onPlayerChanged = () => this.dependencyChanged();
+
+  constructor(private readonly deps: MinesScreenDeps) {
+    super();
+  }
+
+  get mines(): readonly Mine[] {
+    return this._mines;
+  }
+  get contacts(): readonly ContactRecord[] {
+    return this._contacts;
+  }
+  get selectedPlayerId(): string | null {
+    return this._selectedPlayerId;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get isActive(): boolean {
+    return this._isActive;
+  }
+
+  /** The signed-in player's id, null while none is loaded. */
+  get ownId(): string | null {
+    return this.deps.players.player?.id ?? null;
+  }
+
+  get isOwnView(): boolean {
+    return isOwnView(this._selectedPlayerId, this.ownId);
+  }
+
+  /** The serial of the card's running shake, or undefined while it rests. */
+  shakeOf(mineId: string): number | undefined {
+    return this._shakingMines.get(mineId);
+  }
+
+  /** Start of the page: the first load, the contacts timer, the live events, the player's notices. */
+  start(): void {
+    this._isActive = true;
+    this.loadMines().catch(() => {});
+    this._startPeriodicFetch();
+    this._setupSocketListeners();
+    this.deps.players.addListener(this._onPlayerChanged);
+    this.dependencyChanged();
+  }
+
+  /** End of the page. */
+  dispose(): void {
+    this._isActive = false;
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+    for (const t of this._shakeTimers.values()) clearTimeout(t);
+    this._shakeTimers.clear();
+    this._mineUpdateSubscription?.cancel();
+    this._taskUpdateSubscription?.cancel();
+    this._mineUpdateSubscription = this._taskUpdateSubscription = null;
+    this.deps.players.removeListener(this._onPlayerChanged);
+  }
+
+  /** Runs after start-up and on every notice of the player holder. */
+  dependencyChanged(): void {
+    if (!this._isActive || this._selectedPlayerId !== null) return;
+    this._selectedPlayerId = this.ownId;
+    this.loadMines().catch(() => {});
+    void this.fetchContacts();
+  }
+
+  /**
+   * Loads the mines of the current selection. Another player's mines are reduced to the
+   * interactable ones, judged by the selection the load was started for. A load overtaken by a
+   * newer one changes nothing on the page but still settles for its caller.
+   */
+  async loadMines(): Promise<Mine[]> {
+    if (!this._isActive) return [];
+    const serial = ++this._loadSerial;
+    const selected = this._selectedPlayerId;
+    const showsOther = !isOwnView(selected, this.ownId);
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    const isNewest = () => this._isActive && serial === this._loadSerial;
+    try {
+      const answer = selected === null ? await this.deps.getPlayerMines() : await this.deps.getPlayerMinesByPlayerId(selected);
+      const result = showsOther ? answer.filter(isInteractableMine) : answer;
+      if (!this._isActive) return [];
+      if (!isNewest()) return result;
+      this._mines = result;
+      this._isLoading = false;
+      this.notifyListeners();
+      return result;
+    } catch (e) {
+      if (isNewest()) {
+        this._error = textForm(e);
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+      throw e;
+    }
+  }
+
+  /** The loading placeholders, also held by a deconstruction. */
+  setLoading(loading: boolean): void {
+    if (!this._isActive || this._isLoading === loading) return;
+    this._isLoading = loading;
+    this.notifyListeners();
+  }
+
+  async fetchContacts(): Promise<void> {
+    if (!this._isActive) return;
+    try {
+      const contacts = await this.deps.getContacts();
+      if (!this._isActive) return;
+      this._contacts = contacts.filter(isJsonObject);
+      this.notifyListeners();
+    } catch (e) {
+      print('Error fetching contacts: ', e);
+    }
+  }
+
+  /** A chip was tapped: null for the own mines. */
+  onContactSelected(playerId: string | null): void {
+    if (!this._isActive) return;
+    this._selectedPlayerId = playerId;
+    this.notifyListeners();
+    this.loadMines().catch(() => {});
+  }
+
+  private _startPeriodicFetch(): void {
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._refreshTimer = setInterval(() => {
+      if (!this._isActive) {
+        if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+        this._refreshTimer = null;
+        return;
+      }
+      if (!this.isOwnView) return;
+      void this.fetchContacts();
+    }, CONTACTS_REFRESH_MS);
+  }
+
+  private _setupSocketListeners(): void {
+    this._mineUpdateSubscription?.cancel();
+    this._taskUpdateSubscription?.cancel();
+    this._mineUpdateSubscription = this.deps.socket.onMineUpdate.listen((payload) => {
+      if (isJsonObject(payload) && isJsonObject(payload.mine)) this.handleMineUpdate(payload.mine);
+    });
+    this._taskUpdateSubscription = this.deps.socket.onTaskUpdate.listen((payload) => {
+      if (isJsonObject(payload) && isJsonObject(payload.task)) this.handleTaskUpdate(payload.task);
+    });
+  }
+
+  handleMineUpdate(json: JsonObject): void {
+    if (!this._isActive) return;
+    const next = mergeMineUpdate(this._mines, json);
+    if (!next) return;
+    this._mines = next;
+    this.notifyListeners();
+  }
+
+  handleTaskUpdate(json: JsonObject): void {
+    if (!this._isActive) return;
+    const merged = mergeTaskUpdate(this._mines, json);
+    if (!merged) return;
+    this._mines = merged.mines;
+    this.notifyListeners();
+    if (merged.shake !== null) this.startShakeAnimation(merged.shake);
+  }
+
+  /** Shakes one card once; a shake of another card runs and ends on its own. */
+  startShakeAnimation(mineId: string): void {
+    if (!this._isActive) return;
+    const running = this._shakeTimers.get(mineId);
+    if (running !== undefined) clearTimeout(running);
+    this._shakingMines.set(mineId, ++this._shakeSerial);
+    this.notifyListeners();
+    this._shakeTimers.set(
+      mineId,
+      setTimeout(() => {
+        this._shakeTimers.delete(mineId);
+        if (!this._isActive) return;
+        this._shakingMines.delete(mineId);
+        this.notifyListeners();
+      }, SHAKE_DURATION_MS),
+    );
+  }
+}

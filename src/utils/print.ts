@@ -1,0 +1,65 @@
+import { textForm } from './app_exception';
+
+// Secrets seen by the app this session (tokens, one-time codes): never printed, whatever the caller passes.
+// Each maps to the pieces of PIECE characters it holds, so a cut-off part of it is caught too.
+const secrets = new Map<string, Set<string>>();
+const PIECE = 8;
+
+/** Registers a secret so that no console line shows it or any part of it of 8 characters or more. */
+export function registerSecret(value: string | null | undefined): void {
+  if (!value || value.length < 4 || secrets.has(value)) return;
+  const pieces = new Set<string>();
+  for (let i = 0; i + PIECE <= value.length; i++) pieces.add(value.slice(i, i + PIECE));
+  secrets.set(value, pieces);
+}
+
+// The token characters of a bearer credential.
+const BEARER_RE = /\bBearer\s+(?!\[REDACTED\])[A-Za-z0-9\-._~+/]+=*/gi;
+const REDACTED = '[REDACTED]';
+
+/** Removes bearer tokens and registered secrets (or pieces of them) from a text. */
+export function redact(text: string): string {
+  const out = text.replace(BEARER_RE, `Bearer ${REDACTED}`);
+  if (secrets.size === 0) return out;
+  const hidden = new Uint8Array(out.length);
+  let found = false;
+  for (const [secret, pieces] of secrets) {
+    for (let i = out.indexOf(secret); i !== -1; i = out.indexOf(secret, i + 1)) {
+      hidden.fill(1, i, i + secret.length);
+      found = true;
+    }
+    for (let i = 0; i + PIECE <= out.length; i++) {
+      if (pieces.has(out.slice(i, i + PIECE))) {
+        hidden.fill(1, i, i + PIECE);
+        found = true;
+      }
+    }
+  }
+  if (!found) return out;
+  let result = '';
+  for (let i = 0; i < out.length; ) {
+    if (hidden[i]) {
+      result += REDACTED;
+      while (i < out.length && hidden[i]) i++;
+    } else {
+      result += out[i++];
+    }
+  }
+  return result;
+}
+
+/** A link as it may be logged: without its query and fragment. */
+export function linkForLog(link: string): string {
+  const cut = link.search(/[?#]/);
+  return cut === -1 ? link : link.slice(0, cut);
+}
+
+/** One console line of plain text, joined from its parts, with secrets removed. */
+export function print(...parts: unknown[]): void {
+  console.log(redact(parts.map(textForm).join('')));
+}
+
+/** One console error line. */
+export function printError(...parts: unknown[]): void {
+  console.error(redact(parts.map(textForm).join('')));
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { JsonObject } from '../../utils/json';
+import { MiningOverlay } from './mining_overlay';
+import { MiningOverlayState } from './mining_overlay_state';
+import type { MiningWorkerEvents } from './mining_worker_link';
+
+function setup() {
+  const workers: MiningWorkerEvents[] = [];
+  const engine = new MiningOverlayState({
+    startWorker: (_record, events) => {
+      workers.push(events);
+      return { terminate: () => {} };
+    },
+    api: {
+      submitShareNew: vi.fn(async () => ({ status: 'Accepted', message: null, payment: 1 })),
+      completeInteractionNew: vi.fn(async () => ({})),
+    },
+  });
+  const view = render(
+    <>
+      <button type="button">page button</button>
+      <MiningOverlay state={engine} />
+    </>,
+  );
+  return { engine, workers, view };
+}
+
+const record = (extra: JsonObject = {}): JsonObject => ({
+  _id: 'i1',
+  paused: true,
+  status: 'pending',
+  task: { mine: { type: 'gold' } },
+  nonceRange: [0, 100],
+  ...extra,
+});
+
+describe('MiningOverlay', () => {
+  it('draws nothing and catches nothing without interactions', () => {
+    const { view } = setup();
+    expect(view.container.children).toHaveLength(1);
+    expect(screen.getByRole('button')).toHaveProperty('textContent', 'page button');
+    expect(screen.queryByTestId('mining-overlay')).toBeNull();
+  });
+
+  it('shows a new interaction with nothing reported yet', () => {
+    const { engine } = setup();
+    act(() => engine.addNewInteraction(record()));
+    const row = screen.getByTestId('mining-row');
+    expect(screen.getByText('Mining Operations (1)')).toBeTruthy();
+    expect(within(row).getByText('GOLD')).toBeTruthy();
+    expect(within(row).getByText('Status: pending')).toBeTruthy();
+    expect(within(row).getByTestId('mining-progress').textContent).toBe('0.0%');
+    expect(within(row).getAllByText('0.00 H/s')).toHaveLength(2);
+    expect(within(row).getByTestId('mining-shares').textContent).toBe('✓ 0');
+    expect(within(row).getByTestId('mining-speed').textContent).toBe('1.0x');
+    expect(within(row).getByRole('slider').getAttribute('aria-valuenow')).toBe('1');
+    expect(within(row).getByRole('button', { name: 'Start mining' })).toBeTruthy();
+    expect(within(row).getByTestId('mining-remaining').textContent).toBe('Calculating...');
+  });
+
+  it('a row without task or status shows the fallbacks', () => {
+    const { engine } = setup();
+    act(() => engine.addNewInteraction({ _id: 'x' }));
+    const row = screen.getByTestId('mining-row');
+    expect(within(row).getByText('UNKNOWN')).toBeTruthy();
+    expect(within(row).getByText('Status: Unknown')).toBeTruthy();
+  });
+
+  it.each([
+    [150, 0, '100.0%', '100', 'calculating...'],
+    [-20, 5, '0.0%', '0', '5s'],
+    [Number.NaN, 3725, '0.0%', '0', '1h 2m'],
+    [37.25, 59.6, '37.3%', '37.25', '1m 0s'],
+  ])('progress %s is shown clamped (remaining %s s)', (progress, remainingTime, text, bar, remaining) => {
+    const { engine, workers } = setup();
+    act(() => {
+      engine.addNewInteraction(record());
+      engine._toggleMining('i1');
+      workers[0].handshake({ postMessage: () => {} });
+      workers[0].result({ type: 'progressUpdate', progress, remainingTime });
+    });
+    const row = screen.getByTestId('mining-row');
+    expect(within(row).getByTestId('mining-progress').textContent).toBe(text);
+    expect(within(row).getByRole('progressbar').getAttribute('aria-valuenow')).toBe(bar);
+    expect(within(row).getByTestId('mining-remaining').textContent).toBe(remaining);
+    expect(within(row).getByRole('button', { name: 'Pause mining' })).toBeTruthy();
+  });
+
+  it('the header minimises to the bubble and the bubble expands the panel', () => {
+    const { engine } = setup();
+    act(() => engine.addNewInteraction(record()));
+    fireEvent.click(screen.getByText('Mining Operations (1)'));
+    const bubble = screen.getByTestId('mining-bubble');
+    expect(screen.queryByTestId('mining-panel')).toBeNull();
+    fireEvent.pointerDown(bubble, { pointerId: 1, clientX: 30, clientY: 110 });
+    fireEvent.pointerUp(bubble, { pointerId: 1, clientX: 31, clientY: 111 });
+    expect(screen.getByTestId('mining-panel')).toBeTruthy();
+  });
+
+  it('the coin and firework layers let taps through', async () => {
+    const { engine, workers } = setup();
+    act(() => {
+      engine.addNewInteraction(record());
+      engine._toggleMining('i1');
+      workers[0].handshake({ postMessage: () => {} });
+      workers[0].result({ type: 'validHash', nonce: 3, hash: '0abc' });
+    });
+    await act(async () => {});
+    expect(screen.getAllByTestId('mining-coin')).toHaveLength(10);
+    for (const layer of [screen.getByTestId('mining-coins'), screen.getByTestId('mining-firework')]) {
+      expect(getComputedStyle(layer).pointerEvents).toBe('none');
+    }
+    expect(screen.getByTestId('mining-shares').textContent).toBe('✓ 1');
+  });
+});

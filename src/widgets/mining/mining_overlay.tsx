@@ -1,0 +1,369 @@
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import Construction from '@mui/icons-material/Construction';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Remove from '@mui/icons-material/Remove';
+import Speed from '@mui/icons-material/Speed';
+import Timer from '@mui/icons-material/Timer';
+import Tune from '@mui/icons-material/Tune';
+import { buildInteractionRecord, type InteractionRecord } from '../../models/interaction_record';
+import { exposeE2e } from '../../platform/e2e_hook';
+import { OverlayService } from '../../services/overlay_service';
+import { useListenable } from '../../utils/change_notifier';
+import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
+import { AnimatedCoin } from './coin_effect';
+import { FireworkAnimation } from './firework_effect';
+import { clampProgress, formatDuration, formatHashRate, progressText, speedText } from './mining_format';
+import { createMiningOverlayState } from './mining_overlay_defaults';
+import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Size } from './mining_overlay_state';
+
+const GOLD = '#D4AF37';
+const GREEN = '#4CAF50';
+const GREY = '#9E9E9E';
+const PANEL = '#0A0A0A';
+const ROW = '#1A1A1A';
+// Above pages and dialogs, below the snack bars; the effects fly above the overlay itself.
+const OVERLAY_Z = 1350;
+const EFFECTS_Z = 1360;
+const MORPH = '200ms ease-in-out';
+// A press that moves less than this is a tap, not a drag.
+const DRAG_SLOP = 6;
+
+exposeE2e('mining', {
+  /**
+   * Hands the backend's answer of an interaction start to the overlay, as the start operations do;
+   * answers whether an overlay was shown to take it.
+   */
+  addInteraction(answer: JsonObject): boolean {
+    if (!OverlayService.overlayKey.current) return false;
+    OverlayService.addNewInteraction(buildInteractionRecord(answer));
+    return true;
+  },
+});
+
+/** Height of the status bar (the safe-area inset at the top). */
+function readTopInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return h;
+}
+
+function useScreenMetrics(engine: MiningOverlayState): void {
+  useEffect(() => {
+    const take = () => engine.setScreenMetrics({ width: window.innerWidth, height: window.innerHeight }, readTopInset());
+    take();
+    window.addEventListener('resize', take);
+    return () => window.removeEventListener('resize', take);
+  }, [engine]);
+}
+
+function mineType(record: InteractionRecord): string {
+  const task = record.task;
+  const mine = isJsonObject(task) ? task.mine : undefined;
+  const type = isJsonObject(mine) ? mine.type : undefined;
+  return typeof type === 'string' ? type.toUpperCase() : 'UNKNOWN';
+}
+
+function remainingText(record: InteractionRecord): string {
+  const v = record.remainingTime;
+  if (v === undefined || v === null) return 'Calculating...';
+  return formatDuration(typeof v === 'number' ? v : Number.NaN);
+}
+
+interface RowProps {
+  engine: MiningOverlayState;
+  record: InteractionRecord;
+  hashRate: number;
+  shares: number;
+  speed: number;
+}
+
+// Rows redraw only when their own values change: paid shares notify many times a second.
+const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, shares, speed }: RowProps) {
+  const id = interactionId(record);
+  const paused = isPaused(record);
+  const rate = formatHashRate(hashRate);
+  const status = jsonText(record.status) ?? 'Unknown';
+  const secondary = { color: GREY, display: 'flex', alignItems: 'center', gap: 1 } as const;
+  return (
+    <Box data-testid="mining-row" sx={{ bgcolor: ROW, borderRadius: 2, p: 1.5, mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: GOLD, fontWeight: 700 }}>
+            {mineType(record)}
+          </Typography>
+          <Typography variant="body2" noWrap sx={{ color: GREY }}>
+            Status: {status}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={paused ? 'Start mining' : 'Pause mining'}
+          onClick={() => engine._toggleMining(id)}
+          sx={{ color: paused ? GOLD : GREEN, border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}` }}
+        >
+          {paused ? <PlayArrow /> : <Pause />}
+        </IconButton>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={clampProgress(record.progress)}
+        sx={{
+          mt: 1.5,
+          height: 6,
+          borderRadius: 3,
+          bgcolor: '#2A2A2A',
+          '& .MuiLinearProgress-bar': { bgcolor: paused ? alpha(GOLD, 0.5) : GREEN, borderRadius: 3 },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+        <Typography variant="body2" data-testid="mining-progress">
+          {progressText(record.progress)}
+        </Typography>
+        <Typography variant="body2" sx={{ color: GREY }}>
+          {rate}
+        </Typography>
+        <Typography variant="body2" data-testid="mining-shares" sx={{ color: GREEN, fontWeight: 600 }}>
+          ✓ {shares}
+        </Typography>
+      </Box>
+      <Box sx={{ ...secondary, mt: 0.5 }}>
+        <Speed fontSize="small" />
+        <Typography variant="body2">{rate}</Typography>
+      </Box>
+      <Box sx={{ ...secondary, pr: 0.5 }}>
+        <Tune fontSize="small" />
+        <Slider
+          aria-label="Mining speed"
+          size="small"
+          min={0.1}
+          max={10}
+          step={0.1}
+          value={speed}
+          valueLabelDisplay="auto"
+          valueLabelFormat={speedText}
+          onChange={(_, v) => engine._updateMiningSpeed(id, Array.isArray(v) ? v[0] : v)}
+          sx={{ flex: 1, mx: 1, color: paused ? GOLD : GREEN }}
+        />
+        <Typography variant="body2" data-testid="mining-speed" sx={{ color: 'text.primary', minWidth: 40, textAlign: 'right' }}>
+          {speedText(speed)}
+        </Typography>
+      </Box>
+      <Box sx={secondary}>
+        <Timer fontSize="small" />
+        <Typography variant="body2" data-testid="mining-remaining">
+          {remainingText(record)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+function Panel({ engine }: { engine: MiningOverlayState }) {
+  return (
+    <Box data-testid="mining-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ButtonBase
+        onClick={() => engine.toggleOverlay()}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          borderBottom: `1px solid ${alpha(GOLD, 0.25)}`,
+          flexShrink: 0,
+        }}
+      >
+        <Construction sx={{ color: GOLD }} />
+        <Typography sx={{ flex: 1, textAlign: 'left', color: GOLD, fontWeight: 700 }}>
+          Mining Operations ({engine._interactions.length})
+        </Typography>
+        <Remove aria-label="Minimise" sx={{ color: GOLD }} />
+      </ButtonBase>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+        {engine._interactions.map((r) => {
+          const id = interactionId(r);
+          return (
+            <InteractionRow
+              key={id}
+              engine={engine}
+              record={r}
+              hashRate={engine._hashRates.get(id) ?? 0}
+              shares={engine._shareCounts.get(id) ?? 0}
+              speed={engine._miningSpeeds.get(id) ?? 1.0}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+interface Drag {
+  pointer: number;
+  lastX: number;
+  lastY: number;
+  moved: boolean;
+  startX: number;
+  startY: number;
+}
+
+function Bubble({ engine, onDragging }: { engine: MiningOverlayState; onDragging: (on: boolean) => void }) {
+  const drag = useRef<Drag | null>(null);
+  const end = () => {
+    drag.current = null;
+    onDragging(false);
+  };
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { pointer: e.pointerId, lastX: e.clientX, lastY: e.clientY, startX: e.clientX, startY: e.clientY, moved: false };
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    if (!d.moved && Math.hypot(e.clientX - d.startX, e.clientY - d.startY) < DRAG_SLOP) return;
+    if (!d.moved) {
+      d.moved = true;
+      onDragging(true);
+    }
+    engine.moveBubble(e.clientX - d.lastX, e.clientY - d.lastY);
+    d.lastX = e.clientX;
+    d.lastY = e.clientY;
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const tapped = !d.moved;
+    end();
+    if (tapped) engine.toggleOverlay();
+  };
+  const key = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      engine.toggleOverlay();
+    }
+  };
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label="Mining operations"
+      data-testid="mining-bubble"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={end}
+      onKeyDown={key}
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <Construction sx={{ color: GOLD }} />
+    </Box>
+  );
+}
+
+function Frame({ engine, size }: { engine: MiningOverlayState; size: Size }) {
+  const [dragging, setDragging] = useState(false);
+  const expanded = !engine._isMinimized;
+  const inset = engine._topInset;
+  const geometry = expanded
+    ? { left: 0, top: inset, width: size.width, height: Math.max(0, size.height - inset), borderRadius: '12px' }
+    : {
+        left: engine._bubblePosition.x,
+        top: engine._bubblePosition.y,
+        width: BUBBLE_SIZE,
+        height: BUBBLE_SIZE,
+        borderRadius: `${BUBBLE_SIZE / 2}px`,
+      };
+  const props = ['left', 'top', 'width', 'height', 'border-radius'];
+  return (
+    <Box
+      data-testid="mining-overlay"
+      sx={{
+        position: 'fixed',
+        zIndex: OVERLAY_Z,
+        ...geometry,
+        bgcolor: PANEL,
+        color: 'text.primary',
+        overflow: 'hidden',
+        border: `1px solid ${alpha(GOLD, expanded ? 0.2 : 0.6)}`,
+        boxShadow: '0 6px 24px rgba(0, 0, 0, 0.6)',
+        // A bubble being dragged follows the finger; every other change is animated.
+        transition: dragging ? 'none' : props.map((p) => `${p} ${MORPH}`).join(', '),
+      }}
+    >
+      {expanded ? <Panel engine={engine} /> : <Bubble engine={engine} onDragging={setDragging} />}
+    </Box>
+  );
+}
+
+// A coin is drawn once: later redraws of the layer (other coins landing) skip it.
+const CoinSlot = memo(function CoinSlot({ entry, onLanded }: { entry: CoinEntry; onLanded: (key: number) => void }) {
+  const landed = useCallback(() => onLanded(entry.key), [entry.key, onLanded]);
+  return <AnimatedCoin start={entry.start} end={entry.end} onComplete={landed} />;
+});
+
+/** The firework and the coins: redrawn on their own notifications only. */
+const RewardEffects = memo(function RewardEffects({ engine }: { engine: MiningOverlayState }) {
+  useListenable(engine.effects);
+  const size = engine._screenSize ?? { width: window.innerWidth, height: window.innerHeight };
+  return (
+    <>
+      {engine._showFireworks && <FireworkAnimation screenSize={size} onComplete={engine.fireworksDone} />}
+      <CoinLayer engine={engine} />
+    </>
+  );
+});
+
+function CoinLayer({ engine }: { engine: MiningOverlayState }) {
+  if (engine._coinEntries.length === 0) return null;
+  return createPortal(
+    <div data-testid="mining-coins" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: EFFECTS_Z, overflow: 'hidden' }}>
+      {engine._coinEntries.map((c) => (
+        <CoinSlot key={c.key} entry={c} onLanded={engine.removeCoin} />
+      ))}
+    </div>,
+    document.body,
+  );
+}
+
+/**
+ * The mining panel above every page: a draggable bubble or the panel of started interactions,
+ * with the coin and firework effects of paid shares. Without interactions it draws nothing.
+ */
+export function MiningOverlay({ state }: { state?: MiningOverlayState } = {}) {
+  const [engine] = useState(() => state ?? createMiningOverlayState());
+  useEffect(() => {
+    engine.attach();
+    return () => engine.detach();
+  }, [engine]);
+  useListenable(engine);
+  useScreenMetrics(engine);
+  const size = engine._screenSize ?? { width: window.innerWidth, height: window.innerHeight };
+  return (
+    <>
+      {engine._interactions.length > 0 && <Frame engine={engine} size={size} />}
+      <RewardEffects engine={engine} />
+    </>
+  );
+}

@@ -1,0 +1,19 @@
+/** The worker's end of its control channel. */
+export interface ControlReceiver {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  close(): void;
+}
+
+/** What the loop needs from its thread; the real one is `workerEnv()`, tests pass a fake clock. */
+export interface MiningEnv {
+  /** Monotonic clock, microseconds. */
+  now(): number;
+  /** Resolves after about `micros` microseconds; queued control messages run meanwhile. */
+  sleep(micros: number): Promise<void>;
+  /** Lets queued events (control messages) run, then resolves, without a timer. */
+  yieldToEvents(): Promise<void>;
+  /** Shortest sleep worth asking the timer for, microseconds (timers clamp below this). */
+  readonly timerResolution: number;
+  /** A new channel: the end the worker listens on and the end that goes out in the handshake. */
+  openChannel(): { local: ControlReceiver; remote: Transferable };
+}
