@@ -11,6 +11,9 @@ import { exposeE2e } from './platform/e2e_hook';
 import { FakeHostChannel, hostChannelSlot, PhoneHostChannel, WebHostChannel, type HostChannel } from './platform/host_channel';
 import { FakeLocalNotifications, localNotificationsSlot, PhoneLocalNotifications, WebLocalNotifications, type LocalNotificationsDevice } from './platform/local_notifications';
 import { isNativePlatform } from './platform/native';
+import { externalFilesSlot, FakeExternalFiles, PhoneExternalFiles, WebExternalFiles, type ExternalFiles } from './platform/external_files';
+import { FakeFilePicker, filePickerSlot, PhoneFilePicker, WebFilePicker, type FilePickerDevice } from './platform/file_picker';
+import { FakeImagePicker, imagePickerSlot, PhoneImagePicker, WebImagePicker, type ImagePicker } from './platform/image_picker';
 import { CapacitorPreferenceStore, preferencesSlot } from './platform/preferences';
 import { FakePushMessaging, PhonePushMessaging, pushMessagingSlot, WebPushMessaging, type PushMessaging } from './platform/push_messaging';
 import { PhoneSecureStorage, secureStorageSlot, WebSecureStorage, type SecureStorage } from './platform/secure_storage';
@@ -51,6 +54,9 @@ export function installDevices(native = isNativePlatform(), e2e = __E2E__): void
   localNotificationsSlot.set(pick<LocalNotificationsDevice>(() => new PhoneLocalNotifications(), () => new WebLocalNotifications(), () => new FakeLocalNotifications().expose()));
   pushMessagingSlot.set(pick<PushMessaging>(() => new PhonePushMessaging(), () => new WebPushMessaging(), () => new FakePushMessaging().expose()));
   hostChannelSlot.set(pick<HostChannel>(() => new PhoneHostChannel(), () => new WebHostChannel(), () => new FakeHostChannel().expose()));
+  imagePickerSlot.set(pick<ImagePicker>(() => new PhoneImagePicker(), () => new WebImagePicker(), () => new FakeImagePicker().expose()));
+  filePickerSlot.set(pick<FilePickerDevice>(() => new PhoneFilePicker(), () => new WebFilePicker(), () => new FakeFilePicker().expose()));
+  externalFilesSlot.set(pick<ExternalFiles>(() => new PhoneExternalFiles(), () => new WebExternalFiles(), () => new FakeExternalFiles().expose()));
 }
 
 /** The view tree under the app-wide state holders. */
