@@ -1,14 +1,15 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { simdKernelPlugin } from './scripts/simd_kernel_plugin';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), simdKernelPlugin()],
   define: {
     // Only the e2e build carries the test hook; production drops it as dead code.
     __E2E__: JSON.stringify(mode === 'e2e'),
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [simdKernelPlugin()] },
   build: { target: 'es2022', sourcemap: mode === 'e2e' },
   test: {
     environment: 'jsdom',

@@ -10,13 +10,16 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { HashUtils } from '../src/utils/hash';
 import { TicketHasher } from '../src/utils/hash_fast';
-import { waitMicros } from '../src/workers/mine_loop';
+import { waitMicros } from '../src/workers/throttle';
+import { compileSimdKernel, JsShareKernel, SimdShareKernel } from '../src/workers/share_kernel';
+import { buildSimdKernel, simdKernelPlugin } from '../scripts/simd_kernel_plugin';
 import { benchDifficulty, benchTask } from './page/bench_task';
 
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
 const OUT_DIR = '/tmp/h4-bench-page';
 const HASH_SECONDS = 2;
 const THROTTLE_SECONDS = 4;
+const KERNEL_ROUNDS = 7;
 
 const fmt = (n: number) => String(Math.round(n));
 
@@ -35,17 +38,23 @@ function rate(step: (nonce: number) => void, seconds: number): number {
   return (nonce - startNonce) / ((now - start) / 1000);
 }
 
-function hashingRates(): { fast: number; reference: number } {
+function hashingRates(simd: WebAssembly.Module | null): { fast: number; reference: number } {
   const t = benchTask;
   const prefix = HashUtils.ticketPrefix(t.content, t.leader, t.height, t.owner, t.rewardType, t.timestamp);
   const zeros = '0'.repeat(benchDifficulty);
   let hits = 0;
 
-  // What the worker does per nonce: write the nonce, finish the hash from the midstate, test the digest words.
+  // What the worker does: runs of 64 nonces through the kernel it uses, which finishes each hash
+  // from the midstate and tests the digest words.
   const hasher = new TicketHasher(prefix, benchDifficulty);
+  const kernel = simd ? new SimdShareKernel(simd, hasher) : new JsShareKernel(hasher);
+  let pending = 0;
+  let runStart = 0;
   const fastStep = (nonce: number) => {
-    hasher.hash(nonce);
-    if (hasher.meets()) hits += hasher.hex().length;
+    if (pending === 0) runStart = nonce;
+    if (++pending < 64) return;
+    pending = 0;
+    if (kernel.scan(runStart, 64) !== -1) hits += kernel.hex().length;
   };
 
   // What a straightforward port does per nonce: the ticket bytes, SHA-256 twice, reverse, hex, startsWith.
@@ -96,7 +105,8 @@ async function throttleFigures(): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     base: './',
-    worker: { format: 'es' },
+    plugins: [simdKernelPlugin()],
+    worker: { format: 'es', plugins: () => [simdKernelPlugin()] },
     build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
   });
   const { server, origin } = await serve(OUT_DIR);
@@ -112,9 +122,19 @@ async function throttleFigures(): Promise<void> {
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => 'bench' in window);
     type Bench = {
+      kernelRate(kind: 'js' | 'wasm', seconds: number): Promise<number>;
       unthrottled(seconds: number): Promise<number>;
       throttled(speed: number, seconds: number, intended: number): Promise<number>;
     };
+    // Interleaved rounds of each kernel, so both see the same machine; the median of each.
+    const js: number[] = [];
+    const wasm: number[] = [];
+    for (let round = 0; round < KERNEL_ROUNDS; round++) {
+      js.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kernelRate('js', 1)));
+      wasm.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kernelRate('wasm', 1)));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    console.log(`js kernel: ${fmt(median(js))} nonces/s, wasm kernel: ${fmt(median(wasm))} nonces/s, wasm/js: ${(median(wasm) / median(js)).toFixed(2)}`);
     for (const speed of [0.1, 1, 10]) {
       // Unthrottled right before and right after each run, so that the reference sees the same
       // machine load as the run itself.
@@ -139,7 +159,7 @@ async function throttleFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { fast, reference } = hashingRates();
+  const { fast, reference } = hashingRates(compileSimdKernel(await buildSimdKernel()));
   console.log(`hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`);
   await throttleFigures();
 }

@@ -10,3 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
 }
+
+declare module 'virtual:simd-kernel' {
+  /** The mining worker's SIMD kernel module, built from its text at build time. */
+  export const simdKernelBase64: string;
+}

@@ -65,4 +65,16 @@ async function throttled(speed: number, seconds: number, intended: number): Prom
   return measure(worker, [BIG, BIG + Math.ceil(intended * 200)], speed, seconds);
 }
 
-(window as unknown as { bench: object }).bench = { unthrottled, throttled };
+/** Nonces per second of one kernel ("js" or "wasm") in a worker over `seconds`. */
+let kernelWorker: Worker | null = null;
+function kernelRate(kind: 'js' | 'wasm', seconds: number): Promise<number> {
+  kernelWorker ??= new Worker(new URL('./kernel_worker.ts', import.meta.url), { type: 'module' });
+  const worker = kernelWorker;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent) => resolve((event.data as { rate: number }).rate);
+    worker.onerror = (e) => reject(new Error(`kernel worker failed: ${e.message}`));
+    worker.postMessage({ kind, seconds });
+  });
+}
+
+(window as unknown as { bench: object }).bench = { unthrottled, throttled, kernelRate };

@@ -75,6 +75,21 @@ export class TicketHasher {
     }
   }
 
+  /** What a kernel of its own needs to hash this ticket: the midstate, the tail without the nonce, where the nonce goes. */
+  kernelInputs(): { midstate: Int32Array; tail: Int32Array; index: number; shift: number; masks: Int32Array; neverMet: boolean } {
+    const tail = this.tail.slice();
+    tail[this.index] = this.baseA;
+    if (this.shift !== 0) tail[this.index + 1] = this.baseB;
+    return {
+      midstate: this.midstate.slice(),
+      tail,
+      index: this.index,
+      shift: this.shift,
+      masks: this.difficultyMasks.slice(),
+      neverMet: this.neverMet,
+    };
+  }
+
   /** Hashes the ticket of one nonce (its low 32 bits) into `digest`. */
   hash(nonce: number): void {
     const v = nonce >>> 0;

@@ -351,3 +351,19 @@ describe('rate and progress reports', () => {
     expect(thread.messages('progressUpdate')).toHaveLength(0);
   });
 });
+
+describe('kernels', () => {
+  it('sends the same results with the JavaScript kernel as with the SIMD one, across 2^32', async () => {
+    const run = async (simd: boolean) => {
+      const t = new FakeThread();
+      t.tick = 3;
+      const env = { ...t.env, simd };
+      await _mineInWorker([record({ currentNonce: 2 ** 32 - 3000, nonceRange: [2 ** 32 - 3000, 2 ** 32 + 3000], difficulty: 2 }), t.resultsPort, t.handshakePort], env);
+      return t.messages();
+    };
+    const withSimd = await run(true);
+    expect(withSimd.filter((m) => m.type === 'validHash').length).toBeGreaterThan(5);
+    for (const m of withSimd) if (m.type === 'validHash') expect(m.hash).toBe(shareHash(m.nonce));
+    expect(await run(false)).toEqual(withSimd);
+  });
+});

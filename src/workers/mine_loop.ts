@@ -2,7 +2,11 @@ import { AppException, textForm } from '../utils/app_exception';
 import { TicketHasher } from '../utils/hash_fast';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { printError } from '../utils/log';
-import { Throttle } from './throttle';
+import type { ShareKernel } from './share_kernel';
+import { shareKernelFor } from './share_kernel_select';
+import { Throttle, waitMicros } from './throttle';
+
+export { waitMicros };
 
 /** Something a message can be posted to (a MessagePort, or a fake in tests). */
 export interface MessageTarget {
@@ -33,10 +37,6 @@ const CLOCK_EVERY = 64;
 const DEFAULT_DIFFICULTY = 4;
 const DEFAULT_RANGE = 10_000_000;
 
-/** Microseconds to wait after each 1000th nonce at a speed factor. */
-export function waitMicros(speed: number): number {
-  return Math.max(Math.round(2000 / speed), 100);
-}
 
 function isTarget(v: unknown): v is MessageTarget {
   return typeof v === 'object' && v !== null && typeof (v as MessageTarget).postMessage === 'function';
@@ -142,7 +142,7 @@ export async function _mineInWorker(start: unknown, env: MiningEnv): Promise<voi
     let hashes = 0;
     let hashRate = 0.0;
     let lastProgress = 0.0;
-    let hasher: TicketHasher | null = null;
+    let kernel: ShareKernel | null = null;
     const throttle = new Throttle(env);
     let now = 0;
     let untilClock = CLOCK_EVERY;
@@ -160,11 +160,17 @@ export async function _mineInWorker(start: unknown, env: MiningEnv): Promise<voi
         post({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: nonce });
         break;
       }
-      if (hasher === null) hasher = hasherFor(record, difficulty);
-      hasher.hash(nonce);
+      kernel ??= shareKernelFor(hasherFor(record, difficulty), env.simd ?? true);
+      // The nonces up to the next one that needs more than the difficulty test (a clock read, a
+      // wait, the range end) go to the kernel in one run; it stops at the first that meets it.
+      const last = Math.min(nonce + untilClock - 1, nextWait, rangeEnd - 1);
+      const found = kernel.scan(nonce, last - nonce + 1);
+      const hashed = found === -1 ? last - nonce + 1 : found + 1;
+      nonce += hashed - 1;
 
-      hashes++;
-      const clockTurn = --untilClock === 0;
+      hashes += hashed;
+      untilClock -= hashed;
+      const clockTurn = untilClock === 0;
       if (clockTurn) {
         untilClock = CLOCK_EVERY;
         now = env.now();
@@ -177,8 +183,8 @@ export async function _mineInWorker(start: unknown, env: MiningEnv): Promise<voi
         }
       }
 
-      if (hasher.meets()) {
-        post({ type: 'validHash', nonce, hash: hasher.hex() });
+      if (found !== -1) {
+        post({ type: 'validHash', nonce, hash: kernel.hex() });
       } else if (clockTurn && now - lastProgressTime >= PROGRESS_INTERVAL) {
         const progress = ((nonce - rangeStart) / (rangeEnd - rangeStart)) * 100;
         if (Math.abs(progress - lastProgress) >= 0.1) {

@@ -16,4 +16,6 @@ export interface MiningEnv {
   readonly timerResolution: number;
   /** A new channel: the end the worker listens on and the end that goes out in the handshake. */
   openChannel(): { local: ControlReceiver; remote: Transferable };
+  /** False keeps the JavaScript kernel where the SIMD one would run. */
+  readonly simd?: boolean;
 }

@@ -1,5 +1,10 @@
 import type { MiningEnv } from './mining_env';
 
+/** Microseconds to wait after each 1000th nonce at a speed factor. */
+export function waitMicros(speed: number): number {
+  return Math.max(Math.round(2000 / speed), 100);
+}
+
 // Oversleeping and stalls are paid back by later short waits, up to this much, so that a long
 // stall (a busy phone, a collection pause) is not followed by a long unthrottled burst.
 const MAX_CREDIT = 20_000;
