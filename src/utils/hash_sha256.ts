@@ -4,12 +4,11 @@
 //
 // Words are kept in Int32Array so that V8 keeps them as small integers (no boxed doubles).
 import { compressBlock } from './hash_sha256_unrolled';
+import { SHA256_IV_WORDS } from './sha256_constants';
 
 export { compressBlock };
 
-export const SHA256_IV = new Int32Array([
-  0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
-]);
+export const SHA256_IV = new Int32Array(SHA256_IV_WORDS);
 
 /** The message with its SHA-256 padding: 0x80, zeros, the bit length in 8 bytes big-endian. */
 export function padMessage(bytes: Uint8Array): Uint8Array {
