@@ -63,10 +63,10 @@ export function NotificationTile({ notification, onTap }: { notification: Notifi
         {look.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+        <Typography variant="subtitle1" component="div" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
           {notification.title}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" component="div" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {notification.body}
         </Typography>
       </Box>
