@@ -115,13 +115,19 @@ function fromPlugin(n: FcmNotification): RemoteMessage {
 
 /**
  * The phone: @capacitor-firebase/messaging. The native Firebase app is set up from the Android
- * project's own configuration; a device without push support stays uninitialised. The plugin
- * runs no code of ours while the app is killed: the system shows notification messages itself,
- * and a data message received meanwhile is reported on the next start, as a background one.
+ * project's own configuration; a device without push support stays uninitialised.
+ *
+ * The plugin runs no code of ours while the app is killed: the system shows notification messages
+ * itself (on "basic_channel", without buttons), and the plugin hands a data message received then
+ * to the app at its next start. A message that arrives while the app is not active, or before
+ * anyone listens for foreground messages, therefore goes to the background handler; a tap that
+ * opened the app before anyone listened is kept as the launching message.
  */
 export class PhonePushMessaging extends DeliveringPushMessaging implements PushMessaging {
   private initialized = false;
   private active = true;
+  private pendingBackground: RemoteMessage[] = [];
+  private launchMessage: RemoteMessage | null = null;
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -133,9 +139,25 @@ export class PhonePushMessaging extends DeliveringPushMessaging implements PushM
     this.active = (await App.getState()).isActive;
     await App.addListener('appStateChange', ({ isActive }) => (this.active = isActive));
     await FirebaseMessaging.addListener('tokenReceived', (e) => this.tokens.add(e.token));
-    await FirebaseMessaging.addListener('notificationReceived', (e) => this.receive(fromPlugin(e.notification), this.active));
-    await FirebaseMessaging.addListener('notificationActionPerformed', (e) => this.opened.add(fromPlugin(e.notification)));
+    await FirebaseMessaging.addListener('notificationReceived', (e) => this.receive(fromPlugin(e.notification), this.active && this.foreground.hasListener));
+    await FirebaseMessaging.addListener('notificationActionPerformed', (e) => {
+      const message = fromPlugin(e.notification);
+      if (this.opened.hasListener) this.opened.add(message);
+      else this.launchMessage ??= message;
+    });
     this.initialized = true;
+  }
+
+  override setBackgroundMessageHandler(handler: MessageHandler): void {
+    super.setBackgroundMessageHandler(handler);
+    const waiting = this.pendingBackground;
+    this.pendingBackground = [];
+    for (const m of waiting) void handler(m);
+  }
+
+  protected override receive(message: RemoteMessage, inForeground: boolean): void {
+    if (!inForeground && !this.backgroundHandler) this.pendingBackground.push(message);
+    else super.receive(message, inForeground);
   }
 
   async requestPermission(): Promise<string> {
@@ -146,9 +168,10 @@ export class PhonePushMessaging extends DeliveringPushMessaging implements PushM
     return (await FirebaseMessaging.getToken()).token || null;
   }
 
-  /** The plugin reports a tapped notification that launched the app as an opened-app message. */
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    return null;
+    const m = this.launchMessage;
+    this.launchMessage = null;
+    return m;
   }
 }
 
