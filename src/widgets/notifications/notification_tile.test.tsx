@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTimestamp } from './notification_tile';
+import { _formatTimestamp } from './notification_tile';
 
 const NOW = new Date(2026, 2, 8, 12, 0, 0);
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
@@ -7,7 +7,7 @@ const S = 1000;
 const M = 60 * S;
 const H = 60 * M;
 
-describe('formatTimestamp', () => {
+describe('_formatTimestamp', () => {
   it.each([
     [59 * S, 'just now'],
     [60 * S, '1m ago'],
@@ -18,11 +18,11 @@ describe('formatTimestamp', () => {
     [49 * H, '2d ago'],
     [-5 * M, 'just now'],
   ])('%i ms ago gives "%s"', (ms, text) => {
-    expect(formatTimestamp(ago(ms), NOW)).toBe(text);
+    expect(_formatTimestamp(ago(ms), NOW)).toBe(text);
   });
 
   it('counts real elapsed time across the change to daylight saving time', () => {
     // 2026-03-08 02:00 local does not exist in New York: 01:30 to 03:30 is one hour.
-    expect(formatTimestamp(new Date(2026, 2, 8, 1, 30), new Date(2026, 2, 8, 3, 30))).toBe('1h ago');
+    expect(_formatTimestamp(new Date(2026, 2, 8, 1, 30), new Date(2026, 2, 8, 3, 30))).toBe('1h ago');
   });
 });

@@ -13,7 +13,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** The age of an entry in whole units: "2d ago", "5h ago", "3m ago", or "just now". */
-export function formatTimestamp(timestamp: Date, now: Date = new Date()): string {
+export function _formatTimestamp(timestamp: Date, now: Date = new Date()): string {
   const d = now.getTime() - timestamp.getTime();
   if (d >= DAY) return `${Math.floor(d / DAY)}d ago`;
   if (d >= HOUR) return `${Math.floor(d / HOUR)}h ago`;
@@ -71,7 +71,7 @@ export function NotificationTile({ notification, onTap }: { notification: Notifi
         </Typography>
       </Box>
       <Typography variant="caption" color="text.secondary" data-testid="notification-age" sx={{ flexShrink: 0 }}>
-        {formatTimestamp(notification.timestamp)}
+        {_formatTimestamp(notification.timestamp)}
       </Typography>
     </ListItemButton>
   );
