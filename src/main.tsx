@@ -36,6 +36,7 @@ import { navigatorKey } from './utils/navigator';
 import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './utils/setup_dependencies';
 import { HashShareDialog } from './widgets/common/hash_share_dialog';
+import { notificationAppContext } from './notification_routing';
 
 /**
  * Puts the phone's or the browser's device implementations into their slots. The e2e build runs
@@ -65,6 +66,7 @@ function AppRoot({ player, inbox }: { player: PlayerProvider; inbox: Notificatio
   const [mines] = useState(() => new MinesProvider());
   const [bank] = useState(() => new BankProvider());
   const [deal] = useState(() => new DealProvider());
+  useState(() => NotificationService.attachApp(notificationAppContext(bank)));
   return (
     <PlayerProviderScope.Provider value={player}>
       <KeyStorageScope value={KeyStorageService.instance}>
