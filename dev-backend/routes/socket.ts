@@ -161,6 +161,8 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
         queryKeys: Object.keys(query),
         authToken: typeof auth?.token === 'string',
         authorizationHeader: typeof s.handshake.headers.authorization === 'string',
+        // The transport in use now: "polling" until an upgrade to "websocket".
+        transport: ctx.io.of('/').sockets.get(s.id)?.conn.transport.name ?? null,
       };
     });
   });
