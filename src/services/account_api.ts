@@ -2,6 +2,7 @@ import { AppException, textForm } from '../utils/app_exception';
 import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
 import { print, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
+import { answered, StatusException } from './request_failure';
 import { answerOf, decodeObject, isSuccess, logged, refusal as restRefusal, RestCore } from './rest_core';
 
 // Account, contacts and equipment endpoints.
@@ -91,15 +92,18 @@ export function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
 export function getPlayerInfo(): Promise<JsonObject> {
   return logged('Error getting player info: ', async () => {
     const token = await RestCore.requireToken('No token found');
-    const res = await answerOf(
-      await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
-      }),
+    // Start-up keeps the token when the server could not be reached: such failures are noted.
+    const res = await answered(async () =>
+      answerOf(
+        await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
+        }),
+      ),
     );
     if (res.status !== 200) {
       print('Failed to get player info. Status: ', res.status, ', Body: ', res.text);
-      throw new AppException('Failed to get player info');
+      throw new StatusException('Failed to get player info', res.status);
     }
     return decodeObject(res.text, 'player info');
   });
