@@ -1,6 +1,6 @@
 import { AppException, textForm } from '../utils/app_exception';
 import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
-import { print, registerSecret } from '../utils/log';
+import { forgetCode, print, registerCode, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
 import { answered, StatusException } from './request_failure';
 import { answerOf, decodeObject, isSuccess, logged, refusal as restRefusal, RestCore } from './rest_core';
@@ -58,9 +58,19 @@ export function requestOtp(publicKey: string): Promise<JsonObject> {
 }
 
 /** Checks the code; on success the answer's token is stored. Neither the code nor the answer is logged. */
-export function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
+export async function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
   const code = otp.trim();
-  registerSecret(code);
+  // Hidden from the log while it can still sign in; once the server answered, it cannot.
+  registerCode(code);
+  let answered = false;
+  try {
+    return await verifyOtpNow(publicKey, code, () => (answered = true));
+  } finally {
+    if (answered) forgetCode(code);
+  }
+}
+
+function verifyOtpNow(publicKey: string, code: string, onAnswer: () => void): Promise<JsonObject> {
   return logged('Error verifying OTP: ', async () => {
     print('Verifying OTP');
     const res = await answerOf(
@@ -70,6 +80,7 @@ export function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
         body: JSON.stringify({ publicKey: publicKey.trim(), otp: code }),
       }),
     );
+    onAnswer();
     print('Verify OTP response status: ', res.status);
     const decoded = tryDecodeJson(res.text);
     // The decoder's own message would quote the reply.
