@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
-import { config } from './config';
 import { backButtonSlot, PhoneBackButton, WebBackButton, type BackButton } from './platform/back_button';
 import { backgroundWorkSlot, InProcessBackgroundWork } from './platform/background_work';
 import { barcodeScannerSlot, PhoneBarcodeScanner, WebBarcodeScanner, type BarcodeScannerDevice } from './platform/barcode_scanner';
@@ -109,7 +108,8 @@ export async function main(container: HTMLElement, install?: () => void): Promis
       .get()
       .initialize([BASIC_CHANNEL], { debug: true })
       .catch((e: unknown) => print('Error initializing local notifications: ', e));
-    await pushMessagingSlot.get().initialize(config.firebase);
+    // The phone's messaging plugin takes its project from the Android project (google-services.json).
+    await pushMessagingSlot.get().initialize();
 
     const inbox = await NotificationProvider.open(preferencesSlot.get());
 
