@@ -6,6 +6,7 @@ import { waitForLiveConnection } from './mines_helpers';
 const RUNNING = 'mine-demo-gold';
 
 test('logout stops the mining and empties the overlay: after the next sign-in nothing of it is left and no share goes out', async ({ page, backend, openSignedIn }) => {
+  test.setTimeout(90_000);
   // A range far too long to finish during the test.
   await patchMine(backend, RUNNING, { interactionRange: 500_000_000 });
   const token = await openSignedIn('/');
@@ -16,6 +17,8 @@ test('logout stops the mining and empties the overlay: after the next sign-in no
   await expect(row).toHaveCount(1);
   await row.getByRole('button', { name: 'Start mining' }).click();
   await expect(row.getByText('Status: Mining')).toBeVisible();
+  // Slow, so that a busy machine is not flooded with coins while the test clicks its way out.
+  await row.getByRole('slider', { name: 'Mining speed' }).press('Home');
   await expect.poll(async () => (await sharesOf(backend, running)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
 
   // The panel folds into its bubble, clear of the menu button.

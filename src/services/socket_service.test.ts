@@ -415,12 +415,17 @@ describe('SocketService lifecycle', () => {
 
 describe('callbackDispatcher', () => {
   function deps(store = new FakePreferenceStore()) {
+    let connected = false;
     return {
       store,
-      connect: defaultConnect,
-      // The 10 s wait ends as soon as the server saw the connection (or at once when none can come).
+      connect: ((o, options) => {
+        const socket = defaultConnect(o, options);
+        socket.on('connect', () => (connected = true));
+        return socket;
+      }) as SocketFactory,
+      // The 10 s wait ends as soon as the client is connected (or after 2 s when it cannot be).
       sleep: async (ms: number) => {
-        if (ms === 10_000) await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 2000 }).catch(() => undefined);
+        if (ms === 10_000) await vi.waitFor(() => expect(connected).toBe(true), { timeout: 2000 }).catch(() => undefined);
       },
       preferences: () => store,
       now: () => new Date(2026, 0, 31, 14, 5, 9, 123),
