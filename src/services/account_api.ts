@@ -62,11 +62,11 @@ export async function verifyOtp(publicKey: string, otp: string): Promise<JsonObj
   const code = otp.trim();
   // Hidden from the log while it can still sign in; once the server answered, it cannot.
   registerCode(code);
-  let answered = false;
+  let gotAnswer = false;
   try {
-    return await verifyOtpNow(publicKey, code, () => (answered = true));
+    return await verifyOtpNow(publicKey, code, () => (gotAnswer = true));
   } finally {
-    if (answered) forgetCode(code);
+    if (gotAnswer) forgetCode(code);
   }
 }
 
