@@ -11,7 +11,6 @@ test.describe('app shell', () => {
     await expect.poll(async () => (await sockets(backend)).length).toBe(1);
     const [s] = await sockets(backend);
     expect(s).toMatchObject({ playerId: null, rooms: [], authToken: false });
-    await page.screenshot({ path: '/tmp/h2-login.png' });
   });
 
   test('a valid stored token opens the mines page and the socket joins the player room', async ({ page, backend, openSignedIn }) => {
@@ -24,7 +23,6 @@ test.describe('app shell', () => {
     expect(all[0].query).toEqual({ backgroundMode: 'false', platform: 'react', version: '1.0.0' });
     expect(JSON.stringify(all[0].query)).not.toContain(token);
     expect(await callHook(page, 'app', 'socketConnected')).toBe(true);
-    await page.screenshot({ path: '/tmp/h2-mines.png' });
   });
 
   test('balance events from the backend change the coins the player state holds', async ({ page, backend, openSignedIn }) => {
@@ -78,7 +76,6 @@ test.describe('hash share dialog', () => {
     await expect(dialog.getByTestId('hash-qr')).toHaveAttribute('width', '250');
     await dialog.getByRole('switch', { name: 'UR Format' }).check();
     await expect(dialog.getByTestId('hash-text')).toHaveText('UR:SEND-RPS/PKH0000D001');
-    await page.screenshot({ path: '/tmp/h2-share.png' });
 
     await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
     await expect.poll(() => callHook<{ url: string }[]>(page, 'hostChannel', 'launched')).toEqual([
@@ -89,7 +86,6 @@ test.describe('hash share dialog', () => {
     await expect(page.getByText('Hash copied to clipboard')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('UR:SEND-RPS/PKH0000D001');
-    await page.screenshot({ path: '/tmp/h2-copied.png' });
   });
 
   test('a refused wallet link shows the launch error and keeps the dialog', async ({ page, backend }) => {

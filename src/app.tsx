@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
 import { usePlayer } from './providers/player_provider';
 import { CreateBankScreen } from './screens/banks/create_bank_screen';
@@ -22,6 +24,7 @@ import { StoresManagerScreen } from './screens/stores_manager_screen';
 import { ToolsScreen } from './screens/tools_screen';
 import { WalletScreen } from './screens/wallet_screen';
 import { ApiService } from './services/api_service';
+import { keepsToken, withTimeout } from './services/request_failure';
 import { theme } from './theme';
 import { print } from './utils/log';
 import { MessengerHost } from './utils/messenger';
@@ -57,25 +60,67 @@ export const routeTable: RouteTable = {
 export function BusyPage() {
   return (
     <Box data-testid="busy-page" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The busy page alone, drawn by start-up before anything is waited for. */
+export function BusyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <BusyPage />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** A player load gives up after this long; the page then offers to try again. */
+export const PLAYER_LOAD_TIMEOUT_MS = 30_000;
+
+/** The stored token is kept, but the player could not be loaded: try again, or sign in anew. */
+function ServerUnreachablePage({ onTryAgain, onSignIn }: { onTryAgain: () => void; onSignIn: () => void }) {
+  return (
+    <Box data-testid="server-unreachable" component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+      <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
+      <Typography variant="h6" component="h1">
+        The server could not be reached
+      </Typography>
+      <Typography color="text.secondary" sx={{ maxWidth: 320 }}>
+        Check your connection and try again. You are still signed in.
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 280, mt: 1 }}>
+        <Button variant="contained" size="large" onClick={onTryAgain}>
+          Try Again
+        </Button>
+        <Button size="large" onClick={onSignIn}>
+          Sign In
+        </Button>
+      </Box>
     </Box>
   );
 }
 
 type HomeLoad = 'idle' | 'running' | 'finished';
 
-/** Signed in: the mines page while a player is held; otherwise one load, or "/login" when it brings none. */
-function SignedInHome() {
+/**
+ * Signed in: the mines page while a player is held; otherwise one load, or "/login" when it brings
+ * none. A load that could not reach the server keeps the token and offers to try again.
+ */
+function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean }) {
   const holder = usePlayer();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const load = useRef<HomeLoad>('idle');
+  const load = useRef<HomeLoad>(startUnreachable ? 'finished' : 'idle');
+  const [unreachable, setUnreachable] = useState(startUnreachable);
   const hasPlayer = holder.player != null;
 
   useEffect(() => {
-    if (hasPlayer || load.current !== 'idle') return;
+    if (hasPlayer || unreachable || load.current !== 'idle') return;
     load.current = 'running';
-    holder.loadPlayer().then(
+    withTimeout(holder.loadPlayer(), PLAYER_LOAD_TIMEOUT_MS).then(
       () => {
         if (holder.player != null) {
           load.current = 'idle';
@@ -85,19 +130,42 @@ function SignedInHome() {
         load.current = 'finished';
         if (mounted()) void navigator.pushReplacementNamed('/login');
       },
-      () => {
+      (e: unknown) => {
         load.current = 'finished';
-        ApiService.clearToken().catch((e: unknown) => print('Error clearing token after a failed load: ', e));
+        if (keepsToken(e)) {
+          if (mounted()) setUnreachable(true);
+          return;
+        }
+        ApiService.clearToken().catch((err: unknown) => print('Error clearing token after a failed load: ', err));
         if (mounted()) void navigator.pushReplacementNamed('/login');
       },
     );
   });
 
-  return hasPlayer ? <MinesScreen /> : <BusyPage />;
+  const tryAgain = () => {
+    load.current = 'idle';
+    setUnreachable(false);
+  };
+  const signIn = async () => {
+    try {
+      await ApiService.clearToken();
+    } catch (e) {
+      // The login page stores a new token over it.
+      print('Error clearing token: ', e);
+    }
+    if (mounted()) void navigator.pushReplacementNamed('/login');
+  };
+
+  if (hasPlayer) return <MinesScreen />;
+  if (unreachable) return <ServerUnreachablePage onTryAgain={tryAgain} onSignIn={() => void signIn()} />;
+  return <BusyPage />;
 }
 
+/** How start-up left the player: "unreachable" when its load could not reach the server. */
+export type StartupLoad = 'unreachable' | null;
+
 /** The home page: decided from the stored token, then from the player state. */
-function HomeDecision() {
+function HomeDecision({ startup = null }: { startup?: StartupLoad }) {
   const mounted = useMounted();
   const [token, setToken] = useState<string | null | undefined>(undefined);
   useEffect(() => {
@@ -107,20 +175,20 @@ function HomeDecision() {
   }, [mounted]);
   if (token === undefined) return <BusyPage />;
   if (token === null) return <LoginScreen />;
-  return <SignedInHome />;
+  return <SignedInHome startUnreachable={startup === 'unreachable'} />;
 }
 
 /** Gives the navigator the route table and, on an empty stack, the home page. */
-function prepareNavigator(navigator: AppNavigator): null {
+function prepareNavigator(navigator: AppNavigator, startup: StartupLoad): null {
   navigator.routeTable = routeTable;
-  if (navigator.routes.length === 0) void navigator.resetTo(() => <HomeDecision />, { name: '/' });
+  if (navigator.routes.length === 0) void navigator.resetTo(() => <HomeDecision startup={startup} />, { name: '/' });
   return null;
 }
 
 /** The app shell: theme, the one navigator with its home and route table, the overlay above every page. */
-export function MyApp({ navigatorKey = appNavigatorKey }: { navigatorKey?: { current: AppNavigator } }) {
+export function MyApp({ navigatorKey = appNavigatorKey, startup = null }: { navigatorKey?: { current: AppNavigator }; startup?: StartupLoad }) {
   const navigator = navigatorKey.current;
-  useState(() => prepareNavigator(navigator));
+  useState(() => prepareNavigator(navigator, startup));
 
   useEffect(() => {
     document.title = APP_TITLE;

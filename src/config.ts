@@ -12,13 +12,6 @@ export const config = {
   get restBaseUrl(): string {
     return `${this.backendOrigin}/api`;
   },
-  firebase: {
-    apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
-    appId: import.meta.env.VITE_FIREBASE_APP_ID ?? '',
-    messagingSenderId: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-    projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID ?? '',
-    storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
-  },
 };
 
 /** Tests point the app at another backend. */

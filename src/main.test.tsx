@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { Root } from 'react-dom/client';
@@ -22,7 +23,8 @@ const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-9c1d2e5f3a';
 const server = setupServer();
 let requests: string[];
-let playerStatus: number;
+/** How the backend answers the player load: a status, no answer at all, an unreadable body, or never. */
+let playerStatus: number | 'network' | 'garbled' | 'hang';
 
 beforeAll(() => {
   setBackendOrigin(ORIGIN);
@@ -42,7 +44,10 @@ beforeEach(() => {
       const path = new URL(request.url).pathname.slice('/api'.length);
       requests.push(`${request.method} ${path}${request.method === 'POST' ? ` ${await request.text()}` : ''}`);
       if (path === '/players/info') {
-        return playerStatus === 200 ? HttpResponse.json({ _id: 'p1', name: 'Demo Miner', coins: 12.5 }) : HttpResponse.json({ message: 'Unauthorized' }, { status: playerStatus });
+        if (playerStatus === 'network') return HttpResponse.error();
+        if (playerStatus === 'garbled') return new HttpResponse('<html>Welcome to the captive portal</html>', { status: 200 });
+        if (playerStatus === 'hang') return new Promise<never>(() => {});
+        return playerStatus === 200 ? HttpResponse.json({ _id: 'p1', name: 'Demo Miner', coins: 12.5 }) : HttpResponse.json({ message: 'Refused' }, { status: playerStatus });
       }
       if (path === '/friends') return HttpResponse.json({ friends: [] });
       if (path === '/notifications/token') return HttpResponse.json({ ok: true });
@@ -103,15 +108,85 @@ describe('start-up', () => {
     expect(lines()).toContain('Starting application');
   });
 
-  it('with a token whose player cannot be loaded (401) deletes the token, disconnects and opens the login page', async () => {
+  it.each<[string, typeof playerStatus]>([
+    ['401', 401],
+    ['403', 403],
+    ['an unreadable answer', 'garbled'],
+  ])('with a token whose player load meets %s deletes the token, disconnects and opens the login page', async (_name, status) => {
     storeTokenAged(0);
-    playerStatus = 401;
+    playerStatus = status;
     await start();
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
     expect(storage().values.has('jwt_data')).toBe(false);
     expect(socket.disconnect).toHaveBeenCalled();
     expect(lines().join('\n')).not.toContain(TOKEN);
+  });
+
+  it.each<[string, typeof playerStatus]>([
+    ['no answer (offline)', 'network'],
+    ['503', 503],
+    ['500', 500],
+    ['404', 404],
+  ])('with a token whose player load meets %s keeps the token and says the server could not be reached', async (_name, status) => {
+    storeTokenAged(0);
+    playerStatus = status;
+    await start();
+    expect(await screen.findByTestId('server-unreachable')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
+    expect(storage().values.has('jwt_data')).toBe(true);
+    expect(requests.filter((r) => r === 'GET /players/info')).toHaveLength(1);
+  });
+
+  it('"Try Again" loads the player again: busy while it runs, the same page when it fails, the mines page once the server answers', async () => {
+    storeTokenAged(0);
+    playerStatus = 503;
+    await start();
+    const user = userEvent.setup();
+    playerStatus = 'network';
+    await user.click(await screen.findByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(requests.filter((r) => r === 'GET /players/info')).toHaveLength(2));
+    expect(await screen.findByTestId('server-unreachable')).toBeTruthy();
+    playerStatus = 200;
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByTestId('mines-screen')).toBeTruthy();
+    expect(requests.filter((r) => r === 'GET /players/info')).toHaveLength(3);
+    expect(storage().values.has('jwt_data')).toBe(true);
+  });
+
+  it('"Sign In" deletes the token and opens the login page', async () => {
+    storeTokenAged(0);
+    playerStatus = 'network';
+    await start();
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(storage().values.has('jwt_data')).toBe(false);
+    expect(navigatorKey.current.routes.map((r) => r.options.name)).toEqual(['/login']);
+  });
+
+  it('shows the busy page from the first frame, while the player load still waits for an answer', async () => {
+    storeTokenAged(0);
+    playerStatus = 'hang';
+    const container = document.body.appendChild(document.createElement('div'));
+    let done = false;
+    void main(container).then((r) => {
+      root = r;
+      done = true;
+    });
+    await waitFor(() => expect(requests).toContain('GET /players/info'));
+    expect(screen.getByTestId('busy-page')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(done).toBe(false);
+  });
+
+  it('the root log prints from the start: the line start-up\'s deep-link step logs shows', async () => {
+    // As before the app's first start: the root log lets nothing through until start-up opens it.
+    const { Logger, Level } = await import('./utils/log');
+    Logger.root.level = Level.OFF;
+    await start();
+    expect(lines()).toContainEqual(expect.stringMatching(/^INFO: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}: OTPService: initializing$/));
   });
 
   it('with a loadable player opens the mines page without a second load and sends the push token', async () => {
@@ -156,7 +231,8 @@ describe('start-up', () => {
 
 describe('home decision', () => {
   it.each([
-    ['fails', () => void (playerStatus = 500), ['/login'], 'login-screen', false],
+    ['is refused', () => void (playerStatus = 401), ['/login'], 'login-screen', false],
+    ['cannot reach the server', () => void (playerStatus = 500), ['/'], 'server-unreachable', true],
     ['finds no token any more', () => void storage().values.delete('jwt_data'), ['/login'], 'login-screen', false],
     ['brings the player back', () => {}, ['/'], 'mines-screen', true],
   ])('a player cleared later makes the home load once; when that load %s', async (_name, arrange, routes, page, tokenKept) => {

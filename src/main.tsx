@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { InitErrorApp, MyApp } from './app';
-import { config } from './config';
+import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
 import { backButtonSlot, PhoneBackButton, WebBackButton, type BackButton } from './platform/back_button';
 import { backgroundWorkSlot, InProcessBackgroundWork } from './platform/background_work';
 import { barcodeScannerSlot, PhoneBarcodeScanner, WebBarcodeScanner, type BarcodeScannerDevice } from './platform/barcode_scanner';
@@ -28,6 +27,7 @@ import { KeyStorageScope, KeyStorageService } from './services/key_storage_servi
 import { NavigationService } from './services/navigation_service';
 import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
 import { OTPService } from './services/otp_service';
+import { keepsToken, withTimeout } from './services/request_failure';
 import { SocketService } from './services/socket_service';
 import { textForm } from './utils/app_exception';
 import type { StreamSubscription } from './utils/broadcast_stream';
@@ -61,7 +61,7 @@ export function installDevices(native = isNativePlatform(), e2e = __E2E__): void
 }
 
 /** The view tree under the app-wide state holders. */
-function AppRoot({ player, inbox }: { player: PlayerProvider; inbox: NotificationProvider }) {
+function AppRoot({ player, inbox, startup }: { player: PlayerProvider; inbox: NotificationProvider; startup: StartupLoad }) {
   // Created by the tree with their plain constructors.
   const [mines] = useState(() => new MinesProvider());
   const [bank] = useState(() => new BankProvider());
@@ -74,7 +74,7 @@ function AppRoot({ player, inbox }: { player: PlayerProvider; inbox: Notificatio
           <MinesProviderScope.Provider value={mines}>
             <BankProviderScope.Provider value={bank}>
               <DealProviderScope.Provider value={deal}>
-                <MyApp navigatorKey={navigatorKey} />
+                <MyApp navigatorKey={navigatorKey} startup={startup} />
               </DealProviderScope.Provider>
             </BankProviderScope.Provider>
           </MinesProviderScope.Provider>
@@ -103,6 +103,12 @@ export async function main(container: HTMLElement, install?: () => void): Promis
   try {
     install?.();
     root = createRoot(container);
+    // Drawn before anything is waited for: a slow or silent backend shows progress, not a blank page.
+    root.render(<BusyApp />);
+    // Listened to before the first service logs through it.
+    Logger.root.level = Level.ALL;
+    rootLog?.cancel();
+    rootLog = Logger.root.onRecord.listen((record) => print(formatLogRecord(record)));
     setupDependencies();
     await OTPService.init();
     // Not waited for; the channel gets the settings it keeps for good (see BASIC_CHANNEL).
@@ -110,27 +116,30 @@ export async function main(container: HTMLElement, install?: () => void): Promis
       .get()
       .initialize([BASIC_CHANNEL], { debug: true })
       .catch((e: unknown) => print('Error initializing local notifications: ', e));
-    await pushMessagingSlot.get().initialize(config.firebase);
-
-    Logger.root.level = Level.ALL;
-    rootLog?.cancel();
-    rootLog = Logger.root.onRecord.listen((record) => print(formatLogRecord(record)));
+    // The phone's messaging plugin takes its project from the Android project (google-services.json).
+    await pushMessagingSlot.get().initialize();
 
     const inbox = await NotificationProvider.open(preferencesSlot.get());
 
     const player = new PlayerProvider();
+    let startup: StartupLoad = null;
     const token = await ApiService.getToken();
     if (token !== null) {
       const socket = serviceLocator.get(SocketService);
       try {
-        await player.loadPlayer();
+        await withTimeout(player.loadPlayer(), PLAYER_LOAD_TIMEOUT_MS);
         await socket.updateAuthToken(token);
       } catch (e) {
         print('Error loading player: ', e);
-        try {
-          await ApiService.clearToken();
-        } catch {
-          // Already printed by clearToken; the app starts on the login page regardless.
+        if (keepsToken(e)) {
+          // Offline, timed out or a failing server: the session is not over, the home offers to try again.
+          startup = 'unreachable';
+        } else {
+          try {
+            await ApiService.clearToken();
+          } catch {
+            // Already printed by clearToken; the app starts on the login page regardless.
+          }
         }
         socket.disconnect();
       }
@@ -138,7 +147,7 @@ export async function main(container: HTMLElement, install?: () => void): Promis
 
     print('Starting application');
     exposeAppHooks(player);
-    root.render(<AppRoot player={player} inbox={inbox} />);
+    root.render(<AppRoot player={player} inbox={inbox} startup={startup} />);
 
     await NotificationService.init(inbox);
     if (!SocketService.instance.isConnected) await SocketService.instance.init();

@@ -13,8 +13,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-afterEach(() => {
+afterEach(async () => {
   for (const s of open.splice(0)) s.disconnect();
+  await backend.app.inject({ method: 'POST', url: '/__test/reset' });
 });
 
 async function token(playerId = DEMO_PLAYER_ID): Promise<string> {
@@ -22,9 +23,9 @@ async function token(playerId = DEMO_PLAYER_ID): Promise<string> {
   return (r.json() as { token: string }).token;
 }
 
-async function connect(auth: { token?: string; header?: string }): Promise<Socket> {
+async function connect(auth: { token?: string; header?: string }, transports = ['websocket']): Promise<Socket> {
   const s = client(backend.url, {
-    transports: ['websocket'],
+    transports,
     forceNew: true,
     auth: auth.token ? { token: auth.token } : {},
     extraHeaders: auth.header ? { Authorization: auth.header } : {},
@@ -102,5 +103,39 @@ describe('live events of the development backend', () => {
     const r = await backend.app.inject({ method: 'PATCH', url: `/__test/state/players/${DEMO_PLAYER_ID}`, payload: { coins: 2000, name: 'Renamed' } });
     expect(r.json()).toMatchObject({ coins: 2000, name: 'Renamed' });
     expect(await got).toEqual({ playerId: DEMO_PLAYER_ID, newBalance: 2000, oldBalance: before, difference: 2000 - before, reason: 'test' });
+  });
+});
+
+describe('socket switches of the test control API', () => {
+  const setSwitches = (payload: object) => backend.app.inject({ method: 'POST', url: '/__test/socket', payload });
+
+  it('header only: the auth payload identifies nobody, the header still does', async () => {
+    await setSwitches({ headerOnly: true });
+    const t = await token();
+    const byAuth = await connect({ token: t });
+    const byHeader = await connect({ header: `Bearer ${t}` });
+    const info = await sockets();
+    expect(info.find((x) => x.id === byAuth.id)?.playerId).toBeNull();
+    expect(info.find((x) => x.id === byHeader.id)?.playerId).toBe(DEMO_PLAYER_ID);
+  });
+
+  it('refused polling: a polling client is turned away, a WebSocket client connects', async () => {
+    await setSwitches({ refusePolling: true });
+    await expect(connect({}, ['polling'])).rejects.toThrow();
+    await expect(connect({}, ['websocket'])).resolves.toBeTruthy();
+  });
+
+  it('refused handshakes for a while, then accepted; every attempt is listed', async () => {
+    await setSwitches({ refuseHandshakesMs: 300 });
+    await expect(connect({})).rejects.toThrow('Server is restarting');
+    await new Promise((r) => setTimeout(r, 350));
+    await expect(connect({})).resolves.toBeTruthy();
+    const listed = (await backend.app.inject({ method: 'GET', url: '/__test/socket/handshakes' })).json() as { refused: boolean }[];
+    expect(listed.map((h) => h.refused)).toEqual([true, false]);
+  });
+
+  it('refuses switches of the wrong kind', async () => {
+    expect((await setSwitches({ headerOnly: 'yes' })).statusCode).toBe(400);
+    expect((await setSwitches({ refuseHandshakesMs: -1 })).statusCode).toBe(400);
   });
 });

@@ -54,10 +54,84 @@ function handleConnection(socket: Socket): void {
   }
 }
 
+function bearerToken(header: string | string[] | undefined): string | undefined {
+  const h = Array.isArray(header) ? header[0] : header;
+  return h ? /^Bearer\s+(\S+)$/.exec(h)?.[1] : undefined;
+}
+
+/** How the test server behaves towards socket clients, to stand in for other backends. */
+interface SocketSwitches {
+  /** Reads the player only from the "Authorization" header, as a server that ignores the auth payload. */
+  headerOnly: boolean;
+  /** Refuses the long-polling transport, as a WebSocket-only server. */
+  refusePolling: boolean;
+  /** Refuses every handshake until this time (ms since the epoch), as a restarting server. */
+  refuseHandshakesUntil: number;
+}
+
+interface Handshake {
+  time: number;
+  transport: string;
+  refused: boolean;
+  authToken: boolean;
+  authorizationHeader: boolean;
+}
+
 export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const switches: SocketSwitches = { headerOnly: false, refusePolling: false, refuseHandshakesUntil: 0 };
+  const handshakes: Handshake[] = [];
+
+  if (ctx.testMode) {
+    ctx.io.engine.use((req: { _query?: Record<string, string> }, _res: unknown, next: (e?: Error) => void) => {
+      next(switches.refusePolling && req._query?.transport === 'polling' ? new Error('Polling is not offered') : undefined);
+    });
+    // Runs after the server's own identification.
+    ctx.io.use((socket, next) => {
+      const refused = Date.now() < switches.refuseHandshakesUntil;
+      const auth = socket.handshake.auth as { token?: unknown } | undefined;
+      handshakes.push({
+        time: Date.now(),
+        transport: socket.conn.transport.name,
+        refused,
+        authToken: typeof auth?.token === 'string',
+        authorizationHeader: typeof socket.handshake.headers.authorization === 'string',
+      });
+      if (refused) return next(new Error('Server is restarting'));
+      if (switches.headerOnly) socket.data.playerId = ctx.playerIdForToken(bearerToken(socket.handshake.headers.authorization));
+      next();
+    });
+    ctx.onReset.push(() => {
+      Object.assign(switches, { headerOnly: false, refusePolling: false, refuseHandshakesUntil: 0 });
+      handshakes.length = 0;
+    });
+  }
+
   ctx.io.on('connection', handleConnection);
 
   if (!ctx.testMode) return;
+
+  // Switches the server's socket behaviour; "refuseHandshakesMs" refuses handshakes from now on for that long.
+  app.post('/__test/socket', async (req, reply) => {
+    const b = (req.body ?? {}) as { headerOnly?: unknown; refusePolling?: unknown; refuseHandshakesMs?: unknown };
+    if (b.headerOnly !== undefined && typeof b.headerOnly !== 'boolean') return reply.code(400).send({ message: 'headerOnly must be a boolean' });
+    if (b.refusePolling !== undefined && typeof b.refusePolling !== 'boolean') return reply.code(400).send({ message: 'refusePolling must be a boolean' });
+    if (b.refuseHandshakesMs !== undefined && (typeof b.refuseHandshakesMs !== 'number' || !(b.refuseHandshakesMs >= 0))) {
+      return reply.code(400).send({ message: 'refuseHandshakesMs must be a number of 0 or more' });
+    }
+    if (typeof b.headerOnly === 'boolean') switches.headerOnly = b.headerOnly;
+    if (typeof b.refusePolling === 'boolean') switches.refusePolling = b.refusePolling;
+    if (typeof b.refuseHandshakesMs === 'number') switches.refuseHandshakesUntil = Date.now() + b.refuseHandshakesMs;
+    return { ...switches };
+  });
+
+  // Every handshake the server saw, oldest first.
+  app.get('/__test/socket/handshakes', async () => handshakes);
+
+  // Drops every connected socket from the server side.
+  app.post('/__test/socket/drop', async () => {
+    ctx.io.disconnectSockets(true);
+    return { ok: true };
+  });
 
   // Emits an event to everyone, or to one room.
   app.post('/__test/emit', async (req, reply) => {
@@ -74,8 +148,10 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sockets = await ctx.io.fetchSockets();
     return sockets.map((s) => {
       const query = { ...s.handshake.query } as Record<string, unknown>;
+      // Engine.IO's own parameters.
       delete query.EIO;
       delete query.transport;
+      delete query.t;
       const auth = s.handshake.auth as { token?: unknown } | undefined;
       return {
         id: s.id,
@@ -85,6 +161,8 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
         queryKeys: Object.keys(query),
         authToken: typeof auth?.token === 'string',
         authorizationHeader: typeof s.handshake.headers.authorization === 'string',
+        // The transport in use now: "polling" until an upgrade to "websocket".
+        transport: ctx.io.of('/').sockets.get(s.id)?.conn.transport.name ?? null,
       };
     });
   });

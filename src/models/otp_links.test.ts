@@ -62,6 +62,8 @@ describe('OtpCallbackLink', () => {
     ['corvangame://callback?otp=12%2B34', { kind: 'otp', otp: '12+34' }],
     ['corvangame://callback?otp=%20123%20#frag', { kind: 'otp', otp: ' 123 ' }],
     ['corvangame://callback', { kind: 'noOtp' }],
+    ['corvangame://h#frag?otp=123', { kind: 'noOtp' }],
+    ['corvangame://h?x=1#frag?otp=123', { kind: 'noOtp' }],
     ['corvangame://callback?otp=', { kind: 'noOtp' }],
     ['corvangame://callback?otp', { kind: 'noOtp' }],
     ['corvangame://callback?code=123456', { kind: 'noOtp' }],

@@ -52,8 +52,9 @@ function decodeQueryComponent(text: string): string {
 export function queryParameters(link: string): Map<string, string> {
   const params = new Map<string, string>();
   const q = link.indexOf('?');
-  if (q === -1) return params;
-  const hash = link.indexOf('#', q);
+  const hash = link.indexOf('#');
+  // A "?" inside the fragment starts no query.
+  if (q === -1 || (hash !== -1 && hash < q)) return params;
   const query = link.slice(q + 1, hash === -1 ? undefined : hash);
   for (const part of query.split('&')) {
     if (!part) continue;

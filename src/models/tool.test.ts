@@ -76,7 +76,9 @@ describe('durability and operational state', () => {
     ['no blueprint: clamped at 100', 250, 0, null, 100, true],
     ['below the minimum', 1000, 200, bp(900, 1000), 80, false],
     ['at the minimum', 1000, 100, bp(900, 1000), 90, true],
-    ['a blueprint without a usable maximum counts as 100', 50, 0, bp(0, 0), 50, true],
+    ['a maximum of 0 counts as 100', 50, 0, bp(0, 0), 50, true],
+    ['a negative maximum follows the formula and clamps to 0', 50, 0, bp(0, -200), 0, false],
+    ['a negative maximum with more damage than power: the formula gives 50', 50, 150, bp(-1000, -200), 50, true],
   ])('%s', (_label, rps, damage, blueprint, durability, operational) => {
     const tool = new Tool({ rps, damage, blueprint });
     expect(tool.calculatedDurability).toBe(durability);

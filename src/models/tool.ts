@@ -149,8 +149,9 @@ export class Tool {
   get calculatedDurability(): number {
     if (this.rps === 0) return 0;
     const max = this.blueprint?.maxDurabilityPoint ?? 100;
-    // A blueprint without a usable maximum counts as the default of 100.
-    const full = max > 0 ? max : 100;
+    // Only a maximum of 0 would divide by zero; it counts as the default of 100. A negative one
+    // follows the formula and clamps like any other.
+    const full = max !== 0 ? max : 100;
     return Math.min(100, Math.max(0, ((this.rps - this.damage) / full) * 100));
   }
 

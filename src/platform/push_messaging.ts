@@ -4,15 +4,6 @@ import { BroadcastStream, type StreamSubscription } from '../utils/broadcast_str
 import { exposeE2e } from './e2e_hook';
 import { deviceSlot } from './slot';
 
-/** The push project's options supplied with the build. */
-export interface PushProjectOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
 /** The visible part of a push message. */
 export interface RemoteNotification {
   title?: string | null;
@@ -51,8 +42,11 @@ export function messageToMap(message: RemoteMessage): Record<string, unknown> {
 
 /** The push-messaging service (Firebase Cloud Messaging on the phone). */
 export interface PushMessaging {
-  /** Initialises the push platform; a failure is a start-up failure. */
-  initialize(options: PushProjectOptions): Promise<void>;
+  /**
+   * Initialises the push platform; a failure is a start-up failure. The project comes with the
+   * build: the Android project's google-services.json.
+   */
+  initialize(): Promise<void>;
   /** True once a push-platform app is initialised. */
   readonly isInitialized: boolean;
   /** Asks the person for permission; answers the resulting status ("granted", "denied", ...). */
@@ -214,10 +208,8 @@ export class FakePushMessaging extends DeliveringPushMessaging implements PushMe
   /** The message that launched the app. */
   initialMessage: RemoteMessage | null = null;
   readonly permissionRequests: number[] = [];
-  readonly initOptions: PushProjectOptions[] = [];
 
-  async initialize(options: PushProjectOptions): Promise<void> {
-    this.initOptions.push(options);
+  async initialize(): Promise<void> {
     if (this.initFailure) throw this.initFailure;
     if (this.available) this.isInitialized = true;
   }

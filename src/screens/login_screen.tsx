@@ -27,7 +27,7 @@ import { textForm } from '../utils/app_exception';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { ChangeNotifier, useListenable } from '../utils/change_notifier';
 import { isJsonObject, type JsonObject } from '../utils/json';
-import { linkForLog, print, registerSecret } from '../utils/log';
+import { linkForLog, print } from '../utils/log';
 import type { AppNavigator } from '../utils/navigator';
 import { useNavigator } from '../utils/navigator';
 import { CustomSnackbar } from '../widgets/common/custom_snackbar';
@@ -269,7 +269,6 @@ export class _LoginScreenState extends ChangeNotifier {
       return;
     }
     const otp = code.trim();
-    registerSecret(otp);
     this.setState(() => {
       this.busy = true;
       this.error = null;
@@ -395,8 +394,6 @@ export class _LoginScreenState extends ChangeNotifier {
         print('No OTP found in link parameters');
         return;
       }
-      registerSecret(parsed.otp);
-      registerSecret(parsed.otp.trim());
       print('OTP found in link');
       afterNextFrame(() => void this.applyLinkCode(parsed.otp));
     } catch (e) {

@@ -1,7 +1,8 @@
 import { AppException, textForm } from '../utils/app_exception';
 import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
-import { print, registerSecret } from '../utils/log';
+import { forgetCode, print, registerCode, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
+import { answered, StatusException } from './request_failure';
 import { answerOf, decodeObject, isSuccess, logged, refusal as restRefusal, RestCore } from './rest_core';
 
 // Account, contacts and equipment endpoints.
@@ -57,9 +58,19 @@ export function requestOtp(publicKey: string): Promise<JsonObject> {
 }
 
 /** Checks the code; on success the answer's token is stored. Neither the code nor the answer is logged. */
-export function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
+export async function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
   const code = otp.trim();
-  registerSecret(code);
+  // Hidden from the log while it can still sign in; once the server answered, it cannot.
+  registerCode(code);
+  let gotAnswer = false;
+  try {
+    return await verifyOtpNow(publicKey, code, () => (gotAnswer = true));
+  } finally {
+    if (gotAnswer) forgetCode(code);
+  }
+}
+
+function verifyOtpNow(publicKey: string, code: string, onAnswer: () => void): Promise<JsonObject> {
   return logged('Error verifying OTP: ', async () => {
     print('Verifying OTP');
     const res = await answerOf(
@@ -69,6 +80,7 @@ export function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
         body: JSON.stringify({ publicKey: publicKey.trim(), otp: code }),
       }),
     );
+    onAnswer();
     print('Verify OTP response status: ', res.status);
     const decoded = tryDecodeJson(res.text);
     // The decoder's own message would quote the reply.
@@ -91,15 +103,18 @@ export function verifyOtp(publicKey: string, otp: string): Promise<JsonObject> {
 export function getPlayerInfo(): Promise<JsonObject> {
   return logged('Error getting player info: ', async () => {
     const token = await RestCore.requireToken('No token found');
-    const res = await answerOf(
-      await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
-      }),
+    // Start-up keeps the token when the server could not be reached: such failures are noted.
+    const res = await answered(async () =>
+      answerOf(
+        await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
+        }),
+      ),
     );
     if (res.status !== 200) {
       print('Failed to get player info. Status: ', res.status, ', Body: ', res.text);
-      throw new AppException('Failed to get player info');
+      throw new StatusException('Failed to get player info', res.status);
     }
     return decodeObject(res.text, 'player info');
   });

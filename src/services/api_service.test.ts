@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { setBackendOrigin } from '../config';
 import { secureStorageSlot, type FakeSecureStorage } from '../platform/secure_storage';
 import { textForm } from '../utils/app_exception';
+import { forgetCode, redact } from '../utils/log';
 import { ApiService, localTimestampText } from './api_service';
 
 const ORIGIN = 'http://api.test';
@@ -387,6 +388,22 @@ describe('endpoint answers', () => {
     expect(log).not.toContain('739104');
     expect(log).not.toContain(token);
     expect(log).not.toContain('Login successful');
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['verified', { status: 200, body: { token: 'tok-login-Ww3Hs6Kp2Lm9Xr4T' } }, false],
+    ['refused', { status: 401, body: { message: 'Invalid OTP' } }, false],
+    ['left without an answer', { networkError: true }, true],
+  ])('verifyOtp hides the code while it is checked; once %s it stays hidden: %s', async (_name, answer, hiddenAfter) => {
+    let hiddenDuring = false;
+    reply = () => {
+      hiddenDuring = redact('code 518274') === 'code [REDACTED]';
+      return answer;
+    };
+    await ApiService.verifyOtp('key', ' 518274 ').catch(() => undefined);
+    expect(hiddenDuring).toBe(true);
+    expect(redact('code 518274')).toBe(hiddenAfter ? 'code [REDACTED]' : 'code 518274');
+    forgetCode('518274');
   });
 
   it('verifyOtp without a token in the answer stores nothing', async () => {

@@ -27,7 +27,7 @@ async function push(initialised: boolean, token: string | null): Promise<FakePus
   const p = new FakePushMessaging();
   p.available = initialised;
   p.token = token;
-  await p.initialize({ apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' });
+  await p.initialize();
   pushMessagingSlot.set(p);
   return p;
 }

@@ -23,10 +23,21 @@ let http: HttpServer;
 let io: Server;
 let origin: string;
 let seen: Seen[] = [];
+// Server switches: polling requests refused as an older server would, handshakes refused.
+const server = { refusePolling: false, refuseHandshakes: 0 };
 
 beforeAll(async () => {
   http = createServer();
-  io = new Server(http, { transports: ['websocket'] });
+  io = new Server(http, { transports: ['polling', 'websocket'] });
+  io.engine.use((req: { _query?: Record<string, string> }, _res: unknown, next: (e?: Error) => void) => {
+    next(server.refusePolling && req._query?.transport === 'polling' ? new Error('polling refused') : undefined);
+  });
+  io.use((_socket, next) => {
+    if (server.refuseHandshakes > 0) {
+      server.refuseHandshakes--;
+      next(new Error('restarting'));
+    } else next();
+  });
   io.on('connection', (socket) => {
     const entry: Seen = { socket, url: socket.request.url ?? '', authorization: socket.handshake.headers.authorization, auth: socket.handshake.auth, emits: [] };
     seen.push(entry);
@@ -44,6 +55,8 @@ const services: SocketService[] = [];
 afterEach(() => {
   for (const s of services.splice(0)) s.disconnect();
   seen = [];
+  server.refusePolling = false;
+  server.refuseHandshakes = 0;
 });
 
 function service(over: Partial<SocketServiceDeps> = {}): { s: SocketService; background: FakeBackgroundWork } {
@@ -79,22 +92,46 @@ describe('SocketService connection', () => {
   it.each([
     ['a stored token', 'tok-abc', 'Bearer tok-abc', { token: 'tok-abc' }],
     ['no stored token', null, undefined, {}],
-  ])('with %s: WebSocket, the three query keys in order, the token in header and auth only', async (_name, token, header, auth) => {
+  ])('with %s: opens over polling with the three query keys first, the token in header and auth only, then upgrades', async (_name, token, header, auth) => {
     const { s } = service({ getToken: async () => token });
     await s.init();
     const conn = await connectedWithJoin();
     const query = new URL(conn.url, origin).searchParams;
-    expect([...query.keys()]).toEqual(['backgroundMode', 'platform', 'version', 'EIO', 'transport']);
+    expect([...query.keys()].slice(0, 5)).toEqual(['backgroundMode', 'platform', 'version', 'EIO', 'transport']);
     expect(query.get('backgroundMode')).toBe('false');
     expect(query.get('platform')).toBe('react');
     expect(query.get('version')).toBe('1.0.0');
-    expect(query.get('transport')).toBe('websocket');
+    expect(query.get('transport')).toBe('polling');
     expect(conn.url).not.toContain('tok-abc');
     expect(conn.authorization).toBe(header);
     expect(conn.auth).toEqual(auth);
     expect(conn.emits).toEqual(JOIN);
     expect(s.isConnected).toBe(true);
+    await vi.waitFor(() => expect(conn.socket.conn.transport.name).toBe('websocket'));
   });
+
+  it('where polling is refused, connects over WebSocket with the auth payload', async () => {
+    server.refusePolling = true;
+    const { s } = service();
+    await s.init();
+    const conn = await connectedWithJoin();
+    expect(new URL(conn.url, origin).searchParams.get('transport')).toBe('websocket');
+    expect(conn.auth).toEqual({ token: 'tok-abc' });
+    expect(conn.socket.conn.transport.name).toBe('websocket');
+  });
+
+  it('a handshake the server refused is tried again after 5000 ms and then joins', async () => {
+    server.refuseHandshakes = 1;
+    const { s } = service();
+    let reconnects = 0;
+    s.onReconnect.listen(() => reconnects++);
+    const started = Date.now();
+    await s.init();
+    await vi.waitFor(() => expect(seen.at(-1)?.emits).toHaveLength(5), { timeout: 8000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+    expect(server.refuseHandshakes).toBe(0);
+    expect(reconnects).toBe(1);
+  }, 10_000);
 
   it('registers the background dispatcher, in debug mode, at every init', async () => {
     const { s, background } = service();
@@ -167,6 +204,8 @@ class FakeSocket implements LiveSocket {
   readonly emitted: [string, unknown][] = [];
   readonly managerErrors: ((e: unknown) => void)[] = [];
   closed = false;
+  active = true;
+  connects = 0;
   readonly io = { on: (_e: 'error', fn: (e: unknown) => void) => this.managerErrors.push(fn) };
 
   on(event: string, fn: (...args: unknown[]) => void) {
@@ -178,10 +217,19 @@ class FakeSocket implements LiveSocket {
   emit(event: string, arg: unknown) {
     this.emitted.push([event, arg]);
   }
-  connect() {}
+  connect() {
+    this.connects++;
+    this.active = true;
+  }
   disconnect() {
     this.closed = true;
-    this.fire('disconnect');
+    this.active = false;
+    this.fire('disconnect', 'io client disconnect');
+  }
+  /** What the library does when the server refuses the handshake: gives the connection up. */
+  refuse() {
+    this.active = false;
+    this.fire('connect_error', new Error('restarting'));
   }
   fire(event: string, ...args: unknown[]) {
     if (!['connect', 'disconnect', 'connect_error'].includes(event)) for (const fn of this.any) fn(event, ...args);
@@ -277,6 +325,83 @@ describe('SocketService lifecycle', () => {
     expect(sockets).toHaveLength(2);
   });
 
+  it.each([
+    ['a refused handshake', (f: FakeSocket) => f.refuse()],
+    [
+      'a close by the server',
+      (f: FakeSocket) => {
+        f.fire('connect');
+        f.active = false;
+        f.fire('disconnect', 'io server disconnect');
+      },
+    ],
+  ])('after %s the same connection is tried again every 5000 ms until it connects; then a reconnect is announced', async (_name, giveUp) => {
+    vi.useFakeTimers();
+    try {
+      const { s, sockets } = fakeService();
+      const reconnects: number[] = [];
+      s.onReconnect.listen(() => reconnects.push(Date.now()));
+      await s.init();
+      const [sock] = sockets;
+      expect(sock.connects).toBe(1);
+      giveUp(sock);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(sock.connects).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sock.connects).toBe(2);
+      sock.refuse();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sock.connects).toBe(3);
+      expect(reconnects).toEqual([]);
+      sock.fire('connect');
+      expect(reconnects).toHaveLength(1);
+      expect(s.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(sock.connects).toBe(3);
+      expect(sockets).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['disconnect', (s: SocketService) => s.disconnect()],
+    ['a new init', (s: SocketService) => void s.init()],
+  ])('%s cancels a pending retry', async (_name, stop) => {
+    vi.useFakeTimers();
+    try {
+      const { s, sockets } = fakeService();
+      await s.init();
+      sockets[0].refuse();
+      stop(s);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sockets[0].connects).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a drop the library retries by itself is left to it; its next connect is a reconnect', async () => {
+    vi.useFakeTimers();
+    try {
+      const { s, sockets } = fakeService();
+      let reconnects = 0;
+      s.onReconnect.listen(() => reconnects++);
+      await s.init();
+      const [sock] = sockets;
+      sock.fire('connect');
+      expect(reconnects).toBe(0);
+      sock.fire('disconnect', 'transport close');
+      sock.fire('connect_error', new Error('xhr poll error'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sock.connects).toBe(1);
+      sock.fire('connect');
+      expect(reconnects).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a failure to create the connection is swallowed', async () => {
     const { s } = service({
       connect: () => {
@@ -290,12 +415,17 @@ describe('SocketService lifecycle', () => {
 
 describe('callbackDispatcher', () => {
   function deps(store = new FakePreferenceStore()) {
+    let connected = false;
     return {
       store,
-      connect: defaultConnect,
-      // The 10 s wait ends as soon as the server saw the connection (or at once when none can come).
+      connect: ((o, options) => {
+        const socket = defaultConnect(o, options);
+        socket.on('connect', () => (connected = true));
+        return socket;
+      }) as SocketFactory,
+      // The 10 s wait ends as soon as the client is connected (or after 2 s when it cannot be).
       sleep: async (ms: number) => {
-        if (ms === 10_000) await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 2000 }).catch(() => undefined);
+        if (ms === 10_000) await vi.waitFor(() => expect(connected).toBe(true), { timeout: 2000 }).catch(() => undefined);
       },
       preferences: () => store,
       now: () => new Date(2026, 0, 31, 14, 5, 9, 123),

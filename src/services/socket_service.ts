@@ -15,6 +15,8 @@ export interface LiveSocket {
   emit(event: string, ...args: unknown[]): unknown;
   connect(): unknown;
   disconnect(): unknown;
+  /** False once the library gave up on the connection (a refused handshake, a server-side close). */
+  readonly active: boolean;
   readonly io: { on(event: 'error', fn: (error: unknown) => void): unknown };
 }
 
@@ -46,12 +48,16 @@ export const LAST_BACKGROUND_TASK_PREF = 'last_background_task';
 
 /**
  * Connection options shared by the app's socket and the background test connection. The token
- * goes in the "Authorization" header and in the auth payload (browsers cannot set WebSocket
- * headers), never in the query, which servers and proxies log.
+ * goes in the "Authorization" header and in the auth payload, never in the query, which servers
+ * and proxies log. A browser or WebView cannot put headers on a WebSocket, so the connection opens
+ * over long-polling, whose requests carry the header, and then upgrades; a server that refuses
+ * polling is tried over WebSocket, where only the auth payload arrives.
  */
 function connectionOptions(token: string | null, backgroundMode: boolean): SocketOptionsRecord {
   const options: SocketOptionsRecord = {
-    transports: ['websocket'],
+    transports: ['polling', 'websocket'],
+    upgrade: true,
+    tryAllTransports: true,
     autoConnect: false,
     forceNew: true,
     reconnection: true,
@@ -99,6 +105,8 @@ export class SocketService {
 
   private connection: LiveSocket | null = null;
   private token: string | null = null;
+  // The library does not retry a refused handshake or a close by the server: this timer does.
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   // Connections that have added their per-player listeners.
   private readonly joined = new WeakSet<LiveSocket>();
   // Each init waits for the one before it: start-up asks several times in a row.
@@ -114,6 +122,8 @@ export class SocketService {
   readonly onBalanceUpdate = new BroadcastStream<JsonObject>();
   /** true on connect, false on disconnect and on errors. */
   readonly onConnectionChange = new BroadcastStream<boolean>();
+  /** A connection is back after a drop or a failed attempt: events sent meanwhile are lost. */
+  readonly onReconnect = new BroadcastStream<void>();
 
   constructor(private readonly deps: SocketServiceDeps = defaultDeps) {}
 
@@ -130,6 +140,7 @@ export class SocketService {
     } catch (e) {
       print('SocketService: background work not initialised: ', e);
     }
+    this.cancelRetry();
     const old = this.connection;
     if (old) {
       // Forgotten first, so nothing it still reports reaches the streams.
@@ -163,8 +174,23 @@ export class SocketService {
 
   /** Closes the current connection; the object stays until the next init replaces it. */
   disconnect(): void {
+    this.cancelRetry();
     this.connection?.disconnect();
     this.setConnected(false);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Tries the same connection again in 5 s, for as long as it stays the current one. */
+  private retryLater(socket: LiveSocket): void {
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.connection === socket && !socket.active) socket.connect();
+    }, RECONNECT_DELAY_MS);
   }
 
   private setConnected(connected: boolean): void {
@@ -174,18 +200,31 @@ export class SocketService {
 
   private listen(socket: LiveSocket): void {
     const current = () => this.connection === socket;
+    // Set by a drop or a failed attempt; the next connect is a reconnect.
+    let interrupted = false;
     socket.on('connect', () => {
       if (!current()) return;
       this.setConnected(true);
       void this.joinRoom(socket);
+      if (interrupted) this.onReconnect.add();
+      interrupted = false;
     });
-    socket.on('disconnect', () => {
-      if (current()) this.setConnected(false);
+    socket.on('disconnect', (reason) => {
+      if (!current()) return;
+      interrupted = true;
+      this.setConnected(false);
+      if (reason === 'io server disconnect') this.retryLater(socket);
     });
     const failed = () => {
       if (current()) this.onConnectionChange.add(false);
     };
-    socket.on('connect_error', failed);
+    socket.on('connect_error', () => {
+      if (!current()) return;
+      interrupted = true;
+      failed();
+      // A handshake the server refused: the library has given this connection up.
+      if (!socket.active) this.retryLater(socket);
+    });
     socket.io.on('error', failed);
     socket.onAny((event, payload) => {
       if (!current()) return;

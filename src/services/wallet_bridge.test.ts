@@ -10,6 +10,7 @@ describe('WalletSendLink and UrSendRpsText', () => {
     ['reputation for a hash', () => WalletSendLink.reputation('PKH0000D001'), `${P}PKH0000D001-0.001-reputation`],
     ['hand-over without a rental', () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 0), `${P}BUYER1-0.00001-ownership-TH9f3a`],
     ['hand-over of a 7-day rental', () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 7), `${P}BUYER1-0.00001-ownership-TH9f3a-7`],
+    ['hand-over of a 1-day rental', () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 1), `${P}BUYER1-0.00001-ownership-TH9f3a-1`],
     ['withdrawal of 150,000,000', () => WalletSendLink.dealTransfer('ADDR1', 150_000_000, true), `${P}ADDR1-1.5-transfer`],
     ['withdrawal of 100,000,000 keeps ".0"', () => WalletSendLink.dealTransfer('ADDR1', 100_000_000, true), `${P}ADDR1-1.0-transfer`],
     ['deposit of 25 goes in unchanged', () => WalletSendLink.dealTransfer('ADDR1', 25, false), `${P}ADDR1-25.0-transfer`],
@@ -32,6 +33,10 @@ describe('WalletSendLink and UrSendRpsText', () => {
     ['a negative amount', () => WalletSendLink.transfer('ADDR1', -5)],
     ['an amount that is not a number', () => WalletSendLink.transfer('ADDR1', Number.NaN)],
     ['a fractional rental duration', () => WalletSendLink.ownership('BUYER1', 'TH1', 2.5)],
+    ['a rental duration below 1', () => WalletSendLink.ownership('BUYER1', 'TH1', 0.5)],
+    ['a negative rental duration', () => WalletSendLink.ownership('BUYER1', 'TH1', -7)],
+    ['a rental duration that is not a number', () => WalletSendLink.ownership('BUYER1', 'TH1', Number.NaN)],
+    ['an infinite rental duration', () => WalletSendLink.ownership('BUYER1', 'TH1', Infinity)],
   ])('refuses %s with "Failed to launch wallet"', (_name, build) => {
     let failure: unknown;
     try {

@@ -37,13 +37,14 @@ export class WalletSendLink {
     return WalletSendLink.build(hash, '0.001', 'reputation');
   }
 
-  /** Hands a tool to its buyer; a rental of 1 or more adds its duration. */
+  /**
+   * Hands a tool to its buyer; a rental of 1 or more adds its duration. A duration that is no
+   * whole number of 0 or more is refused: written as nothing, it would hand the tool over for good.
+   */
   static ownership(buyerHash: string, toolHash: string, duration = 0): string {
+    if (!Number.isSafeInteger(duration) || duration < 0) throw new BareTextFailure(WALLET_LAUNCH_FAILURE);
     const fields = [toolHash];
-    if (duration >= 1) {
-      if (!Number.isSafeInteger(duration)) throw new BareTextFailure(WALLET_LAUNCH_FAILURE);
-      fields.push(String(duration));
-    }
+    if (duration >= 1) fields.push(String(duration));
     return WalletSendLink.build(buyerHash, '0.00001', 'ownership', ...fields);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from './app_exception';
-import { Level, Logger, dateTimeText, formatLogRecord, linkForLog, print, printError, redact, registerSecret, type LogRecord } from './log';
+import { Level, Logger, dateTimeText, formatLogRecord, forgetCode, linkForLog, print, printError, redact, registerCode, registerSecret, type LogRecord } from './log';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6InAxIn0.Qk9H3x-y_z8s1vVdWnR2';
 
@@ -15,6 +15,46 @@ describe('redact', () => {
     ['No token here', 'No token here'],
   ])('%j', (text, shown) => {
     expect(redact(text)).toBe(shown);
+  });
+
+  describe('one-time codes', () => {
+    afterEach(() => {
+      for (const c of ['482913', '739104', '12.34']) forgetCode(c);
+    });
+
+    it.each([
+      ['the code alone', 'Submitting 482913 now', 'Submitting [REDACTED] now'],
+      ['the code at both ends and in punctuation', '482913,(482913) "482913"', '[REDACTED],([REDACTED]) "[REDACTED]"'],
+      ['the code as a query value', 'otp=482913&x=1', 'otp=[REDACTED]&x=1'],
+      ['the code inside an id', 'mine 65a4829131 loaded', 'mine 65a4829131 loaded'],
+      ['the code at the start of a longer run', 'nonce 4829130', 'nonce 4829130'],
+      ['the code after letters', 'tool x482913', 'tool x482913'],
+      ['the code before letters', 'hash 482913ab', 'hash 482913ab'],
+    ])('%s: %j', (_name, text, shown) => {
+      registerCode('482913');
+      expect(redact(text)).toBe(shown);
+    });
+
+    it('after a wrong code is refused, only the next code sent is hidden', () => {
+      registerCode('739104');
+      forgetCode('739104');
+      registerCode('482913');
+      expect(redact('ids 739104 and 482913')).toBe('ids 739104 and [REDACTED]');
+      forgetCode('482913');
+      expect(redact('ids 739104 and 482913')).toBe('ids 739104 and 482913');
+    });
+
+    it('takes signs of the code literally', () => {
+      registerCode('12.34');
+      expect(redact('12.34 and 12a34')).toBe('[REDACTED] and 12a34');
+    });
+  });
+
+  it('a token stays hidden in any form while codes come and go', () => {
+    registerSecret(JWT);
+    registerCode('482913');
+    forgetCode('482913');
+    expect(redact(`x${JWT}y and ${JWT.slice(5, 30)}`)).toBe('x[REDACTED]y and [REDACTED]');
   });
 
   it('removes a registered secret wherever it appears, also without "Bearer"', () => {

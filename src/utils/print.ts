@@ -1,6 +1,6 @@
 import { textForm } from './app_exception';
 
-// Secrets seen by the app this session (tokens, one-time codes): never printed, whatever the caller passes.
+// Secrets seen by the app this session (tokens): never printed, whatever the caller passes.
 // Each maps to the pieces of PIECE characters it holds, so a cut-off part of it is caught too.
 const secrets = new Map<string, Set<string>>();
 const PIECE = 8;
@@ -13,13 +13,33 @@ export function registerSecret(value: string | null | undefined): void {
   secrets.set(value, pieces);
 }
 
+// One-time codes on their way to verification, each with the pattern that finds it standing
+// alone. A code is a few digits: the same run inside an id or a hash is not the code.
+const codes = new Map<string, RegExp>();
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Registers a one-time code while it is being verified: no console line shows it standing alone. */
+export function registerCode(code: string | null | undefined): void {
+  if (!code || codes.has(code)) return;
+  codes.set(code, new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(code)}(?![A-Za-z0-9])`, 'g'));
+}
+
+/** The code was verified or refused: it can no longer sign anybody in. */
+export function forgetCode(code: string | null | undefined): void {
+  if (code) codes.delete(code);
+}
+
 // The token characters of a bearer credential.
 const BEARER_RE = /\bBearer\s+(?!\[REDACTED\])[A-Za-z0-9\-._~+/]+=*/gi;
 const REDACTED = '[REDACTED]';
 
-/** Removes bearer tokens and registered secrets (or pieces of them) from a text. */
+/** Removes bearer tokens, registered secrets (or pieces of them) and one-time codes from a text. */
 export function redact(text: string): string {
-  const out = text.replace(BEARER_RE, `Bearer ${REDACTED}`);
+  let out = text.replace(BEARER_RE, `Bearer ${REDACTED}`);
+  for (const pattern of codes.values()) out = out.replace(pattern, REDACTED);
   if (secrets.size === 0) return out;
   const hidden = new Uint8Array(out.length);
   let found = false;

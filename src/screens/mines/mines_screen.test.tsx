@@ -5,6 +5,7 @@ import { Mine } from '../../models/mine';
 import { clipboardSlot, type FakeClipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
+import { OverlayService } from '../../services/overlay_service';
 import { AppException } from '../../utils/app_exception';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -268,9 +269,10 @@ describe('MinesScreen redraws', () => {
 });
 
 describe('MinesScreen logout', () => {
-  it('deletes the token, empties the clipboard, drops the live connection and the player, and shows the login page', async () => {
+  it('deletes the token, empties the clipboard, drops the live connection, the mining and the player, and shows the login page', async () => {
     const clearToken = vi.spyOn(ApiService, 'clearToken').mockResolvedValue();
     const disconnect = vi.spyOn(SocketService.instance, 'disconnect');
+    const clearMining = vi.spyOn(OverlayService, 'clearAll');
     const { user, nav } = await open();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     const drawer = await screen.findByTestId('mines-drawer');
@@ -280,6 +282,7 @@ describe('MinesScreen logout', () => {
     expect(clearToken).toHaveBeenCalledTimes(1);
     expect((clipboardSlot.get() as FakeClipboard).writes).toEqual(['']);
     expect(disconnect).toHaveBeenCalled();
+    expect(clearMining).toHaveBeenCalledTimes(1);
     expect(players.clear).toHaveBeenCalledTimes(1);
     expect(nav.routes).toHaveLength(1);
     expect(screen.queryByTestId('mines-screen')).toBeNull();

@@ -41,6 +41,7 @@ import { clipboardSlot } from '../../platform/clipboard';
 import { readPlayer, usePlayer, type PlayerProvider } from '../../providers/player_provider';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
+import { OverlayService } from '../../services/overlay_service';
 import { textForm } from '../../utils/app_exception';
 import { useListenable } from '../../utils/change_notifier';
 import { print } from '../../utils/log';
@@ -470,8 +471,9 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
     try {
       await ApiService.clearToken();
       await clearClipboard();
-      // The next person on this phone must receive none of this player's live events.
+      // The next person on this phone must receive none of this player's live events or mining.
       socketService().disconnect();
+      OverlayService.clearAll();
       state.dispose();
       if (mounted()) void navigator.pushReplacementNamed('/login');
       players.clear();

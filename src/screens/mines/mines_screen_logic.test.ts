@@ -197,7 +197,7 @@ function setup({ players = new FakePlayers(), contacts = [] as ContactRecord[] }
   const calls: string[] = [];
   const ownLoads: Deferred<Mine[]>[] = [];
   const byIdLoads: Deferred<Mine[]>[] = [];
-  const socket = { onMineUpdate: new BroadcastStream<JsonObject>(), onTaskUpdate: new BroadcastStream<JsonObject>() };
+  const socket = { onMineUpdate: new BroadcastStream<JsonObject>(), onTaskUpdate: new BroadcastStream<JsonObject>(), onReconnect: new BroadcastStream<void>() };
   const deps: MinesScreenDeps = {
     getPlayerMines: () => {
       calls.push('GET /mines/player');
@@ -397,6 +397,22 @@ describe('live events and shaking', () => {
     expect(state.mines.map((m) => m.id)).toEqual(['a', 'b', 'c']);
     expect(socket.onMineUpdate.hasListener).toBe(false);
     expect(socket.onTaskUpdate.hasListener).toBe(false);
+  });
+
+  it('reloads the mines of the current selection after every reconnect, and no more once ended', async () => {
+    const { state, socket, calls, byIdLoads } = await started();
+    calls.length = 0;
+    socket.onReconnect.add();
+    expect(calls).toEqual([`GET /mines/player/${OWN}`]);
+    byIdLoads[1].resolve([mine('a')]);
+    await flush();
+    expect(state.mines.map((m) => m.id)).toEqual(['a']);
+    socket.onReconnect.add();
+    expect(calls).toHaveLength(2);
+    state.dispose();
+    socket.onReconnect.add();
+    expect(calls).toHaveLength(2);
+    expect(socket.onReconnect.hasListener).toBe(false);
   });
 
   it('each card ends its own shake after 500 ms', async () => {

@@ -160,6 +160,8 @@ export interface PlayerSource {
 export interface LiveMineEvents {
   readonly onMineUpdate: BroadcastStream<JsonObject>;
   readonly onTaskUpdate: BroadcastStream<JsonObject>;
+  /** The connection is back after an outage, whose events are lost. */
+  readonly onReconnect?: BroadcastStream<void>;
 }
 
 export interface MinesScreenDeps {
@@ -190,6 +192,7 @@ export class _MinesScreenState extends ChangeNotifier {
   private _isActive = true;
   private _mineUpdateSubscription: StreamSubscription | null = null;
   private _taskUpdateSubscription: StreamSubscription | null = null;
+  private _reconnectSubscription: StreamSubscription | null = null;
   // Only the newest load's answer reaches the page.
   private _loadSerial = 0;
   private readonly _onPlayerChanged = () => this.dependencyChanged();
@@ -251,6 +254,8 @@ export class _MinesScreenState extends ChangeNotifier {
     this._mineUpdateSubscription?.cancel();
     this._taskUpdateSubscription?.cancel();
     this._mineUpdateSubscription = this._taskUpdateSubscription = null;
+    this._reconnectSubscription?.cancel();
+    this._reconnectSubscription = null;
     this.deps.players.removeListener(this._onPlayerChanged);
   }
 
@@ -344,6 +349,8 @@ export class _MinesScreenState extends ChangeNotifier {
     this._taskUpdateSubscription = this.deps.socket.onTaskUpdate.listen((payload) => {
       if (isJsonObject(payload) && isJsonObject(payload.task)) this.handleTaskUpdate(payload.task);
     });
+    this._reconnectSubscription?.cancel();
+    this._reconnectSubscription = this.deps.socket.onReconnect?.listen(() => this.loadMines().catch(() => {})) ?? null;
   }
 
   handleMineUpdate(json: JsonObject): void {

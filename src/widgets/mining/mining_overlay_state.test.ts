@@ -416,3 +416,22 @@ describe('the overlay view state', () => {
     expect(engine._workers.size + engine._controlChannels.size + engine._miningSpeeds.size).toBe(0);
   });
 });
+
+describe('clearing at logout', () => {
+  it('ends every worker and drops every interaction without a completion; late results change nothing; the overlay keeps taking new ones', async () => {
+    const w = running('a');
+    engine.addNewInteraction(interaction('b'));
+    engine.clearAll();
+    expect(w.terminated).toBe(true);
+    expect(ids()).toEqual([]);
+    expect(engine._workers.size + engine._controlChannels.size + engine._miningSpeeds.size).toBe(0);
+    w.send({ type: 'validHash', nonce: 3, hash: '0abc' });
+    w.send({ type: 'completed', reason: 'done' });
+    await flush();
+    expect(submitShareNew).not.toHaveBeenCalled();
+    expect(completeInteractionNew).not.toHaveBeenCalled();
+    OverlayService.addNewInteraction(interaction('c'));
+    expect(ids()).toEqual(['c']);
+    expect(engine._isMinimized).toBe(false);
+  });
+});

@@ -148,6 +148,26 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this.effects.notifyListeners();
   }
 
+  /**
+   * Logout: every worker ends and every interaction leaves, without a completion request (the
+   * token is gone); the overlay stays shown for the next player.
+   */
+  clearAll(): void {
+    for (const slot of this._workers.values()) slot.handle?.terminate();
+    this._workers.clear();
+    this._controlChannels.clear();
+    this._miningSpeeds.clear();
+    this._hashRates.clear();
+    this._shareCounts.clear();
+    this._sharesInFlight.clear();
+    this._interactions = [];
+    this._coinEntries = [];
+    this._showFireworks = false;
+    this._isMinimized = true;
+    this.notifyListeners();
+    this.effects.notifyListeners();
+  }
+
   private _indexOf(id: string): number {
     return this._interactions.findIndex((r) => interactionId(r) === id);
   }
