@@ -232,7 +232,8 @@ function LevelBar({ rps }: { rps: number }) {
       </Box>
       <LinearProgress
         variant="determinate"
-        value={progress * 100}
+        // Hundredths of a percent: a tiny progress would otherwise reach aria-valuenow in exponent form.
+        value={Math.round(progress * 10000) / 100}
         aria-label="Level progress"
         sx={{ mt: 1, height: 8, borderRadius: 4, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: '#2196F3' } }}
       />

@@ -134,7 +134,8 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
   const showList = state.results.length > 0 || state.busy;
   return (
     <Box data-testid="friend-search-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={embedded ? undefined : { pt: 'env(safe-area-inset-top)' }}>
+      {/* Inside the contacts page the page's own bar is the one banner. */}
+      <AppBar position="static" component={embedded ? 'div' : 'header'} sx={embedded ? undefined : { pt: 'env(safe-area-inset-top)' }}>
         <Toolbar variant={embedded ? 'dense' : 'regular'}>
           {!embedded && navigator.canPop() && (
             <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
@@ -168,7 +169,7 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
                 key={`${id}#${i}`}
                 contact={player}
                 action={
-                  <Button size="small" variant="contained" startIcon={<PersonAddIcon />} disabled={id === '' || adding.has(id)} onClick={() => void addFriend(id)}>
+                  <Button size="small" variant="contained" startIcon={<PersonAddIcon />} sx={{ bgcolor: 'primary.dark', whiteSpace: 'nowrap' }} disabled={id === '' || adding.has(id)} onClick={() => void addFriend(id)}>
                     Add Contact
                   </Button>
                 }
