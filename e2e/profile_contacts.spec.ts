@@ -53,7 +53,7 @@ async function pngBase64(page: Page): Promise<string> {
 
 const searchRequests = (backend: Backend) => backend.requests().filter((r) => r.path === '/api/friends/search');
 
-test('the profile from the drawer: the player, a new name that survives a reload, a new avatar, the wallet link', async ({ page, backend, openSignedIn }) => {
+test('the profile from the drawer: the player, a new name that survives a reload, a new avatar, the wallet link', async ({ page, backend, openSignedIn, consoleLines }) => {
   await signInToMines(page, openSignedIn);
   await openDrawerEntry(page, 'Profile');
   const profile = page.getByTestId('profile-screen');
@@ -111,10 +111,24 @@ test('the profile from the drawer: the player, a new name that survives a reload
   await page.getByRole('button', { name: 'Open in Wallet' }).click();
   await expect.poll(() => callHook(page, 'hostChannel', 'launched')).toEqual([{ url: 'quorvex:send?addresses=PKH000000D001-0.001-reputation', action: 'android.intent.action.VIEW' }]);
 
-  // The refresh button reloads the player; a failed reload leaves the page usable.
+  // Pulling the content down reloads the player too.
+  const loads = () => backend.requests().filter((r) => r.path === '/api/players/info').length;
+  const before = loads();
+  await page.getByTestId('profile-content').evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(200)], bubbles: true }));
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(420)], bubbles: true }));
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+  // One lookup by the load, one by the live connection it rebuilds.
+  await expect.poll(loads).toBe(before + 2);
+
+  // The refresh button reloads the player; a failed reload is caught (the fixture fails on an
+  // unhandled rejection) and the page stays usable. The load's lookup goes out before the
+  // rebuilt connection's.
   await backend.fail('GET', '/api/players/info', 500);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(page.getByTestId('profile-name')).toHaveText('N/A');
+  await expect.poll(() => consoleLines.some((l) => l.startsWith('ProfileScreen: refresh failed: '))).toBe(true);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('profile-name')).toHaveText('Rock Hound');
 });
