@@ -67,6 +67,8 @@ describe('player record', () => {
     [{ name: '  Ada Quarry ' }, 200, 'Ada Quarry'],
     [{ name: '   ' }, 400, 'Name is required'],
     [{ name: 'x'.repeat(31) }, 400, 'Name must be at most 30 characters'],
+    // Code points, as the app counts them: 30 emoji are 60 UTF-16 units.
+    [{ name: '⛏️'.repeat(15) }, 200, '⛏️'.repeat(15)],
   ])('PUT name %j', async (body, status, text) => {
     const r = await call('PUT', '/api/players/name', { body });
     expect(r.status).toBe(status);
@@ -84,6 +86,19 @@ describe('player record', () => {
     expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
     expect((await call('GET', '/api/players/info')).body.avatarUrl).toBe(url);
+  });
+
+  it('keeps a JPEG avatar in place of the PNG one', async () => {
+    const png = new FormData();
+    png.append('avatar', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'me.png');
+    const first = String((await call('POST', '/api/players/avatar', { form: png })).body.avatarUrl);
+    const jpeg = new FormData();
+    jpeg.append('avatar', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'me.jpg');
+    const url = String((await call('POST', '/api/players/avatar', { form: jpeg })).body.avatarUrl);
+    expect(url.startsWith(`/uploads/avatars/${DEMO_PLAYER_ID}.jpg`)).toBe(true);
+    const pic = await fetch(`${backend.url}${url}`);
+    expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect((await fetch(`${backend.url}${first}`)).status).toBe(404);
   });
 
   it('refuses an avatar of another kind', async () => {
@@ -108,14 +123,29 @@ describe('contacts', () => {
   });
 
   it.each([
-    ['?page=1&limit=20', ['Ada Quarry', 'Bram Shaft', 'Cleo Vein'], { currentPage: 1, totalPages: 1, hasMore: false }],
     ['?q=BRAM&page=1&limit=20', ['Bram Shaft'], { currentPage: 1, totalPages: 1, hasMore: false }],
-    ['?page=1&limit=2', ['Ada Quarry', 'Bram Shaft'], { currentPage: 1, totalPages: 2, hasMore: true }],
-    ['?page=2&limit=2', ['Cleo Vein'], { currentPage: 2, totalPages: 2, hasMore: false }],
+    ['?q=ada%20q&page=1&limit=20', ['Ada Quarry'], { currentPage: 1, totalPages: 1, hasMore: false }],
+    ['?q=e&page=1&limit=2', 2, { currentPage: 1, hasMore: true }],
   ])('search %s', async (query, names, pagination) => {
     const r = await call('GET', `/api/friends/search${query}`);
-    expect((r.body.players as Body[]).map((p) => p.name)).toEqual(names);
+    const found = (r.body.players as Body[]).map((p) => p.name);
+    if (typeof names === 'number') expect(found).toHaveLength(names);
+    else expect(found).toEqual(names);
     expect(r.body.pagination).toMatchObject(pagination);
+  });
+
+  it('pages through every other player, 20 at a time, marking the contacts', async () => {
+    const first = await call('GET', '/api/friends/search?page=1&limit=20');
+    const second = await call('GET', '/api/friends/search?page=2&limit=20');
+    const all = [...(first.body.players as Body[]), ...(second.body.players as Body[])];
+    expect(first.body.pagination).toMatchObject({ currentPage: 1, totalPages: 2, hasMore: true });
+    expect(second.body.pagination).toMatchObject({ currentPage: 2, totalPages: 2, hasMore: false });
+    expect(all).toHaveLength(27);
+    expect(all.map((p) => p._id)).not.toContain(DEMO_PLAYER_ID);
+    expect(all.filter((p) => p.isFriend).map((p) => p.name)).toEqual(['Ada Quarry', 'Bram Shaft']);
+    const withAvatar = all.find((p) => p.avatarUrl);
+    const pic = await fetch(`${backend.url}${String(withAvatar?.avatarUrl)}`);
+    expect(pic.status).toBe(200);
   });
 
   it('refuses a page that is no positive integer', async () => {

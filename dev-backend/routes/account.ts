@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { newToken, type DevState, type Json } from '../state';
+import '../seed_contacts';
 
 /** The player's own tool slots, in the order the answers list them. */
 export const PERSONAL_SLOTS = ['phone', 'bag', 'car'] as const;
@@ -126,7 +127,8 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     const raw = body(req).name;
     if (typeof raw !== 'string' || raw.trim() === '') return fail(reply, 400, 'Name is required');
     const name = raw.trim();
-    if (name.length > NAME_MAX) return fail(reply, 400, `Name must be at most ${NAME_MAX} characters`);
+    // Counted in code points, as the app's field counts them.
+    if ([...name].length > NAME_MAX) return fail(reply, 400, `Name must be at most ${NAME_MAX} characters`);
     player.name = name;
     return { message: 'Name updated successfully', name };
   });
@@ -190,7 +192,8 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
       .filter((p) => q === '' || String(p.name ?? '').toLowerCase().includes(q) || String(p.publicKeyHash ?? '').toLowerCase().includes(q))
       .sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
     const totalPages = Math.max(1, Math.ceil(matches.length / limit));
-    const players = matches.slice((page - 1) * limit, page * limit).map(contactJson);
+    const friends = friendIds(ctx.state, String(player._id));
+    const players = matches.slice((page - 1) * limit, page * limit).map((p) => ({ ...contactJson(p), isFriend: friends.includes(String(p._id)) }));
     return { players, pagination: { currentPage: page, totalPages, totalPlayers: matches.length, limit, hasMore: page < totalPages } };
   });
 

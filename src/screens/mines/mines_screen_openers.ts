@@ -1,5 +1,8 @@
+import { createElement } from 'react';
 import type { Tool } from '../../models/tool';
 import type { MineToolSlot } from '../../models/mine_tools';
+import { navigatorKey } from '../../utils/navigator';
+import { FriendSearchScreen } from '../../widgets/contacts/friend_search_screen';
 
 // Ways out of the mines page into dialogs and pages that are still to come. Each does nothing
 // visible until its page or dialog exists; the mines page already calls them where they belong.
@@ -17,5 +20,6 @@ export async function showToolModal(_request: MineToolModalRequest): Promise<voi
 
 /** The player search; resolves with true once a contact was added. */
 export async function openPlayerSearch(): Promise<boolean> {
-  return false;
+  const added = await navigatorKey.current.push<boolean>(() => createElement(FriendSearchScreen));
+  return added === true;
 }
