@@ -121,6 +121,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       ctx.requests.length = 0;
       failures.length = 0;
       for (const hook of ctx.onReset) hook();
+      // A closed page's long-polling socket lingers until its ping times out: a fresh test starts with none.
+      ctx.io.disconnectSockets(true);
       return { ok: true };
     });
     app.get('/__test/requests', async () => ctx.requests);
