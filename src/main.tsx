@@ -78,6 +78,11 @@ function AppRoot({ player, inbox }: { player: PlayerProvider; inbox: Notificatio
 
 let rootLog: StreamSubscription | null = null;
 
+/** A page that fails to draw: the e2e tests open it to see the failure kept inside the page. */
+function BrokenPage(): never {
+  throw new Error('This page fails to draw');
+}
+
 function exposeAppHooks(player: PlayerProvider): void {
   exposeE2e('app', {
     coins: () => player.player?.coins ?? null,
@@ -86,6 +91,7 @@ function exposeAppHooks(player: PlayerProvider): void {
     navigateToLogin: () => NavigationService.navigateToLogin(),
     socketConnected: () => SocketService.instance.isConnected,
     showHashShareDialog: (hash: string, title: string) => void navigatorKey.current.showDialog(() => <HashShareDialog hash={hash} title={title} />),
+    pushBrokenPage: () => void navigatorKey.current.push(() => <BrokenPage />, { name: '/broken' }),
   });
 }
 

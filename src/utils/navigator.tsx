@@ -293,17 +293,22 @@ export function nameByTitle(surface: Element, fallback?: string): void {
   else surface.removeAttribute('aria-label');
 }
 
-/** Keeps the dialog or sheet around `marker` named by its title, also when its content changes. */
-function useNamedSurface(marker: { current: HTMLElement | null }, active: boolean, fallback?: string): void {
+/**
+ * Keeps the dialog or sheet it is drawn in named by its title, also when its content changes. It
+ * mounts with the surface's content (a portal draws that after the route itself).
+ */
+function SurfaceNamer({ fallback }: { fallback?: string }) {
+  const marker = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const surface = marker.current?.closest('[role="dialog"], [role="alertdialog"]');
-    if (!active || !surface) return;
+    if (!surface) return;
     nameByTitle(surface, fallback);
     if (typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver(() => nameByTitle(surface, fallback));
     observer.observe(surface, { childList: true, subtree: true, characterData: true });
     return () => observer.disconnect();
-  }, [marker, active, fallback]);
+  }, [fallback]);
+  return <span ref={marker} hidden />;
 }
 
 function RouteBoundary({ navigator, route, children }: { navigator: AppNavigator; route: AppRoute; children: ReactNode }) {
@@ -331,8 +336,6 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
   const scope = useMemo(() => ({ navigator, route }), [navigator, route]);
   // Built once: a redraw of the stack does not redraw every page below.
   const built = useMemo(() => route.build(), [route]);
-  const marker = useRef<HTMLSpanElement>(null);
-  useNamedSurface(marker, route.kind !== 'page' && visible, route.options.title);
   const content = (
     <RouteContext.Provider value={scope}>
       <RouteBoundary navigator={navigator} route={route}>
@@ -384,7 +387,7 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
   };
   const withMarker = (
     <>
-      <span ref={marker} hidden />
+      <SurfaceNamer fallback={route.options.title} />
       {content}
     </>
   );

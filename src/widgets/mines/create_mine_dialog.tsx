@@ -68,7 +68,7 @@ export const createMineDialogOptions: RouteOptions = {
 
 function CreatingMineProgress() {
   return (
-    <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 5, py: 3 }}>
+    <Box role="status" data-route-label="Creating Mine..." sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 5, py: 3 }}>
       <CircularProgress sx={{ color: AMBER }} aria-label="Creating mine" />
       <Typography>Creating Mine...</Typography>
     </Box>
@@ -111,7 +111,6 @@ function ReadOnlyField({ label, value }: { label: string; value: string }) {
       label={label}
       value={value}
       fullWidth
-      size="small"
       slotProps={{ input: { readOnly: true, sx: { bgcolor: 'rgba(255,255,255,0.04)', color: 'text.secondary' } } }}
     />
   );
@@ -171,7 +170,6 @@ export function CreateMineDialog({ host }: { host: CreateMineHost }) {
             value={entry.key}
             onChange={(e) => setEntry(MineTypeCatalogue.find((m) => m.key === e.target.value) ?? MineTypeCatalogue[0])}
             fullWidth
-            size="small"
           >
             {MineTypeCatalogue.map((m) => (
               <MenuItem key={m.key} value={m.key}>

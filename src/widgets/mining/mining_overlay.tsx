@@ -335,6 +335,8 @@ function Frame({ engine, size }: { engine: MiningOverlayState; size: Size }) {
   const props = ['left', 'top', 'width', 'height', 'border-radius'];
   return (
     <Box
+      component="aside"
+      aria-label="Mining"
       data-testid="mining-overlay"
       sx={{
         position: 'fixed',
@@ -409,7 +411,7 @@ function useBackMinimises(engine: MiningOverlayState): void {
 
 function OverlayFallback({ reset }: { reset: () => void }) {
   return (
-    <Box sx={{ position: 'fixed', zIndex: OVERLAY_Z, left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 72px)', maxWidth: 360, mx: 'auto', borderRadius: 2, overflow: 'hidden', border: `1px solid ${alpha(GOLD, 0.4)}` }}>
+    <Box component="aside" aria-label="Mining" sx={{ position: 'fixed', zIndex: OVERLAY_Z, left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 72px)', maxWidth: 360, mx: 'auto', borderRadius: 2, overflow: 'hidden', border: `1px solid ${alpha(GOLD, 0.4)}` }}>
       <ErrorFallback compact actionLabel="Try Again" onAction={reset} />
     </Box>
   );
