@@ -155,6 +155,13 @@ test.describe('phone and wide screens', () => {
       await shot(page, `settings-${viewport.width}x${viewport.height}`);
       await page.keyboard.press('Escape');
 
+      await page.getByRole('button', { name: 'Add Mine' }).click();
+      await settle(page);
+      const create = await page.getByRole('dialog', { name: 'Create New Mine' }).boundingBox();
+      expect(create?.width).toBeLessThanOrEqual(600);
+      await shot(page, `create-mine-${viewport.width}x${viewport.height}`);
+      await page.keyboard.press('Escape');
+
       await page.evaluate(() => localStorage.clear());
       await page.goto(backend.url);
       await expect(page.getByTestId('login-screen')).toBeVisible();

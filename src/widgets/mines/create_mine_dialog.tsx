@@ -18,7 +18,7 @@ import { createMine } from '../../services/mines_api';
 import { textForm } from '../../utils/app_exception';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
-import { useNavigator, usePopSelf, type AppNavigator, type RouteOptions } from '../../utils/navigator';
+import { READABLE_WIDTH, useNavigator, usePopSelf, type AppNavigator, type RouteOptions } from '../../utils/navigator';
 
 export const AMBER = '#FFC107';
 const PANEL = '#1E2129';
@@ -55,13 +55,14 @@ export interface CreateMineHost {
   loadPlayer(): Promise<void>;
 }
 
-/** The create-mine dialog's frame: a darkened, blurred page and a dark panel of 85 % width. */
+/** The create-mine dialog's frame: a darkened, blurred page and a dark panel of 85 % width (at most the readable column). */
 export const createMineDialogOptions: RouteOptions = {
   barrierDismissible: true,
   dialogProps: {
     slotProps: {
       backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.5)', backdropFilter: 'blur(5px)' } },
-      paper: { sx: { width: '85vw', maxWidth: 'none', m: 0, borderRadius: '16px', bgcolor: PANEL } },
+      // 85 % of a phone's width; a wide screen keeps the readable column.
+      paper: { sx: { width: '85vw', maxWidth: READABLE_WIDTH, m: 0, borderRadius: '16px', bgcolor: PANEL } },
     },
   },
 };
