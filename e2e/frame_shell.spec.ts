@@ -2,7 +2,6 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { requestCode } from './login_helpers';
 import { mineCard, SEEDED } from './mines_helpers';
-import { openTasksSheet } from './mine_dialogs_helpers';
 import { startInteractionInOverlay } from './mining_helpers';
 import { callHook } from './shell_helpers';
 

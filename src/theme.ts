@@ -36,5 +36,8 @@ export const theme = createTheme({
       styleOverrides: { root: { backgroundColor: SURFACE } },
     },
     MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: SURFACE } } },
+    // A busy indicator without a name of its own still says what it is.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+    MuiLinearProgress: { defaultProps: { 'aria-label': 'Progress' } },
   },
 });
