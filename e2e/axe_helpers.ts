@@ -69,3 +69,28 @@ export async function expectNoAxeViolations(page: Page, screen: string, options:
   }
   expect(found, `axe-core on ${screen}`).toEqual([]);
 }
+
+/**
+ * Every button, tab, link, field and slider thumb shown is at least 48 x 48 to touch (a thumb and a
+ * low button may draw smaller: their touch area is their ::after).
+ */
+export async function expectTouchTargets(page: Page, screen: string, within = 'body'): Promise<void> {
+  const small = await page.evaluate((root) => {
+    const out: string[] = [];
+    const scope = document.querySelector(root) ?? document.body;
+    for (const el of scope.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], a[href], input, [role="slider"]')) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      // A slider's input is reached through its thumb, whose touch area counts.
+      const target = el.matches('input[type="range"]') ? el.closest('.MuiSlider-thumb') : el;
+      if (!target) continue;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const after = getComputedStyle(target, '::after');
+      const w = Math.max(r.width, after.content !== 'none' ? parseFloat(after.width) || 0 : 0);
+      const h = Math.max(r.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0);
+      if (w < 47.5 || h < 47.5) out.push(`${target.getAttribute('aria-label') ?? target.textContent?.trim() ?? target.tagName}: ${Math.round(w)}x${Math.round(h)}`);
+    }
+    return out;
+  }, within);
+  expect(small, `touch targets on ${screen}`).toEqual([]);
+}

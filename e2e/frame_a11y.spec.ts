@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectNoAxeViolations } from './axe_helpers';
+import { expectNoAxeViolations, expectTouchTargets } from './axe_helpers';
 import { mineCard, SEEDED } from './mines_helpers';
 import { openTasksSheet } from './mine_dialogs_helpers';
 import { startInteractionInOverlay } from './mining_helpers';
+import { callHook } from './shell_helpers';
 
 const SHOTS = '/tmp/shots-frame';
 
@@ -21,10 +22,22 @@ test.describe('accessibility of the main screens', () => {
     await page.goto(backend.url);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expectNoAxeViolations(page, 'the login page');
+    await expectTouchTargets(page, 'the login page');
     await page.getByRole('button', { name: 'Use Wallet' }).click();
     await expect(page.getByTestId('wallet-screen')).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the wallet page');
+    await expectTouchTargets(page, 'the wallet page');
+  });
+
+  test('hash share dialog', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await callHook(page, 'app', 'showHashShareDialog', 'PKH0000D001', 'Public Key Hash');
+    await expect(page.getByRole('dialog', { name: 'Public Key Hash' })).toBeVisible();
+    await settle(page);
+    await expectNoAxeViolations(page, 'the hash share dialog');
+    await expectTouchTargets(page, 'the hash share dialog');
   });
 
   test('mines page, action sheet, confirm dialog, overlay, tasks sheet, create-mine and settings dialogs', async ({ page, backend, openSignedIn }) => {
@@ -32,6 +45,7 @@ test.describe('accessibility of the main screens', () => {
     const gold = mineCard(page, SEEDED.demoGold);
     await expect(gold).toBeVisible();
     await expectNoAxeViolations(page, 'the mines page');
+    await expectTouchTargets(page, 'the mines page');
 
     // The card is a button named with its mine type; the keyboard opens its actions.
     const card = page.getByRole('button', { name: /^GOLD mine/ });
@@ -41,6 +55,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(sheet).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the action sheet');
+    await expectTouchTargets(page, 'the action sheet');
     await expect(page.getByRole('dialog', { name: 'Mine actions' })).toBeVisible();
 
     await sheet.getByRole('button', { name: 'Start Interaction' }).click();
@@ -48,6 +63,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(confirm).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the confirm dialog');
+    await expectTouchTargets(page, 'the confirm dialog');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
 
@@ -55,6 +71,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(page.getByRole('dialog', { name: 'Mine Tasks' })).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the tasks sheet');
+    await expectTouchTargets(page, 'the tasks sheet');
     await page.getByTestId('mine-tasks-modal').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('mine-tasks-modal')).toHaveCount(0);
 
@@ -63,6 +80,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(create).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the create-mine dialog');
+    await expectTouchTargets(page, 'the create-mine dialog');
     await create.getByRole('button', { name: 'Cancel' }).click();
     await expect(create).toHaveCount(0);
 
@@ -71,6 +89,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(settings).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the settings dialog');
+    await expectTouchTargets(page, 'the settings dialog');
     await page.keyboard.press('Escape');
     await expect(settings).toHaveCount(0);
 
@@ -78,10 +97,12 @@ test.describe('accessibility of the main screens', () => {
     await expect(page.getByTestId('mining-panel')).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the expanded mining overlay');
+    await expectTouchTargets(page, 'the expanded mining overlay');
     await page.getByText('Mining Operations (1)').click();
     await expect(page.getByTestId('mining-bubble')).toBeVisible();
     await settle(page);
     await expectNoAxeViolations(page, 'the mines page with the mining bubble');
+    await expectTouchTargets(page, 'the mines page with the mining bubble');
   });
 
   test('touch targets of the mines page, the overlay and its slider are at least 48 by 48', async ({ page, backend, openSignedIn }) => {
@@ -91,25 +112,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(page.getByTestId('mining-panel')).toBeVisible();
     await page.getByTestId('mining-row').getByRole('button', { name: 'Start mining' }).click();
     await settle(page);
-    const small = await page.evaluate(() => {
-      const targets = [...document.querySelectorAll('button, [role="button"], [role="tab"], a[href], input, [role="slider"]')];
-      const out: string[] = [];
-      for (const el of targets) {
-        if (el.closest('[aria-hidden="true"], [inert]')) continue;
-        // A slider's input is reached through its thumb, whose touch area is what counts.
-        const target = el.matches('input[type="range"]') ? el.closest('.MuiSlider-thumb') : el;
-        if (!target) continue;
-        const r = target.getBoundingClientRect();
-        if (r.width === 0 && r.height === 0) continue;
-        // The touch area of a thumb is its ::after (the drawn thumb stays small).
-        const after = getComputedStyle(target, '::after');
-        const w = Math.max(r.width, parseFloat(after.width) || 0);
-        const h = Math.max(r.height, parseFloat(after.height) || 0);
-        if (w < 47.5 || h < 47.5) out.push(`${target.getAttribute('aria-label') ?? target.textContent?.trim()}: ${Math.round(w)}x${Math.round(h)}`);
-      }
-      return out;
-    });
-    expect(small).toEqual([]);
+    await expectTouchTargets(page, 'the running mining panel');
     await page.getByText('Mining Operations (1)').click();
     await settle(page);
     const cardTargets = await page.evaluate(() => {

@@ -25,6 +25,8 @@ export const theme = createTheme({
         },
       },
     },
+    // A switch is touched through its input, which spans the track: 48 high around it.
+    MuiSwitch: { styleOverrides: { input: { top: '50%', height: TOUCH, transform: 'translateY(-50%)' } } },
     // Icon buttons keep their drawn icon but are at least 48 x 48 to touch.
     MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
     MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
