@@ -130,6 +130,7 @@ test.describe('accessibility of the main screens', () => {
 test.describe('phone and wide screens', () => {
   for (const [name, viewport] of [
     ['phone', { width: 412, height: 915 }],
+    ['small phone', { width: 360, height: 640 }],
     ['tablet', { width: 1024, height: 768 }],
   ] as const) {
     test(`the mines and login pages on a ${name} (${viewport.width}x${viewport.height})`, async ({ page, backend, openSignedIn }) => {

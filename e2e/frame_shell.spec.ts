@@ -36,6 +36,20 @@ test.describe('snack bars', () => {
     expect(bar.y + bar.height).toBeLessThanOrEqual(nav.y);
   });
 
+  test('a bar stands above the mining bubble, not over it', async ({ page, backend, openSignedIn }) => {
+    const token = await openSignedIn();
+    await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();
+    await startInteractionInOverlay(page, backend, token, SEEDED.demoGold);
+    await page.getByText('Mining Operations (1)').click();
+    const bubble = page.getByTestId('mining-overlay');
+    await expect.poll(async () => (await box(bubble)).width).toBe(56);
+    await mineCard(page, SEEDED.demoGravelNoLand).getByRole('button', { name: 'Mine Tasks' }).click();
+    const bar = page.getByRole('status');
+    await expect(bar).toBeVisible();
+    await expect.poll(async () => (await box(bar)).y + (await box(bar)).height <= (await box(bubble)).y).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/bar-above-bubble.png` });
+  });
+
   test('a bar shown over a sheet leaves the sheet above it', async ({ page, backend, openSignedIn }) => {
     await openSignedIn();
     await backend.fail('GET', `/api/tasks/mine/${SEEDED.demoGold}`, 500, { message: 'Tasks are resting' });

@@ -52,21 +52,21 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
 
   await page.getByText('Mining Operations (1)').click();
   await expect(page.getByTestId('mining-bubble')).toBeVisible();
-  // The panel shrinks into the 56 x 56 bubble, which first stands above the floating button.
+  // The panel shrinks into the 56 x 56 bubble, which first stands level with the floating button.
   await expect
     .poll(() => page.getByTestId('mining-overlay').boundingBox())
-    .toEqual({ x: 340, y: 715, width: 56, height: 56 });
+    .toEqual({ x: 16, y: 787, width: 56, height: 56 });
   await page.screenshot({ path: '/tmp/h5b-bubble.png' });
   // Dragged, the bubble follows the finger; past the screen's corner it stops at the edges.
   const bubbleAt = () => page.getByTestId('mining-overlay').boundingBox();
-  await page.mouse.move(368, 743);
+  await page.mouse.move(44, 815);
   await page.mouse.down();
-  await page.mouse.move(318, 643, { steps: 5 });
-  await page.mouse.move(268, 543, { steps: 5 });
+  await page.mouse.move(94, 715, { steps: 5 });
+  await page.mouse.move(144, 615, { steps: 5 });
   await page.mouse.up();
-  await expect.poll(bubbleAt).toEqual({ x: 240, y: 515, width: 56, height: 56 });
+  await expect.poll(bubbleAt).toEqual({ x: 116, y: 587, width: 56, height: 56 });
   await expect(page.getByTestId('mining-panel')).toHaveCount(0);
-  await page.mouse.move(268, 543);
+  await page.mouse.move(144, 615);
   await page.mouse.down();
   await page.mouse.move(-200, -300, { steps: 5 });
   await page.mouse.up();

@@ -120,7 +120,8 @@ const RECHECK_MS = 250;
 
 /**
  * Height above the screen's bottom edge that the visible bottom bars and floating buttons take
- * (0 when none). Controls of pages hidden below another page, a dialog or a sheet do not count.
+ * (0 when none). Controls of pages hidden below another page, a dialog or a sheet do not count,
+ * nor do marked controls in the upper half of the screen (a bubble dragged up there).
  */
 export function obstacleSpace(root: ParentNode = document): number {
   const height = window.innerHeight;
@@ -128,7 +129,7 @@ export function obstacleSpace(root: ParentNode = document): number {
   for (const el of root.querySelectorAll(OBSTACLES)) {
     if (el.closest('[aria-hidden="true"], [inert]')) continue;
     const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
+    if (r.width === 0 || r.height === 0 || r.top < height / 2) continue;
     space = Math.max(space, height - r.top);
   }
   return space;

@@ -116,11 +116,11 @@ describe('MiningOverlay', () => {
   });
 
   it.each([
-    // Above the floating button of the mines page; on a wide screen, in the readable column.
-    [{ width: 412, height: 915 }, { x: 340, y: 715 }],
-    [{ width: 360, height: 640 }, { x: 288, y: 440 }],
-    [{ width: 1024, height: 768 }, { x: 740, y: 568 }],
-  ])('the bubble first stands above the floating button on a %j screen', (size, at) => {
+    // Level with the floating button of the mines page, at the left; on a wide screen, in the readable column.
+    [{ width: 412, height: 915 }, { x: 16, y: 787 }],
+    [{ width: 360, height: 640 }, { x: 16, y: 512 }],
+    [{ width: 1024, height: 768 }, { x: 228, y: 640 }],
+  ])('the bubble first stands beside the floating button on a %j screen', (size, at) => {
     expect(initialBubblePosition(size)).toEqual(at);
   });
 

@@ -63,16 +63,17 @@ function readTopInset(): number {
   return h;
 }
 
-// Where the bubble first stands: above the mines page's floating button (bottom bar 56, button 56,
-// each with a gap of 16), in the readable column of a wide screen, so it covers no control there.
-const BUBBLE_CLEARANCE = 56 + 16 + 56 + 16 + BUBBLE_SIZE;
+// Where the bubble first stands: at the left, level with the mines page's floating button (above
+// the bottom bar of 56 with a gap of 16), in the readable column of a wide screen. There it covers
+// no control: at the end of the list it lies in the free space kept below the last card.
+const BUBBLE_CLEARANCE = 56 + 16 + BUBBLE_SIZE;
 const SIDE_GAP = 16;
 
 /** The bubble's first position on a screen of `size`. */
 export function initialBubblePosition(size: Size): Point {
   const column = Math.min(size.width, READABLE_WIDTH);
-  const right = (size.width + column) / 2;
-  return { x: right - SIDE_GAP - BUBBLE_SIZE, y: size.height - BUBBLE_CLEARANCE };
+  const left = (size.width - column) / 2;
+  return { x: left + SIDE_GAP, y: size.height - BUBBLE_CLEARANCE };
 }
 
 // Engines whose bubble got its first position: later size changes leave it where the player put it.
@@ -338,6 +339,8 @@ function Frame({ engine, size }: { engine: MiningOverlayState; size: Size }) {
       component="aside"
       aria-label="Mining"
       data-testid="mining-overlay"
+      // Snack bars stand above the bubble rather than over it.
+      data-snackbar-avoid={!expanded || undefined}
       sx={{
         position: 'fixed',
         zIndex: OVERLAY_Z,
