@@ -17,6 +17,16 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await backend.app.inject({ method: 'POST', url: '/__test/reset' });
+  // The seeded interactions last minutes; these tests want small ranges that are quick to search.
+  const quick: [string, string, number][] = [
+    [SEEDED.demoGold, SEEDED.demoGoldActiveTask, 200000],
+    [SEEDED.adaGold, SEEDED.adaGoldTask, 200000],
+    [SEEDED.bramCoal, SEEDED.bramCoalTask, 150000],
+  ];
+  for (const [mine, task, interactionRange] of quick) {
+    await backend.app.inject({ method: 'PATCH', url: `/__test/mines/${mine}`, payload: { interactionRange } });
+    await backend.app.inject({ method: 'PATCH', url: `/__test/tasks/${task}`, payload: { difficulty: 3 } });
+  }
   emitted = [];
   backend.ctx.emitToPlayer = (playerId, event, data) => emitted.push({ playerId, event, data: data as Json });
 });

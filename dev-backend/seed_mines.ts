@@ -52,6 +52,11 @@ export function ownerAddress(playerId: string): string {
   return hexDigest(`owner:${playerId}`, 40);
 }
 
+/** Nonces of one interaction on the seeded mines that can be mined. */
+export const LONG_RANGE = 60_000_000;
+/** Leading zero hex digits a share needs on their running tasks: one share in about a million nonces. */
+export const SHARE_DIFFICULTY = 5;
+
 // A fixed ticket time (seconds) keeps seeded hashes reproducible.
 const TICKET_TIME = 1763632800;
 const HOUR = 3600 * 1000;
@@ -131,20 +136,22 @@ function seedMines(state: DevState): void {
   xp.set(ADA_ID, { xp: 8000000000 });
   xp.set(BRAM_ID, { xp: 900000000 });
 
-  // Nonce ranges are small and shares need 3 leading zeros, so a browser finds one in well under
-  // a second and reaches the range end in a few.
+  // The mines that can be mined have ranges of tens of millions of nonces and tasks that need 5
+  // leading zeros: at speed 1 (about 350,000 nonces a second in a desktop browser) an interaction
+  // runs for a few minutes with a paid share every few seconds. Tests that need a quick finish
+  // set a smaller range and difficulty through the test control API.
   const mineSeeds: MineSeed[] = [
-    { _id: SEEDED.demoGold, type: 'Gold', owner: DEMO_PLAYER_ID, status: 'idle', level: 3, interactionRange: 200000, maxInteractions: 50, paymentPerInteraction: 2.5, interactionTimeLimit: 3000, difficulty: 4, land: 'tool-land-1' },
+    { _id: SEEDED.demoGold, type: 'Gold', owner: DEMO_PLAYER_ID, status: 'idle', level: 3, interactionRange: LONG_RANGE, maxInteractions: 50, paymentPerInteraction: 2.5, interactionTimeLimit: 3000, difficulty: 4, land: 'tool-land-1' },
     { _id: SEEDED.demoSandCooldown, type: 'Sand', owner: DEMO_PLAYER_ID, status: 'cooldown', level: 2, interactionRange: 100000, maxInteractions: 20, paymentPerInteraction: 1, interactionTimeLimit: 5000, difficulty: 4 },
     { _id: SEEDED.demoCoalDepleted, type: 'Coal', owner: DEMO_PLAYER_ID, status: 'depleted', level: 1, interactionRange: 100000, maxInteractions: 10, paymentPerInteraction: 1.5, interactionTimeLimit: 3000, difficulty: 5 },
     { _id: SEEDED.demoGravelNoLand, type: 'Gravel', owner: DEMO_PLAYER_ID, status: 'idle', level: 0, interactionRange: 100000, paymentPerInteraction: 0.75, interactionTimeLimit: 3000, difficulty: 4 },
     { _id: SEEDED.demoSandNoTasks, type: 'Sand', owner: DEMO_PLAYER_ID, status: 'idle', level: 1 },
-    { _id: SEEDED.adaGold, type: 'Gold', owner: ADA_ID, status: 'idle', level: 5, interactionRange: 200000, maxInteractions: 100, paymentPerInteraction: 3, interactionTimeLimit: 4000, difficulty: 4 },
+    { _id: SEEDED.adaGold, type: 'Gold', owner: ADA_ID, status: 'idle', level: 5, interactionRange: LONG_RANGE, maxInteractions: 100, paymentPerInteraction: 3, interactionTimeLimit: 4000, difficulty: 4 },
     { _id: SEEDED.adaCoalNoLand, type: 'Coal', owner: ADA_ID, status: 'idle', level: 0, interactionRange: 100000, paymentPerInteraction: 1, difficulty: 4 },
     { _id: SEEDED.adaSandDepleted, type: 'Sand', owner: ADA_ID, status: 'depleted', level: 2, interactionRange: 100000, paymentPerInteraction: 1, difficulty: 4 },
     { _id: SEEDED.adaGravelCooldown, type: 'Gravel', owner: ADA_ID, status: 'cooldown', level: 2, interactionRange: 100000, paymentPerInteraction: 1, difficulty: 4 },
     { _id: SEEDED.adaSandInactive, type: 'Sand', owner: ADA_ID, status: 'idle', level: 2, interactionRange: 100000, paymentPerInteraction: 1, difficulty: 4 },
-    { _id: SEEDED.bramCoal, type: 'Coal', owner: BRAM_ID, status: 'idle', level: 1, interactionRange: 150000, maxInteractions: 30, paymentPerInteraction: 2, interactionTimeLimit: 3000, difficulty: 4 },
+    { _id: SEEDED.bramCoal, type: 'Coal', owner: BRAM_ID, status: 'idle', level: 1, interactionRange: 45000000, maxInteractions: 30, paymentPerInteraction: 2, interactionTimeLimit: 3000, difficulty: 4 },
     { _id: SEEDED.bramSandCooldown, type: 'Sand', owner: BRAM_ID, status: 'cooldown', level: 1, interactionRange: 100000, paymentPerInteraction: 1, difficulty: 4 },
   ];
   for (const m of mineSeeds) {
@@ -158,20 +165,20 @@ function seedMines(state: DevState): void {
   }
 
   const taskSeeds: TaskSeed[] = [
-    { _id: SEEDED.demoGoldActiveTask, mine: SEEDED.demoGold, status: 'active', rewardType: 1, difficulty: 3, endsIn: 48 },
+    { _id: SEEDED.demoGoldActiveTask, mine: SEEDED.demoGold, status: 'active', rewardType: 1, difficulty: SHARE_DIFFICULTY, endsIn: 48 },
     { _id: SEEDED.demoGoldInactiveTask, mine: SEEDED.demoGold, status: 'Inactive', rewardType: 0, difficulty: 3, endsIn: 72 },
     { _id: SEEDED.demoGoldCompletedTask, mine: SEEDED.demoGold, status: 'completed', rewardType: 1, difficulty: 3, endsIn: -24 },
     { _id: 'task-demo-sand-active', mine: SEEDED.demoSandCooldown, status: 'active', rewardType: 1, difficulty: 3, endsIn: 12 },
     { _id: 'task-demo-coal-active', mine: SEEDED.demoCoalDepleted, status: 'active', rewardType: 0, difficulty: 3, endsIn: 6 },
     { _id: 'task-demo-gravel-inactive', mine: SEEDED.demoGravelNoLand, status: 'Inactive', rewardType: 1, difficulty: 3, endsIn: 30 },
     // Ada's running task starts just below 2^32, so its range crosses the 32-bit nonce wrap.
-    { _id: SEEDED.adaGoldTask, mine: SEEDED.adaGold, status: 'active', rewardType: 1, difficulty: 3, endsIn: 20, firstNonce: 4294900000 },
+    { _id: SEEDED.adaGoldTask, mine: SEEDED.adaGold, status: 'active', rewardType: 1, difficulty: SHARE_DIFFICULTY, endsIn: 20, firstNonce: 4294900000 },
     { _id: 'task-ada-coal-active', mine: SEEDED.adaCoalNoLand, status: 'active', rewardType: 1, difficulty: 3, endsIn: 20 },
     { _id: 'task-ada-sand-active', mine: SEEDED.adaSandDepleted, status: 'active', rewardType: 1, difficulty: 3, endsIn: 20 },
     { _id: 'task-ada-gravel-active', mine: SEEDED.adaGravelCooldown, status: 'active', rewardType: 1, difficulty: 3, endsIn: 20 },
     { _id: 'task-ada-sand-inactive', mine: SEEDED.adaSandInactive, status: 'Inactive', rewardType: 1, difficulty: 3, endsIn: 20 },
     { _id: 'task-ada-sand-stopped', mine: SEEDED.adaSandInactive, status: 'stopped', rewardType: 1, difficulty: 3, endsIn: -2 },
-    { _id: SEEDED.bramCoalTask, mine: SEEDED.bramCoal, status: 'active', rewardType: 0, difficulty: 3, endsIn: 3 },
+    { _id: SEEDED.bramCoalTask, mine: SEEDED.bramCoal, status: 'active', rewardType: 0, difficulty: SHARE_DIFFICULTY, endsIn: 3 },
     { _id: 'task-bram-sand-active', mine: SEEDED.bramSandCooldown, status: 'active', rewardType: 1, difficulty: 3, endsIn: 3 },
   ];
   for (const t of taskSeeds) {

@@ -115,7 +115,7 @@ test("the owner changes a mine's settings; difficulty 3 is refused at once", asy
   const gold = mineCard(page, SEEDED.demoGold);
   await gold.getByRole('button', { name: 'Mine Settings' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Mine Settings' });
-  await expect(dialog.getByRole('textbox', { name: 'Interaction Range' })).toHaveValue('200000');
+  await expect(dialog.getByRole('textbox', { name: 'Interaction Range' })).toHaveValue('60000000');
   await expect(dialog.getByRole('textbox', { name: 'Payment per Interaction' })).toHaveValue('2.5');
 
   const difficulty = dialog.getByRole('textbox', { name: 'Difficulty (leading zeros)' });
@@ -134,7 +134,7 @@ test("the owner changes a mine's settings; difficulty 3 is refused at once", asy
   await expect(dialog).toBeHidden();
   await expect(gold).toContainText('4.25/int');
   expect(sent(backend, 'PUT', `/api/mines/${SEEDED.demoGold}`).map((r) => r.body)).toEqual([
-    { interactionRange: 200000, maxInteractions: 80, paymentPerInteraction: 4.25, interactionTimeLimit: 3000, difficulty: 5 },
+    { interactionRange: 60000000, maxInteractions: 80, paymentPerInteraction: 4.25, interactionTimeLimit: 3000, difficulty: 5 },
   ]);
 });
 

@@ -13,6 +13,7 @@ import {
   signInToMines,
   waitForLiveConnection,
 } from './mines_helpers';
+import { patchTask } from './mining_helpers';
 
 const OWN_MINES = [SEEDED.demoGold, SEEDED.demoSandCooldown, SEEDED.demoCoalDepleted, SEEDED.demoGravelNoLand, SEEDED.demoSandNoTasks];
 
@@ -30,6 +31,8 @@ async function coinsValue(page: Page): Promise<number> {
 }
 
 test('a new player signs in, sees the seeded mines and mines a paid share', async ({ page, backend }) => {
+  // The seeded task pays a share every few seconds; this test wants one at once.
+  await patchTask(backend, SEEDED.demoGoldActiveTask, { difficulty: 3 });
   await signInToMines(page, backend);
   await expect(coins(page)).toHaveText('1250');
   await expect.poll(() => mineIds(page)).toEqual(OWN_MINES);
@@ -38,7 +41,7 @@ test('a new player signs in, sees the seeded mines and mines a paid share', asyn
   const gold = mineCard(page, SEEDED.demoGold);
   await expect(gold.getByTestId('mine-bolt')).toHaveAttribute('data-operational', 'true');
   await expect(gold).toContainText('GOLD');
-  await expect(gold).toContainText('200000m');
+  await expect(gold).toContainText('60000000m');
   await expect(gold).toContainText('2.50/int');
   await expect(gold).toContainText('3000ms');
   await expect(gold.getByTestId('mine-level')).toHaveText('Lv.3');
@@ -60,7 +63,7 @@ test('a new player signs in, sees the seeded mines and mines a paid share', asyn
 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Confirm Interaction')).toBeVisible();
-  await expect(dialog).toContainText('Nonce Range200000.0');
+  await expect(dialog).toContainText('Nonce Range60000000.0');
   await expect(dialog).toContainText('Payment2.5');
   await expect(dialog).toContainText('Difficulty3');
   await expect(dialog).toContainText(/Time Remaining(47|48):\d\d remaining/);

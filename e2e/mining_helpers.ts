@@ -36,6 +36,16 @@ export async function patchMine(backend: Backend, mineId: string, patch: Record<
   if (!r.ok) throw new Error(`patch mine: ${r.status}`);
 }
 
+/** Changes a seeded task before a test (no event is sent): a lower difficulty pays shares sooner. */
+export async function patchTask(backend: Backend, taskId: string, patch: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${backend.url}/__test/tasks/${encodeURIComponent(taskId)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  if (!r.ok) throw new Error(`patch task: ${r.status}`);
+}
+
 /** Starts an interaction on a mine at the backend and hands the answer to the app's overlay. */
 export async function startInteractionInOverlay(page: Page, backend: Backend, token: string, mineId: string): Promise<string> {
   const r = await fetch(`${backend.url}/api/interactions/${encodeURIComponent(mineId)}/start`, {

@@ -1,16 +1,18 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, patchTask, sharesOf, startInteractionInOverlay } from './mining_helpers';
 
 const MINE = 'mine-demo-gold';
+const TASK = 'task-demo-gold-active';
 
 test('an interaction mines verified shares, rewards them, pauses and completes once at the range end', async ({
   page,
   backend,
   openSignedIn,
 }) => {
-  // The seeded task mines at difficulty 3: about 120 shares in this range, mined in seconds at
-  // full speed; the slowest speed leaves time to look and to pause.
+  // At difficulty 3 about 120 shares in this range, mined in seconds at full speed; the slowest
+  // speed leaves time to look and to pause. (The seeded interaction would run for minutes.)
   await patchMine(backend, MINE, { interactionRange: 500_000 });
+  await patchTask(backend, TASK, { difficulty: 3 });
   const token = await openSignedIn('/');
   const id = await startInteractionInOverlay(page, backend, token, MINE);
 
@@ -50,21 +52,21 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
 
   await page.getByText('Mining Operations (1)').click();
   await expect(page.getByTestId('mining-bubble')).toBeVisible();
-  // The panel shrinks into the 56 x 56 bubble at (20, 100).
+  // The panel shrinks into the 56 x 56 bubble, which first stands level with the floating button.
   await expect
     .poll(() => page.getByTestId('mining-overlay').boundingBox())
-    .toEqual({ x: 20, y: 100, width: 56, height: 56 });
+    .toEqual({ x: 16, y: 787, width: 56, height: 56 });
   await page.screenshot({ path: '/tmp/h5b-bubble.png' });
   // Dragged, the bubble follows the finger; past the screen's corner it stops at the edges.
   const bubbleAt = () => page.getByTestId('mining-overlay').boundingBox();
-  await page.mouse.move(48, 128);
+  await page.mouse.move(44, 815);
   await page.mouse.down();
-  await page.mouse.move(98, 228, { steps: 5 });
-  await page.mouse.move(148, 328, { steps: 5 });
+  await page.mouse.move(94, 715, { steps: 5 });
+  await page.mouse.move(144, 615, { steps: 5 });
   await page.mouse.up();
-  await expect.poll(bubbleAt).toEqual({ x: 120, y: 300, width: 56, height: 56 });
+  await expect.poll(bubbleAt).toEqual({ x: 116, y: 587, width: 56, height: 56 });
   await expect(page.getByTestId('mining-panel')).toHaveCount(0);
-  await page.mouse.move(148, 328);
+  await page.mouse.move(144, 615);
   await page.mouse.down();
   await page.mouse.move(-200, -300, { steps: 5 });
   await page.mouse.up();

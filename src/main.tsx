@@ -86,6 +86,11 @@ function AppRoot({ player, inbox, startup }: { player: PlayerProvider; inbox: No
 
 let rootLog: StreamSubscription | null = null;
 
+/** A page that fails to draw: the e2e tests open it to see the failure kept inside the page. */
+function BrokenPage(): never {
+  throw new Error('This page fails to draw');
+}
+
 function exposeAppHooks(player: PlayerProvider): void {
   exposeE2e('app', {
     coins: () => player.player?.coins ?? null,
@@ -94,6 +99,7 @@ function exposeAppHooks(player: PlayerProvider): void {
     navigateToLogin: () => NavigationService.navigateToLogin(),
     socketConnected: () => SocketService.instance.isConnected,
     showHashShareDialog: (hash: string, title: string) => void navigatorKey.current.showDialog(() => <HashShareDialog hash={hash} title={title} />),
+    pushBrokenPage: () => void navigatorKey.current.push(() => <BrokenPage />, { name: '/broken' }),
   });
 }
 

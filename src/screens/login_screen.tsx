@@ -14,7 +14,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
-import { QRCodeSVG } from 'qrcode.react';
 import { buildOtpWalletPayload, parseOtpCallbackLink, walletDecryptQrLink, walletDecryptSameDeviceLink } from '../models/otp_links';
 import type { PublicKeyEntry } from '../models/public_key_entry';
 import { clipboardSlot } from '../platform/clipboard';
@@ -31,6 +30,7 @@ import { linkForLog, print } from '../utils/log';
 import type { AppNavigator } from '../utils/navigator';
 import { useNavigator } from '../utils/navigator';
 import { CustomSnackbar } from '../widgets/common/custom_snackbar';
+import { QrCodeOrText } from '../widgets/common/qr_code_or_text';
 import { WalletScreen } from './wallet_screen';
 
 /** What the page needs from the rest of the app. */
@@ -509,7 +509,14 @@ function CodeView({ s, payload }: { s: _LoginScreenState; payload: string }) {
         </Box>
         {payload !== '' && (
           <Box sx={{ alignSelf: 'center', bgcolor: '#fff', p: 1.5, borderRadius: 2, lineHeight: 0 }}>
-            <QRCodeSVG data-testid="otp-qr-code" value={walletDecryptQrLink(payload)} size={200} level="L" bgColor="#FFFFFF" fgColor="#000000" />
+            <QrCodeOrText
+              data-testid="otp-qr-code"
+              value={walletDecryptQrLink(payload)}
+              size={200}
+              level="L"
+              title="Encrypted OTP"
+              tooLongText="The encrypted OTP is too long to show as a QR code. Use Open in Wallet or Copy encrypted OTP instead."
+            />
           </Box>
         )}
         <ErrorLine text={s.error} inCard />

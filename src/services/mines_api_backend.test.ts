@@ -23,6 +23,8 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await fetch(`${backend.url}/__test/reset`, { method: 'POST' });
+  // The seeded task needs a million nonces a share; this test searches for one in plain JavaScript.
+  await fetch(`${backend.url}/__test/tasks/${SEEDED.demoGoldActiveTask}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: '{"difficulty":3}' });
   const r = await fetch(`${backend.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   await ApiService.setToken(((await r.json()) as { token: string }).token);
 });

@@ -18,25 +18,25 @@ afterEach(() => {
 });
 
 describe('Messenger', () => {
-  it('shows bars one at a time, in order; hiding the current one shows the next', async () => {
+  it('a new bar replaces the one on screen at once; nothing waits behind it', async () => {
     const m = setup();
     let first!: Promise<string>;
     act(() => {
-      first = m.showSnackBar({ content: 'Mine created' }).closed;
-      m.showSnackBar({ content: 'Tool equipped' });
+      first = m.showSnackBar({ content: 'Task created successfully' }).closed;
     });
-    expect(shownText()).toBe('Mine created');
-    expect(m.pending).toHaveLength(2);
-    act(() => m.hideCurrentSnackBar());
+    expect(shownText()).toBe('Task created successfully');
+    act(() => void m.showSnackBar({ content: 'Failed to start interaction' }));
     await expect(first).resolves.toBe('hide');
-    expect(shownText()).toBe('Tool equipped');
+    expect(shownText()).toBe('Failed to start interaction');
+    expect(m.pending).toHaveLength(1);
     act(() => m.hideCurrentSnackBar());
     expect(shownText()).toBeNull();
-    act(() => m.hideCurrentSnackBar());
     expect(m.current).toBeUndefined();
+    act(() => m.hideCurrentSnackBar());
+    expect(m.pending).toEqual([]);
   });
 
-  it('clearSnackBars removes the shown and the queued bars; each closed promise says so', async () => {
+  it('clearSnackBars removes the bar shown; the replaced and the removed bar each say how they left', async () => {
     const m = setup();
     const closed: Promise<string>[] = [];
     act(() => {
@@ -44,23 +44,18 @@ describe('Messenger', () => {
       closed.push(m.showSnackBar({ content: 'b' }).closed);
     });
     act(() => m.clearSnackBars());
-    await expect(Promise.all(closed)).resolves.toEqual(['remove', 'remove']);
+    await expect(Promise.all(closed)).resolves.toEqual(['hide', 'remove']);
     expect(shownText()).toBeNull();
   });
 
-  it('a bar leaves after its duration; the next one then gets its full duration', async () => {
+  it('a bar leaves after its duration; a replacing bar gets its own full duration', async () => {
     vi.useFakeTimers();
     const m = setup();
     let first!: Promise<string>;
     act(() => void (first = m.showSnackBar({ content: 'first', duration: 4000 }).closed));
     act(() => void vi.advanceTimersByTime(3000));
-    // Queuing another bar redraws the host but does not restart the first bar's time.
     act(() => void m.showSnackBar({ content: 'second', duration: 1500 }));
-    act(() => void vi.advanceTimersByTime(999));
-    expect(shownText()).toBe('first');
-    act(() => void vi.advanceTimersByTime(1));
-    await expect(first).resolves.toBe('timeout');
-    expect(shownText()).toBe('second');
+    await expect(first).resolves.toBe('hide');
     act(() => void vi.advanceTimersByTime(1499));
     expect(shownText()).toBe('second');
     act(() => void vi.advanceTimersByTime(1));

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -39,45 +39,54 @@ interface Entry extends ShownSnackBar {
   finish(reason: SnackBarClosedReason): void;
 }
 
-/** The one snack-bar host of the app: bars are shown one at a time, in order. */
+/**
+ * The one snack-bar host of the app. As on Android, a new bar replaces the one on screen at once:
+ * nothing waits in a queue, so a message never shows up late, after the action it speaks of.
+ */
 export class Messenger extends ChangeNotifier {
   private nextId = 1;
-  private queue: Entry[] = [];
+  private shown: Entry | undefined;
+  /**
+   * Space in px the bar on screen takes above the bottom edge, its gap included (0 when none):
+   * an open sheet lifts by this much so the bar never covers its buttons.
+   */
+  barSpace = 0;
 
   /** The bar on screen, if any. */
   get current(): ShownSnackBar | undefined {
-    return this.queue[0];
+    return this.shown;
   }
 
-  /** Bars waiting, the current one first. */
+  /** The bars shown or waiting: at most the one on screen, since nothing waits. */
   get pending(): readonly ShownSnackBar[] {
-    return this.queue;
+    return this.shown ? [this.shown] : [];
   }
 
   showSnackBar(options: SnackBarOptions): ShownSnackBar {
     let finish!: (reason: SnackBarClosedReason) => void;
     const closed = new Promise<SnackBarClosedReason>((resolve) => (finish = resolve));
     const entry: Entry = { id: this.nextId++, options, closed, finish };
-    this.queue = [...this.queue, entry];
+    const replaced = this.shown;
+    this.shown = entry;
+    replaced?.finish('hide');
     this.notifyListeners();
     return entry;
   }
 
-  /** Closes the bar on screen; the next queued one follows. */
+  /** Closes the bar on screen. */
   hideCurrentSnackBar(reason: SnackBarClosedReason = 'hide'): void {
-    const [head, ...rest] = this.queue;
+    const head = this.shown;
     if (!head) return;
-    this.queue = rest;
+    this.shown = undefined;
+    this.barSpace = 0;
     head.finish(reason);
     this.notifyListeners();
   }
 
-  /** Removes the bar on screen and every queued one. */
+  /** Removes every bar shown or queued. */
   clearSnackBars(): void {
-    const all = this.queue;
-    this.queue = [];
-    for (const e of all) e.finish('remove');
-    if (all.length) this.notifyListeners();
+    if (!this.shown) return;
+    this.hideCurrentSnackBar('remove');
   }
 
   /** @internal the host reports that the current bar timed out. */
@@ -87,19 +96,76 @@ export class Messenger extends ChangeNotifier {
 
   /** @internal the host reports that bar `id` left (time-out, swipe, Escape) if it is still the current one. */
   closeShown(id: number, reason: SnackBarClosedReason): void {
-    if (this.queue[0]?.id === id) this.hideCurrentSnackBar(reason);
+    if (this.shown?.id === id) this.hideCurrentSnackBar(reason);
+  }
+
+  /** @internal the host reports the space its bar takes at the bottom. */
+  setBarSpace(id: number, space: number): void {
+    if (this.shown?.id !== id || this.barSpace === space) return;
+    this.barSpace = space;
+    this.notifyListeners();
   }
 }
 
 // Timers cannot wait longer than this; a longer (or endless) duration means "until hidden".
 const MAX_TIMER_MS = 2 ** 31 - 1;
 const SWIPE_DISTANCE = 80;
+// Controls a bar must not cover: bottom navigation bars, floating buttons and anything marked so.
+const OBSTACLES = '.MuiBottomNavigation-root, .MuiFab-root, [data-snackbar-avoid]';
+const GAP = 8;
+/** On wide screens bars keep to a readable column of this width, centred. */
+export const BAR_MAX_WIDTH = 600;
+// How often a shown bar checks whether the page below it changed (a page pushed, a button shown).
+const RECHECK_MS = 250;
+
+/**
+ * Height above the screen's bottom edge that the visible bottom bars and floating buttons take
+ * (0 when none). Controls of pages hidden below another page, a dialog or a sheet do not count,
+ * nor do marked controls in the upper half of the screen (a bubble dragged up there).
+ */
+export function obstacleSpace(root: ParentNode = document): number {
+  const height = window.innerHeight;
+  let space = 0;
+  for (const el of root.querySelectorAll(OBSTACLES)) {
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.top < height / 2) continue;
+    space = Math.max(space, height - r.top);
+  }
+  return space;
+}
+
+/** Keeps the bar clear of the bottom controls and reports the space the bar itself takes. */
+function useBarPlacement(m: Messenger, id: number, minBottom: number) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [bottom, setBottom] = useState(minBottom);
+  useLayoutEffect(() => {
+    const place = () => {
+      const obstacle = obstacleSpace();
+      const next = obstacle > 0 ? Math.max(minBottom, obstacle + GAP) : minBottom;
+      setBottom(next);
+      const r = ref.current?.getBoundingClientRect();
+      // Only a drawn bar takes space (jsdom and a bar still being laid out report none).
+      if (r && r.height > 0) m.setBarSpace(id, Math.max(0, window.innerHeight - r.top + GAP));
+    };
+    place();
+    const timer = setInterval(place, RECHECK_MS);
+    window.addEventListener('resize', place);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', place);
+    };
+  }, [m, id, minBottom]);
+  return { ref, bottom };
+}
 
 function BarView({ m, bar }: { m: Messenger; bar: ShownSnackBar }) {
   const { content, duration = 4000, action, backgroundColor, floating, elevation, margin, dismissDirection } = bar.options;
   const swipe = dismissDirection === 'horizontal';
   const startX = useRef<number | null>(null);
   const [dx, setDx] = useState(0);
+  const side = floating ? { left: margin?.left ?? 8, right: margin?.right ?? 8 } : { left: 0, right: 0 };
+  const { ref, bottom } = useBarPlacement(m, bar.id, floating ? (margin?.bottom ?? 24) : 0);
   const swipeHandlers = swipe
     ? {
         onPointerDown: (e: PointerEvent) => {
@@ -122,11 +188,11 @@ function BarView({ m, bar }: { m: Messenger; bar: ShownSnackBar }) {
         },
       }
     : {};
-  const edges = floating
-    ? { left: { xs: margin?.left ?? 8 }, right: { xs: margin?.right ?? 8 }, bottom: { xs: margin?.bottom ?? 24 } }
-    : { left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 } };
+  // A phone gets the margins as given; a wide screen keeps the bar in a centred readable column.
+  const edge = (px: number) => `max(${px}px, calc((100% - ${BAR_MAX_WIDTH}px) / 2))`;
   return (
     <Snackbar
+      ref={ref}
       open
       autoHideDuration={Number.isFinite(duration) && duration <= MAX_TIMER_MS ? Math.max(0, duration) : null}
       onClose={(_, reason) => {
@@ -134,7 +200,7 @@ function BarView({ m, bar }: { m: Messenger; bar: ShownSnackBar }) {
         else if (reason === 'escapeKeyDown') m.closeShown(bar.id, 'dismiss');
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={edges}
+      sx={{ left: edge(side.left), right: edge(side.right), bottom, transform: 'none', transition: 'bottom 150ms ease-out' }}
     >
       <SnackbarContent
         role="status"

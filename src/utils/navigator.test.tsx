@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { AppNavigator, NavigatorView, navigatorKey, useNavigator, usePopGuard, usePopSelf, withName, type AppRoute } from './navigator';
+import { messenger } from './messenger';
+import { AppNavigator, nameByTitle, NavigatorView, navigatorKey, useNavigator, usePopGuard, usePopSelf, withName, type AppRoute } from './navigator';
 
 function Page({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -375,5 +376,84 @@ describe('navigatorKey', () => {
     expect(screen.getByText('From anywhere')).toBeTruthy();
     act(() => nav.popUntil(() => false));
     expect(nav.routes.length).toBe(Math.max(before, 1));
+  });
+});
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+describe('a route that fails to draw', () => {
+  it.each([
+    ['a page above another', 'push', 'Go Back'],
+    ['a dialog', 'showDialog', 'Go Back'],
+    ['a sheet', 'showModalBottomSheet', 'Go Back'],
+  ] as const)('%s shows the fallback; its button takes the route away and the page below works', async (_name, open, label) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const nav = start(() => <Page title="Home">{<button>Still here</button>}</Page>);
+    act(() => void nav[open](() => <Broken />));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Still here' })).toBeTruthy();
+  });
+
+  it('the bottom page offers to draw again instead, and draws afresh', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let fail = true;
+    function Flaky() {
+      if (fail) throw new Error('not yet');
+      return <Page title="Recovered" />;
+    }
+    const nav = start(() => <Flaky />);
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByRole('heading', { name: 'Recovered' })).toBeTruthy();
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('names of dialogs and sheets', () => {
+  it.each([
+    ['its first heading', '<h2>Mine Settings</h2><p>Range</p>', undefined, { labelledBy: 'Mine Settings', label: null }],
+    ['the label its content declares', '<div data-route-label="Mine actions"><button>Add Task</button></div>', 'Sheet', { labelledBy: null, label: 'Mine actions' }],
+    ["the route's title", '<p>Creating…</p>', 'Creating Mine...', { labelledBy: null, label: 'Creating Mine...' }],
+    ['nothing, without any of these', '<p>…</p>', undefined, { labelledBy: null, label: null }],
+  ])('are taken from %s', (_name, html, fallback, expected) => {
+    const surface = document.createElement('div');
+    surface.setAttribute('role', 'dialog');
+    surface.setAttribute('aria-labelledby', 'missing-title');
+    surface.innerHTML = html;
+    document.body.appendChild(surface);
+    nameByTitle(surface, fallback);
+    const by = surface.getAttribute('aria-labelledby');
+    expect(by ? document.getElementById(by)?.textContent : null).toBe(expected.labelledBy);
+    expect(surface.getAttribute('aria-label')).toBe(expected.label);
+    surface.remove();
+  });
+
+  it('a dialog drawn by the navigator is named by its title', async () => {
+    const nav = start();
+    act(() => void nav.showDialog(() => <h2>Start Interaction</h2>));
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Start Interaction' })).toBeTruthy());
+  });
+});
+
+describe('a sheet under a snack bar', () => {
+  it('lifts by the space the bar takes while it is the top route', () => {
+    const nav = start();
+    act(() => void nav.showModalBottomSheet(() => <p>Sheet</p>));
+    const paper = () => screen.getByRole('dialog');
+    expect(getComputedStyle(paper()).bottom).toBe('0px');
+    act(() => {
+      const bar = messenger.showSnackBar({ content: 'Saved' });
+      messenger.setBarSpace(bar.id, 72);
+    });
+    expect(getComputedStyle(paper()).bottom).toBe('72px');
+    act(() => messenger.clearSnackBars());
+    expect(getComputedStyle(paper()).bottom).toBe('0px');
   });
 });

@@ -1,9 +1,11 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import { ErrorBoundary, ErrorFallback } from './error_boundary';
 import { printError } from './log';
+import { messenger } from './messenger';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -26,7 +28,12 @@ export interface RouteOptions extends RouteSettings {
   isScrollControlled?: boolean;
   /** Sheets: style of the sheet's surface (a sheet that draws its own background). */
   sheetPaperSx?: Record<string, unknown>;
+  /** Dialogs and sheets: their accessible name when their content has no heading to name them. */
+  title?: string;
 }
+
+/** Pages, dialogs and sheets keep to a centred column of this width on wide screens. */
+export const READABLE_WIDTH = 600;
 
 export type RouteBuilder = () => ReactNode;
 
@@ -263,24 +270,101 @@ function isVisible(routes: readonly AppRoute[], index: number): boolean {
   return true;
 }
 
+let titleSeq = 0;
+
+/**
+ * Names a dialog or sheet for assistive technology by its title: the first heading in it, else
+ * the label its content declares (`data-route-label`), else the route's `title`.
+ */
+export function nameByTitle(surface: Element, fallback?: string): void {
+  const labelledBy = surface.getAttribute('aria-labelledby');
+  const current = labelledBy ? surface.ownerDocument.getElementById(labelledBy) : null;
+  if (current && surface.contains(current) && current.textContent?.trim()) return;
+  const heading = surface.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (heading && heading.textContent?.trim()) {
+    if (!heading.id) heading.id = `route-title-${++titleSeq}`;
+    surface.setAttribute('aria-labelledby', heading.id);
+    surface.removeAttribute('aria-label');
+    return;
+  }
+  const label = surface.querySelector('[data-route-label]')?.getAttribute('data-route-label') || fallback;
+  surface.removeAttribute('aria-labelledby');
+  if (label) surface.setAttribute('aria-label', label);
+  else surface.removeAttribute('aria-label');
+}
+
+/**
+ * Keeps the dialog or sheet it is drawn in named by its title, also when its content changes. It
+ * mounts with the surface's content (a portal draws that after the route itself).
+ */
+function SurfaceNamer({ fallback }: { fallback?: string }) {
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const surface = marker.current?.closest('[role="dialog"], [role="alertdialog"]');
+    if (!surface) return;
+    nameByTitle(surface, fallback);
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => nameByTitle(surface, fallback));
+    observer.observe(surface, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [fallback]);
+  return <span ref={marker} hidden />;
+}
+
+function RouteBoundary({ navigator, route, children }: { navigator: AppNavigator; route: AppRoute; children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      name={route.options.name ?? route.kind}
+      fallback={(reset) => {
+        // The bottom page has nothing to go back to: it can only be drawn again.
+        const last = route.kind === 'page' && navigator.routes[0] === route;
+        return <ErrorFallback actionLabel={last ? 'Try Again' : 'Go Back'} onAction={last ? reset : () => navigator.removeRoute(route)} />;
+      }}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+/** Space the snack bar takes at the bottom while it is shown: the top sheet lifts above it. */
+function useSheetLift(top: boolean): number {
+  useListenable(messenger);
+  return top && messenger.current ? messenger.barSpace : 0;
+}
+
 function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator; route: AppRoute; visible: boolean; top: boolean }) {
   const scope = useMemo(() => ({ navigator, route }), [navigator, route]);
   // Built once: a redraw of the stack does not redraw every page below.
   const built = useMemo(() => route.build(), [route]);
-  const content = <RouteContext.Provider value={scope}>{built}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={scope}>
+      <RouteBoundary navigator={navigator} route={route}>
+        {built}
+      </RouteBoundary>
+    </RouteContext.Provider>
+  );
   // A barrier tap or Escape is a back press on this route: guards and barrier rules apply.
   const dismiss = (_event: unknown, reason?: string) => {
     if (navigator.currentRoute === route) void navigator.maybePop({ fromBarrier: reason === 'backdropClick' });
   };
+  const lift = useSheetLift(top && route.kind === 'sheet');
   if (route.kind === 'page') {
     return (
       <Box
+        component="main"
         data-route={route.options.name ?? 'page'}
         aria-hidden={!top || undefined}
         inert={!top || undefined}
         sx={{
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          bottom: 0,
+          left: 0,
+          right: 0,
+          // Phones use the full width; a wide screen gets a readable centred column.
+          mx: 'auto',
+          width: '100%',
+          maxWidth: READABLE_WIDTH,
           display: visible ? 'flex' : 'none',
           flexDirection: 'column',
           bgcolor: 'background.default',
@@ -301,10 +385,16 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
     disableRestoreFocus: true,
     transitionDuration: visible ? undefined : 0,
   };
+  const withMarker = (
+    <>
+      <SurfaceNamer fallback={route.options.title} />
+      {content}
+    </>
+  );
   if (route.kind === 'dialog') {
     return (
       <Dialog {...modal} {...route.options.dialogProps}>
-        {content}
+        {withMarker}
       </Dialog>
     );
   }
@@ -317,15 +407,20 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
-            maxHeight: route.options.isScrollControlled ? '95%' : '60%',
+            maxHeight: route.options.isScrollControlled ? `calc(95% - ${lift}px)` : `calc(60% - ${lift}px)`,
             bgcolor: 'background.paper',
             backgroundImage: 'none',
+            // A wide screen keeps the sheet in the readable column; a shown snack bar sits below it.
+            mx: 'auto',
+            maxWidth: READABLE_WIDTH,
+            bottom: `${lift}px`,
+            transition: 'bottom 150ms ease-out, max-height 150ms ease-out',
             ...route.options.sheetPaperSx,
           },
         },
       }}
     >
-      {content}
+      {withMarker}
     </Drawer>
   );
 }

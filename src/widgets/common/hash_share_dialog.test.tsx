@@ -78,4 +78,12 @@ describe('HashShareDialog', () => {
     await click('Share');
     expect(bar()).toBe('Unable to share. Please use the copy button instead.');
   });
+
+  it('a hash too long for a QR code shows a text in its place and can still be copied', async () => {
+    const hash = 'ab'.repeat(650);
+    const { clipboard } = open(hash);
+    expect(screen.getByTestId('qr-too-long').textContent).toContain('too long to show as a QR code');
+    await click('Copy to Clipboard');
+    expect(clipboard.text).toBe(hash);
+  });
 });

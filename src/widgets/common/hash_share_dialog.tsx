@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
-import { QRCodeSVG } from 'qrcode.react';
 import { clipboardSlot } from '../../platform/clipboard';
 import { shareSheetSlot } from '../../platform/share';
 import { UrSendRpsText, WalletBridge, WalletSendLink } from '../../services/wallet_bridge';
@@ -19,6 +18,7 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopSelf } from '../../utils/navigator';
 import { CustomSnackbar } from './custom_snackbar';
+import { QrCodeOrText } from './qr_code_or_text';
 
 /** Shares a public key hash as QR code, text, share sheet or wallet link. */
 export function HashShareDialog({ hash, title }: { hash: string; title: string }) {
@@ -72,7 +72,14 @@ export function HashShareDialog({ hash, title }: { hash: string; title: string }
       </Stack>
       <Box sx={{ bgcolor: '#fff', borderRadius: 2, p: '8px', lineHeight: 0 }}>
         {formatted !== null ? (
-          <QRCodeSVG data-testid="hash-qr" value={formatted} size={250} level="H" bgColor="#FFFFFF" fgColor="#000000" title={formatted} />
+          <QrCodeOrText
+            data-testid="hash-qr"
+            value={formatted}
+            size={250}
+            level="H"
+            title={formatted}
+            tooLongText="This hash is too long to show as a QR code. Use Share or Copy to Clipboard instead."
+          />
         ) : (
           <Box sx={{ width: 250, height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#B00020', lineHeight: 1.4, textAlign: 'center', p: 2 }}>
             This hash cannot be shown in UR format

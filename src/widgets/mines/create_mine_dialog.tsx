@@ -18,7 +18,7 @@ import { createMine } from '../../services/mines_api';
 import { textForm } from '../../utils/app_exception';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
-import { useNavigator, usePopSelf, type AppNavigator, type RouteOptions } from '../../utils/navigator';
+import { READABLE_WIDTH, useNavigator, usePopSelf, type AppNavigator, type RouteOptions } from '../../utils/navigator';
 
 export const AMBER = '#FFC107';
 const PANEL = '#1E2129';
@@ -55,20 +55,21 @@ export interface CreateMineHost {
   loadPlayer(): Promise<void>;
 }
 
-/** The create-mine dialog's frame: a darkened, blurred page and a dark panel of 85 % width. */
+/** The create-mine dialog's frame: a darkened, blurred page and a dark panel of 85 % width (at most the readable column). */
 export const createMineDialogOptions: RouteOptions = {
   barrierDismissible: true,
   dialogProps: {
     slotProps: {
       backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.5)', backdropFilter: 'blur(5px)' } },
-      paper: { sx: { width: '85vw', maxWidth: 'none', m: 0, borderRadius: '16px', bgcolor: PANEL } },
+      // 85 % of a phone's width; a wide screen keeps the readable column.
+      paper: { sx: { width: '85vw', maxWidth: READABLE_WIDTH, m: 0, borderRadius: '16px', bgcolor: PANEL } },
     },
   },
 };
 
 function CreatingMineProgress() {
   return (
-    <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 5, py: 3 }}>
+    <Box role="status" data-route-label="Creating Mine..." sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 5, py: 3 }}>
       <CircularProgress sx={{ color: AMBER }} aria-label="Creating mine" />
       <Typography>Creating Mine...</Typography>
     </Box>
@@ -111,7 +112,6 @@ function ReadOnlyField({ label, value }: { label: string; value: string }) {
       label={label}
       value={value}
       fullWidth
-      size="small"
       slotProps={{ input: { readOnly: true, sx: { bgcolor: 'rgba(255,255,255,0.04)', color: 'text.secondary' } } }}
     />
   );
@@ -171,7 +171,6 @@ export function CreateMineDialog({ host }: { host: CreateMineHost }) {
             value={entry.key}
             onChange={(e) => setEntry(MineTypeCatalogue.find((m) => m.key === e.target.value) ?? MineTypeCatalogue[0])}
             fullWidth
-            size="small"
           >
             {MineTypeCatalogue.map((m) => (
               <MenuItem key={m.key} value={m.key}>

@@ -112,8 +112,22 @@ describe('MineCard', () => {
     const names = within(card)
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'))
-      .filter((n) => n && !n.endsWith(' slot'));
+      .filter((n) => n && !n.endsWith(' slot') && !n.startsWith('GOLD mine'));
     expect(names).toEqual(buttons);
+  });
+
+  it.each([
+    ['an operational mine', { tasks: [{ _id: 't', status: 'active' }] }, 'GOLD mine', 'onOpenActions'],
+    ['a mine that cannot be mined', { tasks: [] }, 'GOLD mine, not operational', 'onShake'],
+  ] as const)('%s is a button named with its type that the keyboard presses like a tap', (_, fields, name, handler) => {
+    const r = renderCard(mine(fields));
+    const button = within(r.card).getByRole('button', { name });
+    expect(button.tagName).toBe('BUTTON');
+    // A native button: Enter and Space press it, and the press reaches the card.
+    fireEvent.click(button);
+    expect(r[handler]).toHaveBeenCalledTimes(1);
+    // The card's own controls are not inside its button.
+    expect(within(button).queryAllByRole('button')).toEqual([]);
   });
 
   it('the footer buttons act without tapping the card', () => {
@@ -137,6 +151,8 @@ describe('MineCard', () => {
     expect(within(own.card).getByTestId('tool-slot-radio').hasAttribute('data-filled')).toBe(false);
     fireEvent.click(within(own.card).getByTestId('tool-slot-radio'));
     expect(own.onToolClick).toHaveBeenCalledWith(expect.any(Mine), 'radio');
+    fireEvent.keyDown(within(own.card).getByRole('button', { name: 'Power slot' }), { key: 'Enter' });
+    expect(own.onToolClick).toHaveBeenLastCalledWith(expect.any(Mine), 'power');
     expect(own.onOpenActions).not.toHaveBeenCalled();
     own.card.remove();
 

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent, type ReactNode } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -129,14 +129,29 @@ export function ToolSlot({ mine, slot, owned, onToolClick }: { mine: Mine; slot:
         onToolClick(mine, slot.type);
       }
     : undefined;
+  const onKeyDown = owned
+    ? (e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        onToolClick(mine, slot.type);
+      }
+    : undefined;
   return (
     <Box
       data-testid={`tool-slot-${slot.type}`}
       data-filled={filled || undefined}
       role={owned ? 'button' : undefined}
+      tabIndex={owned ? 0 : undefined}
       aria-label={owned ? `${slot.label} slot` : undefined}
       onClick={onClick}
+      onKeyDown={onKeyDown}
       sx={{
+        position: 'relative',
+        zIndex: 1,
+        minHeight: 48,
+        boxSizing: 'border-box',
+        '&:focus-visible': { outline: '2px solid #fff', outlineOffset: 1 },
         flex: 1,
         display: 'flex',
         flexDirection: 'column',
@@ -149,10 +164,15 @@ export function ToolSlot({ mine, slot, owned, onToolClick }: { mine: Mine; slot:
         border: `1px solid ${filled ? tint : 'rgba(158,158,158,0.2)'}`,
       }}
     >
-      <Icon sx={{ fontSize: 20, color: tint }} />
+      <Icon aria-hidden sx={{ fontSize: 20, color: tint }} />
       <Typography sx={{ fontSize: 12, color: tint, lineHeight: 1.2 }}>{slot.label}</Typography>
     </Box>
   );
+}
+
+/** What the card's button says: the mine type, and whether a press opens its actions. */
+export function cardName(mine: Mine, operational: boolean): string {
+  return `${mine.type.toUpperCase()} mine${operational ? '' : ', not operational'}`;
 }
 
 function stop(fn: () => void) {
@@ -217,12 +237,16 @@ export const MineCard = memo(function MineCard({ mine, ownId, shake, onOpenActio
         elevation={operational ? 2 : 1}
         onClick={() => (operational ? onOpenActions(mine) : onShake(mine.id))}
         sx={{
+          position: 'relative',
           bgcolor: '#1E2128',
           borderRadius: '8px',
           border: `4px solid ${look.color}`,
           opacity: operational ? 1 : 0.5,
           cursor: 'pointer',
           p: 1.5,
+          // The card's content lies above its own button; the controls in it stay reachable.
+          '& > :not([data-card-button])': { position: 'relative', zIndex: 1, pointerEvents: 'none' },
+          '& > :not([data-card-button]) :is(button, [role="button"])': { pointerEvents: 'auto' },
           display: 'flex',
           flexDirection: 'column',
           gap: 1.25,
@@ -230,6 +254,20 @@ export const MineCard = memo(function MineCard({ mine, ownId, shake, onOpenActio
           WebkitTapHighlightColor: 'transparent',
         }}
       >
+        <Box
+          component="button"
+          type="button"
+          data-card-button
+          aria-label={cardName(mine, operational)}
+          sx={{
+            all: 'unset',
+            position: 'absolute',
+            inset: 0,
+            cursor: 'pointer',
+            borderRadius: '4px',
+            '&:focus-visible': { boxShadow: 'inset 0 0 0 2px #fff' },
+          }}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box
             sx={{

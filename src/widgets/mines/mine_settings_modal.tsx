@@ -82,7 +82,7 @@ export function initialSettingsTexts(p: Omit<MineSettingsModalProps, 'mineId' | 
 
 function SavingSpinner() {
   return (
-    <Box sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+    <Box data-route-label="Saving settings" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
       <CircularProgress aria-label="Saving settings" />
     </Box>
   );
@@ -153,7 +153,6 @@ export function MineSettingsModal(props: MineSettingsModalProps) {
             value={texts[f.key]}
             onChange={(e) => edit(f.key, e.target.value)}
             fullWidth
-            size="small"
             slotProps={{
               input: { startAdornment: <InputAdornment position="start">{f.icon}</InputAdornment> },
               htmlInput: { inputMode: f.inputMode },

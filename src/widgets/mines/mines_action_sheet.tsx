@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -27,20 +28,21 @@ export function MineActionSheet({ mine, isOwner, onAddTask, onStartInteraction, 
     ...(isOwner ? [{ label: 'Settings', icon: <SettingsIcon />, run: onSettings }] : []),
   ];
   return (
-    <Box data-testid="mine-action-sheet" data-mine-id={mine.id} sx={{ bgcolor: '#1E2128', pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box data-testid="mine-action-sheet" data-mine-id={mine.id} data-route-label="Mine actions" sx={{ bgcolor: '#1E2128', pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <List disablePadding>
         {entries.map((e) => (
-          <ListItemButton
-            key={e.label}
-            onClick={() => {
-              close();
-              e.run();
-            }}
-            sx={{ px: 2.5, py: 1.25 }}
-          >
-            <ListItemIcon sx={{ minWidth: 40, color: 'rgba(255,255,255,0.8)' }}>{e.icon}</ListItemIcon>
-            <ListItemText primary={e.label} slotProps={{ primary: { sx: { color: '#fff' } } }} />
-          </ListItemButton>
+          <ListItem key={e.label} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                close();
+                e.run();
+              }}
+              sx={{ px: 2.5, py: 1.25 }}
+            >
+              <ListItemIcon sx={{ minWidth: 40, color: 'rgba(255,255,255,0.8)' }}>{e.icon}</ListItemIcon>
+              <ListItemText primary={e.label} slotProps={{ primary: { sx: { color: '#fff' } } }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../utils/json';
-import { MiningOverlay } from './mining_overlay';
+import { FakeBackButton, backButtonSlot } from '../../platform/back_button';
+import { initialBubblePosition, MiningOverlay } from './mining_overlay';
 import { MiningOverlayState } from './mining_overlay_state';
 import type { MiningWorkerEvents } from './mining_worker_link';
 
@@ -112,5 +113,30 @@ describe('MiningOverlay', () => {
       expect(getComputedStyle(layer).pointerEvents).toBe('none');
     }
     expect(screen.getByTestId('mining-shares').textContent).toBe('✓ 1');
+  });
+
+  it.each([
+    // Level with the floating button of the mines page, at the left; on a wide screen, in the readable column.
+    [{ width: 412, height: 915 }, { x: 16, y: 787 }],
+    [{ width: 360, height: 640 }, { x: 16, y: 512 }],
+    [{ width: 1024, height: 768 }, { x: 228, y: 640 }],
+  ])('the bubble first stands beside the floating button on a %j screen', (size, at) => {
+    expect(initialBubblePosition(size)).toEqual(at);
+  });
+
+  it('back minimises the expanded panel and is then left to the pages', async () => {
+    const back = new FakeBackButton();
+    backButtonSlot.set(back);
+    const pages = vi.fn(() => true);
+    back.listen(pages);
+    const { engine } = setup();
+    act(() => engine.addNewInteraction(record()));
+    expect(screen.getByTestId('mining-panel')).toBeTruthy();
+    await act(async () => expect(await back.press()).toBe(true));
+    expect(screen.queryByTestId('mining-panel')).toBeNull();
+    expect(pages).not.toHaveBeenCalled();
+    await act(async () => expect(await back.press()).toBe(true));
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('mining-bubble')).toBeTruthy();
   });
 });

@@ -15,15 +15,18 @@ import Speed from '@mui/icons-material/Speed';
 import Timer from '@mui/icons-material/Timer';
 import Tune from '@mui/icons-material/Tune';
 import { buildInteractionRecord, type InteractionRecord } from '../../models/interaction_record';
+import { BackPriority, backButtonSlot } from '../../platform/back_button';
 import { exposeE2e } from '../../platform/e2e_hook';
 import { OverlayService } from '../../services/overlay_service';
 import { useListenable } from '../../utils/change_notifier';
+import { ErrorBoundary, ErrorFallback } from '../../utils/error_boundary';
+import { READABLE_WIDTH } from '../../utils/navigator';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { AnimatedCoin } from './coin_effect';
 import { FireworkAnimation } from './firework_effect';
 import { clampProgress, formatDuration, formatHashRate, progressText, speedText } from './mining_format';
 import { createMiningOverlayState } from './mining_overlay_defaults';
-import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Size } from './mining_overlay_state';
+import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Point, type Size } from './mining_overlay_state';
 
 const GOLD = '#D4AF37';
 const GREEN = '#4CAF50';
@@ -60,9 +63,33 @@ function readTopInset(): number {
   return h;
 }
 
+// Where the bubble first stands: at the left, level with the mines page's floating button (above
+// the bottom bar of 56 with a gap of 16), in the readable column of a wide screen. There it covers
+// no control: at the end of the list it lies in the free space kept below the last card.
+const BUBBLE_CLEARANCE = 56 + 16 + BUBBLE_SIZE;
+const SIDE_GAP = 16;
+
+/** The bubble's first position on a screen of `size`. */
+export function initialBubblePosition(size: Size): Point {
+  const column = Math.min(size.width, READABLE_WIDTH);
+  const left = (size.width - column) / 2;
+  return { x: left + SIDE_GAP, y: size.height - BUBBLE_CLEARANCE };
+}
+
+// Engines whose bubble got its first position: later size changes leave it where the player put it.
+const placed = new WeakSet<MiningOverlayState>();
+
 function useScreenMetrics(engine: MiningOverlayState): void {
   useEffect(() => {
-    const take = () => engine.setScreenMetrics({ width: window.innerWidth, height: window.innerHeight }, readTopInset());
+    const take = () => {
+      const size = { width: window.innerWidth, height: window.innerHeight };
+      engine.setScreenMetrics(size, readTopInset());
+      if (placed.has(engine)) return;
+      placed.add(engine);
+      const target = initialBubblePosition(size);
+      // Moved like a drag, so it stays on screen and below the status bar.
+      engine.moveBubble(target.x - engine._bubblePosition.x, target.y - engine._bubblePosition.y);
+    };
     take();
     window.addEventListener('resize', take);
     return () => window.removeEventListener('resize', take);
@@ -111,12 +138,13 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
         <IconButton
           aria-label={paused ? 'Start mining' : 'Pause mining'}
           onClick={() => engine._toggleMining(id)}
-          sx={{ color: paused ? GOLD : GREEN, border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}` }}
+          sx={{ width: 48, height: 48, color: paused ? GOLD : GREEN, border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}` }}
         >
           {paused ? <PlayArrow /> : <Pause />}
         </IconButton>
       </Box>
       <LinearProgress
+        aria-label="Mining progress"
         variant="determinate"
         value={clampProgress(record.progress)}
         sx={{
@@ -154,7 +182,13 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
           valueLabelDisplay="auto"
           valueLabelFormat={speedText}
           onChange={(_, v) => engine._updateMiningSpeed(id, Array.isArray(v) ? v[0] : v)}
-          sx={{ flex: 1, mx: 1, color: paused ? GOLD : GREEN }}
+          sx={{
+            flex: 1,
+            mx: 1,
+            color: paused ? GOLD : GREEN,
+            // The drawn thumb stays small; its touch area is 48 x 48.
+            '& .MuiSlider-thumb::after': { width: 48, height: 48 },
+          }}
         />
         <Typography variant="body2" data-testid="mining-speed" sx={{ color: 'text.primary', minWidth: 40, textAlign: 'right' }}>
           {speedText(speed)}
@@ -170,6 +204,9 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
   );
 });
 
+// The panel covers the whole screen; on a wide screen its contents keep to the readable column.
+const COLUMN = { display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto' } as const;
+
 function Panel({ engine }: { engine: MiningOverlayState }) {
   return (
     <Box data-testid="mining-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -177,22 +214,22 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
         onClick={() => engine.toggleOverlay()}
         sx={{
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: 1.5,
           px: 2,
           py: 1.5,
           borderBottom: `1px solid ${alpha(GOLD, 0.25)}`,
           flexShrink: 0,
         }}
       >
-        <Construction sx={{ color: GOLD }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', color: GOLD, fontWeight: 700 }}>
-          Mining Operations ({engine._interactions.length})
-        </Typography>
-        <Remove aria-label="Minimise" sx={{ color: GOLD }} />
+        <Box sx={COLUMN}>
+          <Construction sx={{ color: GOLD }} />
+          <Typography sx={{ flex: 1, textAlign: 'left', color: GOLD, fontWeight: 700 }}>
+            Mining Operations ({engine._interactions.length})
+          </Typography>
+          <Remove aria-label="Minimise" sx={{ color: GOLD }} />
+        </Box>
       </ButtonBase>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+        <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto' }}>
         {engine._interactions.map((r) => {
           const id = interactionId(r);
           return (
@@ -206,6 +243,7 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
             />
           );
         })}
+        </Box>
       </Box>
     </Box>
   );
@@ -298,7 +336,11 @@ function Frame({ engine, size }: { engine: MiningOverlayState; size: Size }) {
   const props = ['left', 'top', 'width', 'height', 'border-radius'];
   return (
     <Box
+      component="aside"
+      aria-label="Mining"
       data-testid="mining-overlay"
+      // Snack bars stand above the bubble rather than over it.
+      data-snackbar-avoid={!expanded || undefined}
       sx={{
         position: 'fixed',
         zIndex: OVERLAY_Z,
@@ -347,9 +389,42 @@ function CoinLayer({ engine }: { engine: MiningOverlayState }) {
   );
 }
 
+function OverlayView({ engine }: { engine: MiningOverlayState }) {
+  useListenable(engine);
+  const size = engine._screenSize ?? { width: window.innerWidth, height: window.innerHeight };
+  return (
+    <>
+      {engine._interactions.length > 0 && <Frame engine={engine} size={size} />}
+      <RewardEffects engine={engine} />
+    </>
+  );
+}
+
+/** While the panel is expanded, back minimises it to its bubble before reaching the navigator. */
+function useBackMinimises(engine: MiningOverlayState): void {
+  useEffect(() => {
+    const sub = backButtonSlot.get().listen(() => {
+      if (engine._interactions.length === 0 || engine._isMinimized) return false;
+      engine.toggleOverlay();
+      return true;
+    }, BackPriority.overlay);
+    return () => sub.cancel();
+  }, [engine]);
+}
+
+function OverlayFallback({ reset }: { reset: () => void }) {
+  return (
+    <Box component="aside" aria-label="Mining" sx={{ position: 'fixed', zIndex: OVERLAY_Z, left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 72px)', maxWidth: 360, mx: 'auto', borderRadius: 2, overflow: 'hidden', border: `1px solid ${alpha(GOLD, 0.4)}` }}>
+      <ErrorFallback compact actionLabel="Try Again" onAction={reset} />
+    </Box>
+  );
+}
+
 /**
  * The mining panel above every page: a draggable bubble or the panel of started interactions,
  * with the coin and firework effects of paid shares. Without interactions it draws nothing.
+ * The engine lives outside the view's error boundary: a view that fails to draw keeps the
+ * running interactions and their workers.
  */
 export function MiningOverlay({ state }: { state?: MiningOverlayState } = {}) {
   const [engine] = useState(() => state ?? createMiningOverlayState());
@@ -357,13 +432,11 @@ export function MiningOverlay({ state }: { state?: MiningOverlayState } = {}) {
     engine.attach();
     return () => engine.detach();
   }, [engine]);
-  useListenable(engine);
   useScreenMetrics(engine);
-  const size = engine._screenSize ?? { width: window.innerWidth, height: window.innerHeight };
+  useBackMinimises(engine);
   return (
-    <>
-      {engine._interactions.length > 0 && <Frame engine={engine} size={size} />}
-      <RewardEffects engine={engine} />
-    </>
+    <ErrorBoundary name="mining overlay" fallback={(reset) => <OverlayFallback reset={reset} />}>
+      <OverlayView engine={engine} />
+    </ErrorBoundary>
   );
 }
