@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { signInThroughUi } from './login_helpers';
-import { completionsOf, patchMine, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, patchTask, sharesOf, startInteractionInOverlay } from './mining_helpers';
 import { waitForLiveConnection } from './mines_helpers';
 
 const RUNNING = 'mine-demo-gold';
@@ -9,6 +9,8 @@ test('logout stops the mining and empties the overlay: after the next sign-in no
   test.setTimeout(90_000);
   // A range far too long to finish during the test.
   await patchMine(backend, RUNNING, { interactionRange: 500_000_000 });
+  // Shares every fraction of a second, so that two arrive quickly even at the lowest speed.
+  await patchTask(backend, 'task-demo-gold-active', { difficulty: 3 });
   const token = await openSignedIn('/');
   await expect(page.getByTestId('mines-screen')).toBeVisible();
   await waitForLiveConnection(backend);

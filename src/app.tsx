@@ -83,7 +83,7 @@ export const PLAYER_LOAD_TIMEOUT_MS = 30_000;
 /** The stored token is kept, but the player could not be loaded: try again, or sign in anew. */
 function ServerUnreachablePage({ onTryAgain, onSignIn }: { onTryAgain: () => void; onSignIn: () => void }) {
   return (
-    <Box data-testid="server-unreachable" component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+    <Box data-testid="server-unreachable" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
       <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
       <Typography variant="h6" component="h1">
         The server could not be reached

@@ -313,7 +313,7 @@ export function ProfileScreen() {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} testId="profile-content">
-        <Box component="main" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ alignSelf: 'center', position: 'relative', width: 100, height: 100 }}>
             <Avatar data-testid="profile-avatar" src={avatarSrc(player?.avatarUrl)} alt={player ? `${player.name || 'Player'} avatar` : undefined} sx={{ width: 100, height: 100, bgcolor: '#2A2F3A', color: '#fff' }}>
               <PersonIcon sx={{ fontSize: 56 }} />
