@@ -238,7 +238,8 @@ export function ToolsScreen() {
           <Tab label="Blueprints" id="tools-tab-1" aria-controls="tools-panel-1" />
         </Tabs>
       </AppBar>
-      <Box component="main" role="tabpanel" id={`tools-panel-${tab}`} aria-labelledby={`tools-tab-${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box role="tabpanel" id={`tools-panel-${tab}`} aria-labelledby={`tools-tab-${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {tab === 0 &&
           (tools.length === 0 ? (
             <Centered>
@@ -262,6 +263,7 @@ export function ToolsScreen() {
           ) : (
             <MinesListView items={blueprints} itemKey={(b) => b.id} onRefresh={loadData} renderItem={(b) => <BlueprintCard blueprint={b} onForge={() => void handleForge(b)} />} />
           ))}
+        </Box>
       </Box>
     </Box>
   );

@@ -114,14 +114,14 @@ export function BlueprintCard({ blueprint, onForge }: BlueprintCardProps) {
         )}
         <IconButton
           aria-label={`About ${blueprint.name}`}
-          onClick={() => void navigator.showModalBottomSheet(() => <InfoSheet blueprint={blueprint} />, { sheetPaperSx: { bgcolor: '#1E1E1E' } })}
+          onClick={() => void navigator.showModalBottomSheet(() => <InfoSheet blueprint={blueprint} />, { sheetPaperSx: { bgcolor: '#1E1E1E' }, sheetLabel: `About ${blueprint.name}` })}
           sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.55)', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
         >
           <MenuBookIcon sx={{ color: '#fff' }} />
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-        <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           {blueprint.name}
         </Typography>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

@@ -227,12 +227,12 @@ function CardBody({ tool: record, onCreateOffer, showShare, showRepair }: ToolCa
           onExport={() => void exportToolPackage(record, mounted, navigator)}
         />
       ),
-      { sheetPaperSx: { bgcolor: '#1E1E1E' } },
+      { sheetPaperSx: { bgcolor: '#1E1E1E' }, sheetLabel: 'Share Tool' },
     );
   };
 
   const openRepair = () => {
-    void navigator.showModalBottomSheet(() => <RepairSheet hash={hash} />);
+    void navigator.showModalBottomSheet(() => <RepairSheet hash={hash} />, { sheetLabel: 'Repair Tool' });
   };
 
   return (
@@ -251,7 +251,7 @@ function CardBody({ tool: record, onCreateOffer, showShare, showRepair }: ToolCa
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h3" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
               {name}
             </Typography>
             <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>RPS: {tool.formattedRPS}</Typography>
