@@ -148,6 +148,16 @@ function seedTools(state: DevState): void {
     },
   ];
   for (const t of tools) state.tools.set(String(t._id), t);
+  // The backend keeps each tool's durability as a percentage of its blueprint's full power.
+  for (const t of state.tools.values()) if (t.durability === undefined) t.durability = durabilityOf(state, t);
+}
+
+export function durabilityOf(state: DevState, tool: Json): number {
+  const bp = typeof tool.blueprint === 'string' ? state.blueprints.get(tool.blueprint) : undefined;
+  const max = typeof bp?.maxDurabilityPoint === 'number' && bp.maxDurabilityPoint > 0 ? bp.maxDurabilityPoint : 100;
+  const rps = typeof tool.rps === 'number' ? tool.rps : 0;
+  const damage = typeof tool.damage === 'number' ? tool.damage : 0;
+  return rps === 0 ? 0 : Math.round(Math.min(100, Math.max(0, ((rps - damage) / max) * 100)) * 10) / 10;
 }
 
 extraSeeds.push(seedTools);

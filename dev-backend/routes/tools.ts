@@ -97,6 +97,7 @@ function newTool(state: DevState, playerId: string, blueprint: Json, fields: Jso
     owner: playerId,
     rps: max,
     damage: 0,
+    durability: 100,
     hashedId: hexHash(id),
     imageUrl: `/uploads/tools/defaults/${String(blueprint.image ?? 'tool.png')}`,
     createdAt: new Date().toISOString(),

@@ -168,7 +168,7 @@ export function ToolSelectionSheet({ type, currentId, available, players }: Shee
       >
         <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto' }} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }}>
         {currentId !== '' && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -324,7 +324,7 @@ export function ToolSlot({ type, icon }: ToolSlotProps) {
       sx={{
         width: 60,
         height: 60,
-        borderRadius: 3,
+        borderRadius: '12px',
         position: 'relative',
         bgcolor: filled ? '#0D2A4A' : '#2A2A2A',
         border: `2px solid ${filled ? '#2196F3' : '#616161'}`,
