@@ -59,13 +59,14 @@ export async function exportFileName(
   hashedId: string,
 ): Promise<string> {
   const stem = filename.endsWith(PCONTENT_EXTENSION) ? filename.slice(0, -PCONTENT_EXTENSION.length) : filename;
-  for (let n = 1; ; n++) {
+  for (let n = 1; n <= 999; n++) {
     const name = n === 1 ? filename : `${stem} (${n})${PCONTENT_EXTENSION}`;
     if (!(await files.exists(name))) return name;
     const existing = await files.read(name);
     // The same tool's earlier package is replaced.
     if (existing && packageContentHash(existing) === hashedId) return name;
   }
+  throw new AppException(`Too many packages named ${filename}`);
 }
 
 export class PContentService {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { filePickerSlot, type FakeFilePicker } from '../../platform/file_picker';
@@ -8,6 +8,21 @@ import { ForgeToolScreen } from './forge_tool_screen';
 import { nextStoreId, ToolsScreen } from './tools_screen';
 
 const backend = startMswBackend();
+
+// The offer dialog closes with true, as it does once its offer exists.
+vi.mock('../../widgets/market/create_offer_dialog', async () => {
+  const { usePopSelf } = await import('../../utils/navigator');
+  return {
+    CreateOfferDialog: ({ storeId, isRent, tool }: { storeId: string; isRent: boolean; tool: { _id: string } }) => {
+      const close = usePopSelf();
+      return (
+        <button type="button" onClick={() => close(true)}>
+          {`offer ${tool._id} in ${storeId} rent:${String(isRent)}`}
+        </button>
+      );
+    },
+  };
+});
 
 const TOOL = { _id: 't1', blueprint: { _id: 'bp', name: 'Diesel Generator', code: 'power', maxDurabilityPoint: 2000 }, rps: 1500, damage: 100, hashedId: 'TH1' };
 const BLUEPRINT = { _id: 'bp', name: 'Diesel Generator', code: 'power', fees: 120 };
@@ -49,6 +64,28 @@ describe('ToolsScreen', () => {
     expect(screen.getByRole('button', { name: 'Sell' })).toBeTruthy();
     await userEvent.click(screen.getByRole('tab', { name: 'Blueprints' }));
     expect(await screen.findByText('Forge Fee: 120 coins')).toBeTruthy();
+  });
+
+  it('Rent opens the offer dialog for the first store; a created offer is confirmed and reloads', async () => {
+    answers();
+    openTools();
+    await userEvent.click(await screen.findByRole('button', { name: 'Rent' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'offer t1 in s1 rent:true' }));
+    expect(await screen.findByText('Rent offer created successfully!')).toBeTruthy();
+    await waitFor(() => expect(backend.sent('GET', '/tools/player-tools')).toHaveLength(2));
+  });
+
+  it('after the only store is gone, Sell and Rent leave the cards', async () => {
+    answers();
+    openTools();
+    await screen.findByRole('button', { name: 'Sell' });
+    answers({ 'GET /stores/player': { status: 200, body: { stores: [] } } });
+    await userEvent.click(screen.getByRole('button', { name: 'Sell' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'offer t1 in s1 rent:false' }));
+    expect(await screen.findByText('Sale offer created successfully!')).toBeTruthy();
+    await waitFor(() => expect(backend.sent('GET', '/stores/player')).toHaveLength(2));
+    await screen.findByText('Diesel Generator');
+    expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull();
   });
 
   it('without stores no card offers Sell or Rent', async () => {

@@ -8,6 +8,7 @@ import { deferred } from '../../test_support/deferred';
 import { ORIGIN, renderApp, startMswBackend, type Reply } from '../../test_support/mine_task_test_kit';
 import { messenger } from '../../utils/messenger';
 import { MineToolModal, NO_TOOLS_TEXT, shortHash } from './mine_tool_modal';
+import { UNUSABLE_HASH_TEXT } from './tool_card';
 
 const backend = startMswBackend();
 
@@ -101,5 +102,14 @@ describe('MineToolModal', () => {
     await waitFor(() => expect((clipboardSlot.get() as FakeClipboard).text).toBe('UR:SEND-RPS/TH7c7c1d1d2e2e'));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Open in Wallet' }));
     expect((hostChannelSlot.get() as FakeHostChannel).launched.map((l) => l.url)).toEqual(['quorvex:send?addresses=TH7c7c1d1d2e2e-0.001-reputation']);
+  });
+
+  it('a hash a wallet link cannot carry disables the wallet and the prefix, and says why', async () => {
+    open({ currentTool: Tool.fromJson({ ...RECORD, hashedId: 'TH-7?x' }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Share Tool' }));
+    const sheet = await screen.findByTestId('mine-tool-share-sheet');
+    expect(within(sheet).getByRole('button', { name: 'Open in Wallet' }).hasAttribute('disabled')).toBe(true);
+    expect((within(sheet).getByLabelText('Use Prefixed Format') as HTMLInputElement).disabled).toBe(true);
+    expect(within(sheet).getByText(UNUSABLE_HASH_TEXT)).toBeTruthy();
   });
 });

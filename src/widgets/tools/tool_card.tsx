@@ -238,7 +238,7 @@ function CardBody({ tool: record, onCreateOffer, showShare, showRepair }: ToolCa
   return (
     <Card data-testid="tool-card" data-tool-id={tool.id} sx={{ borderRadius: 3, overflow: 'hidden' }}>
       <Box sx={{ position: 'relative', aspectRatio: '16 / 9', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' }}>
-        <ToolImage url={toolImageUrl(record)} alt={name} />
+        <ToolImage key={toolImageUrl(record) ?? ''} url={toolImageUrl(record)} alt={name} />
         {age !== '' && (
           <Box data-testid="tool-age" sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.7)', color: '#fff' }}>
             <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
@@ -298,7 +298,7 @@ function UnreadableCard(): ReactNode {
 /** The card of one of the player's tools; an unreadable record shows a note instead of breaking the list. */
 export function ToolCard(props: ToolCardProps) {
   return (
-    <DrawBoundary what="tool card" fallback={<UnreadableCard />}>
+    <DrawBoundary what="tool card" fallback={<UnreadableCard />} resetKey={props.tool}>
       <CardBody {...props} />
     </DrawBoundary>
   );

@@ -8,11 +8,23 @@ import { messenger } from '../../utils/messenger';
 import { printError } from '../../utils/log';
 
 /** Catches a failed draw of its children and shows `fallback` instead. */
-export class DrawBoundary extends Component<{ fallback: ReactNode; children: ReactNode; what?: string }, { failed: boolean }> {
-  override state = { failed: false };
+interface BoundaryProps {
+  fallback: ReactNode;
+  children: ReactNode;
+  what?: string;
+  /** A new value draws the children again after a failure. */
+  resetKey?: unknown;
+}
+
+export class DrawBoundary extends Component<BoundaryProps, { failed: boolean; key: unknown }> {
+  override state = { failed: false, key: this.props.resetKey };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failed: boolean; key: unknown }) {
+    return props.resetKey !== state.key ? { failed: false, key: props.resetKey } : null;
   }
 
   override componentDidCatch(error: unknown): void {
@@ -29,7 +41,7 @@ export function QrPanel({ value, size, level, panel }: { value: string; size: nu
   const side = panel ?? size + 20;
   return (
     <Box sx={{ width: side, height: side, bgcolor: '#fff', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}>
-      <DrawBoundary what="QR code" fallback={<Typography sx={{ color: '#D32F2F', fontSize: 14 }}>Error generating QR code</Typography>}>
+      <DrawBoundary what="QR code" resetKey={value} fallback={<Typography sx={{ color: '#D32F2F', fontSize: 14 }}>Error generating QR code</Typography>}>
         <QRCodeSVG data-testid="tool-qr" value={value} size={size} level={level} bgColor="#FFFFFF" fgColor="#000000" title={value} />
       </DrawBoundary>
     </Box>
