@@ -21,7 +21,7 @@ import { ProfileScreen } from './screens/profile_screen';
 import { PurchaseHistoryScreen } from './screens/purchase_history_screen';
 import { StoreScreen } from './screens/store_screen';
 import { StoresManagerScreen } from './screens/stores_manager_screen';
-import { ToolsScreen } from './screens/tools_screen';
+import { ToolsScreen } from './screens/tools/tools_screen';
 import { WalletScreen } from './screens/wallet_screen';
 import { ApiService } from './services/api_service';
 import { keepsToken, withTimeout } from './services/request_failure';

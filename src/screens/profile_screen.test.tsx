@@ -162,7 +162,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('next-level').textContent).toBe(`Next Level: ${fmt(need(53) - 26_000_000_000_000, 'whole')} RPS needed`);
     expect(screen.getByTestId('total-rps').textContent).toBe('Total RPS: 26000.0B');
     expect(screen.getByRole('button', { name: 'Open in Wallet' })).toBeTruthy();
-    expect(['tool-slot-phone', 'tool-slot-bag', 'tool-slot-car'].map((id) => screen.getByTestId(id))).toHaveLength(3);
+    expect(screen.getAllByTestId('tool-slot')).toHaveLength(3);
   });
 
   it('without a player shows the fallbacks, level 0 and no hash buttons', () => {

@@ -1,6 +1,8 @@
 import * as accountApi from './account_api';
+import * as marketApi from './market_api';
 import * as minesApi from './mines_api';
 import { RestCore } from './rest_core';
+import * as toolsApi from './tools_api';
 
 export { SEARCH_PAGE_LIMIT, type ContactRecord, type NamedFile, type PlayerSearchPage } from './account_api';
 export { localTimestampText, parseIsoDateTime, tokenAgeDays, TOKEN_MAX_AGE_DAYS, TOKEN_REFRESH_AGE_DAYS, TOKEN_STORAGE_KEY, type StoredToken } from './rest_core';
@@ -51,4 +53,17 @@ export class ApiService {
   static readonly startTaskInteraction = minesApi.startTaskInteraction;
   static readonly submitShareNew = minesApi.submitShareNew;
   static readonly completeInteractionNew = minesApi.completeInteractionNew;
+
+  // ---- Tools ----
+  static readonly getPlayerTools = toolsApi.getPlayerTools;
+  static readonly getBlueprints = toolsApi.getBlueprints;
+  static readonly getAvailableTools = toolsApi.getAvailableTools;
+  static readonly getAvailablePlayerTools = toolsApi.getAvailablePlayerTools;
+  static readonly getToolById = toolsApi.getToolById;
+  static readonly linkToolToMine = toolsApi.linkToolToMine;
+  static readonly unlinkToolFromMine = toolsApi.unlinkToolFromMine;
+  static readonly forgeTool = toolsApi.forgeTool;
+
+  // ---- Market, stores and purchases ----
+  static readonly getPlayerStores = marketApi.getPlayerStores;
 }

@@ -31,7 +31,6 @@ import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import StoreIcon from '@mui/icons-material/Store';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -54,6 +53,7 @@ import { MineCard, type MineCardProps } from '../../widgets/mines/mine_card';
 import { MineTasksModal } from '../../widgets/mines/mine_tasks_modal';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
 import { MinesListView } from '../../widgets/mines/mines_list_view';
+import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
 import { FriendsScreen } from '../friends_screen';
 import { createMine, showDeconstructConfirmation, showSettingsModal, type MinesPageState } from './mines_screen_actions';
 import {
@@ -554,7 +554,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
           </Tooltip>
           <Tooltip title="Notifications">
             <IconButton edge="end" onClick={() => void navigator.pushNamed('/notifications')}>
-              <SignalCellularAltIcon />
+              <CellularSignalWithBadge />
             </IconButton>
           </Tooltip>
         </Toolbar>

@@ -3,9 +3,9 @@ import type { Tool } from '../../models/tool';
 import type { MineToolSlot } from '../../models/mine_tools';
 import { navigatorKey } from '../../utils/navigator';
 import { FriendSearchScreen } from '../../widgets/contacts/friend_search_screen';
+import { MineToolModal } from '../../widgets/tools/mine_tool_modal';
 
-// Ways out of the mines page into dialogs and pages that are still to come. Each does nothing
-// visible until its page or dialog exists; the mines page already calls them where they belong.
+// Ways out of the mines page into its dialogs and pages.
 
 export interface MineToolModalRequest {
   mineId: string;
@@ -15,8 +15,14 @@ export interface MineToolModalRequest {
   onToolChanged: () => void;
 }
 
-/** The mine tool dialog of one slot, as a tall bottom sheet. */
-export async function showToolModal(_request: MineToolModalRequest): Promise<void> {}
+/** The mine tool dialog of one slot, as a bottom sheet 80 % of the screen high. */
+export async function showToolModal(request: MineToolModalRequest): Promise<void> {
+  await navigatorKey.current.showModalBottomSheet(() => createElement(MineToolModal, { ...request }), {
+    isScrollControlled: true,
+    title: `${request.toolType.toUpperCase()} Tool`,
+    sheetPaperSx: { height: '80%', maxHeight: '80%', bgcolor: '#1E1E1E', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  });
+}
 
 /** The player search; resolves with true once a contact was added. */
 export async function openPlayerSearch(): Promise<boolean> {

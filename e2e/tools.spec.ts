@@ -1,0 +1,151 @@
+import { expect, test } from './fixtures';
+import { DEMO_PLAYER_ID, mineCards, waitForLiveConnection } from './mines_helpers';
+import {
+  BLUEPRINT_COUNT,
+  callHook,
+  DEMO_TOOL_COUNT,
+  expectNoAxeViolations,
+  openWorkshop,
+  playerCoins,
+  pngBase64,
+  SEEDED_TOOLS,
+  shot,
+  toolUploads,
+} from './tools_helpers';
+
+function toolCard(page: import('@playwright/test').Page, id: string) {
+  return page.locator(`[data-testid="tool-card"][data-tool-id="${id}"]`);
+}
+
+test.beforeEach(async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await expect(mineCards(page).first()).toBeVisible();
+});
+
+test('the workshop shows the seeded tools with bars and badges, and the blueprints', async ({ page }) => {
+  await openWorkshop(page);
+  const cards = page.getByTestId('tool-card');
+  await expect(cards.first()).toBeVisible();
+  const power = toolCard(page, SEEDED_TOOLS.power);
+  await expect(power).toContainText('Diesel Generator');
+  await expect(power).toContainText('RPS: 2.0K');
+  await expect(power).toContainText('Operational (75.0%)');
+  await expect(power.getByTestId('tool-age')).toHaveText('3 days ago');
+  // A broken tool: below its blueprint's threshold, grey, no offers.
+  await expect(toolCard(page, SEEDED_TOOLS.bagBroken)).toContainText('Operational (2.5%)');
+  await expect(toolCard(page, SEEDED_TOOLS.bagBroken).getByRole('button', { name: 'Sell' })).toHaveCount(0);
+  // The SVG picture arrives as an image element and is drawn.
+  const rails = toolCard(page, SEEDED_TOOLS.railwaySvg).getByAltText('Ore Cart Rails');
+  await expect(rails).toHaveAttribute('data-kind', 'svg');
+  await expect.poll(() => rails.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator('[data-testid="tool-card"] svg text')).toHaveCount(0);
+  // An unreadable creation time: the card stands, without a badge.
+  const radio = toolCard(page, SEEDED_TOOLS.radioBadDate);
+  await radio.scrollIntoViewIfNeeded();
+  await expect(radio).toContainText('Field Radio');
+  await expect(radio.getByTestId('tool-age')).toHaveCount(0);
+  await page.getByTestId('tools-screen').getByTestId('mines-list').evaluate((el) => el.scrollTo(0, 0));
+  await shot(page, 'tools-my-tools');
+  await expectNoAxeViolations(page);
+
+  await page.getByRole('tab', { name: 'Blueprints' }).click();
+  await expect(page.getByTestId('blueprint-card')).toHaveCount(BLUEPRINT_COUNT);
+  const land = page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-land"]');
+  await expect(land).toContainText('Required RPS');
+  await expect(land).toContainText('100-1.0K');
+  await expect(land).toContainText('Forge Fee: 50 coins');
+  await expect(land.getByAltText('Survey Stake')).toHaveAttribute('src', /\/uploads\/tools\/defaults\/land\.png$/);
+  await shot(page, 'tools-blueprints');
+  await expectNoAxeViolations(page);
+  await land.getByRole('button', { name: 'About Survey Stake' }).click();
+  await expect(page.getByTestId('blueprint-info')).toContainText('Land tools are essential');
+  await shot(page, 'tools-blueprint-info');
+});
+
+test('forging from a blueprint with a picture adds the tool and charges the fee', async ({ page, backend }) => {
+  await waitForLiveConnection(backend);
+  const before = await playerCoins(backend, DEMO_PLAYER_ID);
+  await openWorkshop(page);
+  await page.getByRole('tab', { name: 'Blueprints' }).click();
+  await page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-radio"]').getByRole('button', { name: 'Forge' }).click();
+  await expect(page.getByText('Blueprint: Field Radio')).toBeVisible();
+  await expect(page.getByText('Forging Fee: 40 coins')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await callHook(page, 'imagePicker', 'next', { name: 'my-radio.png', base64: pngBase64(), type: 'image/png' });
+  await page.getByRole('button', { name: 'Select Image' }).click();
+  await expect(page.getByAltText('Chosen tool image')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Change Image' })).toBeVisible();
+  await shot(page, 'forge-page');
+  await page.getByRole('button', { name: 'Forge Tool' }).click();
+
+  await expect(page.getByRole('button', { name: 'Forge Tool' })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'My Tools' }).click();
+  const uploads = await toolUploads(backend);
+  expect(uploads.map((u) => [u.kind, u.fields.blueprintId, u.file?.filename, u.file?.mimetype])).toEqual([['forge', 'bp-radio', 'my-radio.png', 'image/png']]);
+  expect(await playerCoins(backend, DEMO_PLAYER_ID)).toBe(before - 40);
+  const list = page.getByTestId('tools-screen').getByTestId('mines-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('tool-card')).toHaveCount(DEMO_TOOL_COUNT + 1);
+  await expect(page.getByTestId('tool-card').last()).toContainText('Field Radio');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('coins')).toHaveText(String(Math.trunc(before - 40)));
+});
+
+test('a tool exported to a package comes back in through the import', async ({ page, backend }) => {
+  await openWorkshop(page);
+  const power = toolCard(page, SEEDED_TOOLS.power);
+  await power.getByRole('button', { name: 'Share Tool' }).click();
+  const sheet = page.getByTestId('tool-share-sheet');
+  await expect(sheet.getByTestId('share-hash')).toHaveText('TH7c7c1d1d2e2e');
+  await shot(page, 'tool-share-sheet');
+  await expectNoAxeViolations(page);
+  await sheet.getByRole('button', { name: 'Export Tool' }).click();
+  await expect(page.getByText('Tool exported to Downloads: ToolTH7c.pcontent')).toBeVisible();
+  expect(await callHook<string[]>(page, 'externalFiles', 'names')).toEqual(['ToolTH7c.pcontent']);
+  const base64 = await callHook<string>(page, 'externalFiles', 'base64', 'ToolTH7c.pcontent');
+
+  await callHook(page, 'filePicker', 'next', { name: 'ToolTH7c.pcontent', base64 });
+  await page.getByRole('button', { name: 'Import Tool' }).click();
+  await expect(page.getByText('Tool imported successfully!')).toBeVisible();
+  const uploads = await toolUploads(backend);
+  expect(uploads.map((u) => [u.kind, u.fields, u.file?.field, u.file?.filename, u.file?.mimetype])).toEqual([
+    ['import', { code: 'f00d01', owner: DEMO_PLAYER_ID, nonce: '9001' }, 'image', 'generator.png', 'image/png'],
+  ]);
+  const list = page.getByTestId('tools-screen').getByTestId('mines-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('tool-card')).toHaveCount(DEMO_TOOL_COUNT + 1);
+  await expect(page.getByTestId('tool-card').last()).toContainText('Diesel Generator');
+
+  // The same package a second time: the backend refuses it, the page says so.
+  await callHook(page, 'filePicker', 'next', { name: 'ToolTH7c.pcontent', base64 });
+  await page.getByRole('button', { name: 'Import Tool' }).click();
+  await expect(page.getByText(/^Failed to import tool: Exception: Failed to import tool: 409 - /)).toBeVisible();
+  // A second export of the same tool replaces its own package.
+  await power.getByRole('button', { name: 'Share Tool' }).click();
+  await page.getByTestId('tool-share-sheet').getByRole('button', { name: 'Export Tool' }).click();
+  await expect(page.getByText('Tool exported to Downloads: ToolTH7c.pcontent')).toBeVisible();
+  expect(await callHook<string[]>(page, 'externalFiles', 'names')).toEqual(['ToolTH7c.pcontent']);
+});
+
+test('a file of another type is refused by its name, without a progress dialog', async ({ page, backend }) => {
+  await openWorkshop(page);
+  await callHook(page, 'filePicker', 'next', { name: 'notes.txt', base64: Buffer.from('hello').toString('base64') });
+  await page.getByRole('button', { name: 'Import Tool' }).click();
+  await expect(page.getByText('Failed to import tool: Exception: Please select a .pcontent file')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Importing tool' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'My Tools' })).toBeVisible();
+  expect(await toolUploads(backend)).toEqual([]);
+});
+
+test('a failed load offers Try Again, which recovers', async ({ page, backend }) => {
+  await backend.fail('GET', '/api/tools/blueprints', 500, { message: 'down' });
+  await openWorkshop(page);
+  await expect(page.getByTestId('tools-error')).toHaveText('Exception: Failed to fetch blueprints');
+  await expect(page.getByRole('button', { name: 'Create Store' })).toBeVisible();
+  await shot(page, 'tools-error');
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('tool-card').first()).toBeVisible();
+});

@@ -1,0 +1,62 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Backend } from './fixtures';
+import { callHook } from './shell_helpers';
+import { gradientPng, SEEDED_TOOLS } from '../dev-backend/seed_tools';
+
+export { SEEDED_TOOLS, callHook };
+
+/** Seeded tools of the demo player, seeded blueprints. */
+export const DEMO_TOOL_COUNT = 9;
+export const BLUEPRINT_COUNT = 7;
+
+/** A small PNG in base64, as a picker would hand it over. */
+export function pngBase64(): string {
+  return gradientPng(64, 36, [33, 150, 243], [0, 40, 90]).toString('base64');
+}
+
+export interface ToolUpload {
+  kind: 'forge' | 'import';
+  fields: Record<string, string>;
+  file: { field: string; filename: string; mimetype: string; size: number } | null;
+}
+
+/** What the forge and import requests carried, oldest first. */
+export async function toolUploads(backend: Backend): Promise<ToolUpload[]> {
+  return (await (await fetch(`${backend.url}/__test/tool-uploads`)).json()) as ToolUpload[];
+}
+
+export async function playerCoins(backend: Backend, id: string): Promise<number> {
+  return ((await (await fetch(`${backend.url}/__test/state/players/${id}`)).json()) as { coins: number }).coins;
+}
+
+/** Opens the workshop from the mines page's drawer and waits for its tool list. */
+export async function openWorkshop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('mines-drawer').getByRole('button', { name: 'Workshop' }).click();
+  await expect(page.getByRole('heading', { name: 'Tools' })).toBeVisible();
+}
+
+/**
+ * Fails on accessibility violations of the page as shown. Two colours are not this page's choice
+ * and their contrast is let pass: the theme's primary blue behind white button labels, and the
+ * durability bar's red, orange and green, which the bar's rules fix.
+ */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-testid="durability-bar"]').analyze();
+  const found = [...others.violations, ...contrast.violations].flatMap((v) =>
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && /MuiButton-contained\b/.test(n.html) && /MuiButton-colorPrimary\b/.test(n.html)))
+      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`),
+  );
+  expect(found).toEqual([]);
+}
+
+/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
