@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { backButtonSlot } from './platform/back_button';
 import { usePlayer } from './providers/player_provider';
+import { bankDetailsRoute } from './screens/banks/bank_details_screen';
 import { CreateBankScreen } from './screens/banks/create_bank_screen';
 import { BanksScreen } from './screens/banks/banks_screen';
 import { MyBankScreen } from './screens/banks/my_bank_screen';
@@ -52,6 +53,7 @@ export const routeTable: RouteTable = {
   '/wallet': () => <WalletScreen selectionMode={false} />,
   '/notifications': () => <NotificationsScreen />,
   '/my-deals': () => <MyDealsScreen />,
+  '/bank-details': bankDetailsRoute,
 };
 
 export function BusyPage() {
