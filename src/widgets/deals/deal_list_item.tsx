@@ -251,7 +251,7 @@ export function DealListItem({ deal, onCancel, bankOwnerId }: DealListItemProps)
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>{formatDealAmount(deal)}</Typography>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color, bgcolor: `${color}1A` }}>
+          <Box component="span" data-status-chip sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color, bgcolor: `${color}1A` }}>
             {deal.status.toUpperCase()}
           </Box>
         </Box>
