@@ -26,6 +26,8 @@ export interface RouteOptions extends RouteSettings {
   isScrollControlled?: boolean;
   /** Sheets: style of the sheet's surface (a sheet that draws its own background). */
   sheetPaperSx?: Record<string, unknown>;
+  /** Sheets: the accessible name of the sheet (its title). */
+  sheetLabel?: string;
 }
 
 export type RouteBuilder = () => ReactNode;
@@ -314,6 +316,7 @@ function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator
       {...modal}
       slotProps={{
         paper: {
+          'aria-label': route.options.sheetLabel,
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,

@@ -146,7 +146,7 @@ export function showPaymentAddresses(navigator: AppNavigator, deal: Deal): void 
     messenger.showSnackBar({ content: 'No payment addresses available for this bank', duration: 2000 });
     return;
   }
-  void navigator.showModalBottomSheet(() => <PaymentAddressesSheet deal={deal} />);
+  void navigator.showModalBottomSheet(() => <PaymentAddressesSheet deal={deal} />, { sheetLabel: 'Payment Addresses' });
 }
 
 export function showWithdrawalAddress(navigator: AppNavigator, deal: Deal): void {
@@ -155,7 +155,7 @@ export function showWithdrawalAddress(navigator: AppNavigator, deal: Deal): void
     messenger.showSnackBar({ content: 'No withdrawal address available', duration: 2000 });
     return;
   }
-  void navigator.showModalBottomSheet(() => <WithdrawalAddressSheet address={address} amount={deal.amount} />);
+  void navigator.showModalBottomSheet(() => <WithdrawalAddressSheet address={address} amount={deal.amount} />, { sheetLabel: 'Withdrawal Address' });
 }
 
 export interface DealListItemProps {
@@ -182,6 +182,8 @@ export function DealListItem({ deal, onCancel, bankOwnerId }: DealListItemProps)
     try {
       const confirmed = await navigator.showDialog<boolean>(() => <ConfirmCancelDialog />);
       if (confirmed !== true) return;
+      // Older bars would hold this one back in the queue.
+      messenger.clearSnackBars();
       messenger.showSnackBar({
         content: (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
