@@ -26,6 +26,8 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
   // The open deposit of the player offers Pay and Cancel.
   const open = details.locator(`[data-deal-id="${SEEDED_BANKS.demoPendingDeposit}"]`);
   await expect(open.getByRole('button')).toHaveText(['Pay', 'Cancel']);
+  // Here an overdue pending deal still offers Cancel; the backend decides.
+  await expect(details.locator('[data-deal-id="deal-demo-004"]').getByRole('button', { name: 'Cancel' })).toBeVisible();
   await shot(page, 'bank-details');
   await expectAccessible(page);
   expect(received(backend, 'GET', `/api/deals/bank/${SEEDED_BANKS.ada}`).map((r) => r.url)).toEqual([`/api/deals/bank/${SEEDED_BANKS.ada}?page=1&limit=50`]);

@@ -1,6 +1,6 @@
 import { expect, storeToken, test } from './fixtures';
 import { callHook } from './shell_helpers';
-import { ADA_ID, expectAccessible, snackBar, openBanksFromDrawer, openHome, PNG_BASE64, received, SEEDED_BANKS, shot, zelcAddress } from './banks_helpers';
+import { ADA_ID, expectAccessible, openBanksFromDrawer, openHome, PNG_BASE64, received, SEEDED_BANKS, setDealStatus, shot, snackBar, zelcAddress } from './banks_helpers';
 
 test('a player without a bank creates one, adds an address and changes rates and limits', async ({ page, backend, openSignedIn }) => {
   await openHome(page, openSignedIn);
@@ -209,4 +209,29 @@ test('My Deals: filter chips, the next page while scrolling, the withdrawal addr
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Cannot cancel deal: Deal is already being paid')).toBeVisible();
   await expect(page.getByTestId('my-deals-screen').locator(`[data-deal-id="${SEEDED_BANKS.demoPendingWithdrawal}"]`)).toBeVisible();
+});
+
+test('an expired session on the own bank page leads to the login page', async ({ page, backend, openSignedIn }) => {
+  await openHome(page, openSignedIn);
+  await backend.fail('GET', '/api/banks/my', 403, { message: 'Forbidden' });
+  await callHook(page, 'app', 'pushNamed', '/my-bank');
+  await expect(page.getByRole('button', { name: 'Request OTP' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('secure:jwt_data'))).toBeNull();
+  expect(await callHook(page, 'app', 'routes')).toEqual(['/login']);
+});
+
+test('a deal whose status the bank changed shows it after pulling the list down', async ({ page, backend, openSignedIn }) => {
+  await openHome(page, openSignedIn);
+  await callHook(page, 'app', 'pushNamed', '/my-deals');
+  const card = page.getByTestId('my-deals-screen').locator(`[data-deal-id="${SEEDED_BANKS.demoPendingDeposit}"]`);
+  await expect(card).toContainText('PENDING');
+  expect(await setDealStatus(backend, SEEDED_BANKS.demoPendingDeposit, 'completed')).toEqual({ type: 'deal_status_changed', dealId: SEEDED_BANKS.demoPendingDeposit, status: 'completed' });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 420);
+  for (const y of [460, 520, 580, 640]) await touch('touchMove', y);
+  await touch('touchEnd', 640);
+  await expect(card).toContainText('COMPLETED');
+  await expect(card.getByRole('button')).toHaveCount(0);
+  expect(received(backend, 'GET', '/api/deals/my')).toHaveLength(2);
 });
