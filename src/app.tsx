@@ -8,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
 import { usePlayer } from './providers/player_provider';
+import { bankDetailsRoute } from './screens/banks/bank_details_screen';
 import { CreateBankScreen } from './screens/banks/create_bank_screen';
 import { BanksScreen } from './screens/banks/banks_screen';
 import { MyBankScreen } from './screens/banks/my_bank_screen';
@@ -55,6 +56,7 @@ export const routeTable: RouteTable = {
   '/wallet': () => <WalletScreen selectionMode={false} />,
   '/notifications': () => <NotificationsScreen />,
   '/my-deals': () => <MyDealsScreen />,
+  '/bank-details': bankDetailsRoute,
 };
 
 export function BusyPage() {

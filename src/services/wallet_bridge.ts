@@ -1,6 +1,6 @@
 import { hostChannelSlot } from '../platform/host_channel';
 import { BareTextFailure } from '../utils/app_exception';
-import { plainDecimalText } from '../utils/numbers';
+import { movePointLeft, plainDecimalText } from '../utils/numbers';
 
 export const WALLET_LAUNCH_FAILURE = 'Failed to launch wallet';
 export const VIEW_ACTION = 'android.intent.action.VIEW';
@@ -53,10 +53,20 @@ export class WalletSendLink {
     return WalletSendLink.build(address, amountField(amount), 'transfer');
   }
 
-  /** A deal's transfer: a withdrawal's amount is divided by 100,000,000, a deposit's goes in unchanged. */
+  /**
+   * A deal's transfer. A withdrawal's amount is in the wallet's own unit, the deal's amount divided
+   * by 100,000,000 (moved on its decimal digits); a deposit's goes in unchanged.
+   */
   static dealTransfer(address: string, amount: number, isWithdrawal: boolean): string {
-    return WalletSendLink.transfer(address, isWithdrawal ? amount / 100_000_000 : amount);
+    if (!isWithdrawal) return WalletSendLink.transfer(address, amount);
+    if (!Number.isFinite(amount) || amount < 0) throw new BareTextFailure(WALLET_LAUNCH_FAILURE);
+    return WalletSendLink.build(address, withdrawalLinkAmount(amount), 'transfer');
   }
+}
+
+/** The wallet amount of a withdrawal deal: its amount divided by 10^8, in plain decimal. */
+export function withdrawalLinkAmount(amount: number): string {
+  return movePointLeft(amount, 8);
 }
 
 /** The "UR:SEND-RPS/" QR text of a hash. */

@@ -62,3 +62,20 @@ export function parseDoubleStrict(text: string, { allowExponent = true } = {}): 
 export function isJsonInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
+
+/**
+ * `x` divided by 10^places, done on its decimal digits (no floating-point artefacts), in plain
+ * decimal; a whole result keeps ".0" (150000000 moved 8 places is "1.5", 100000000 is "1.0").
+ */
+export function movePointLeft(x: number, places: number): string {
+  const m = /^(-?)(\d+)\.(\d+)$/.exec(plainDecimalText(x));
+  if (!m) throw new RangeError(`Not a decimal: ${x}`);
+  const [, sign, whole, frac] = m;
+  const digits = whole + frac;
+  const point = whole.length - places;
+  let intPart = point <= 0 ? '0' : digits.slice(0, point).replace(/^0+(?=\d)/, '');
+  let fracPart = (point <= 0 ? '0'.repeat(-point) + digits : digits.slice(point)).replace(/0+$/, '');
+  if (intPart === '') intPart = '0';
+  if (fracPart === '') fracPart = '0';
+  return intPart === '0' && /^0$/.test(fracPart) ? '0.0' : `${sign}${intPart}.${fracPart}`;
+}

@@ -1,7 +1,122 @@
-import type { Bank } from '../../models/bank';
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Bank } from '../../models/bank';
+import { DealProviderScope } from '../../providers/deal_provider';
+import { print } from '../../utils/log';
+import { useNavigator } from '../../utils/navigator';
+import { realText } from '../../utils/numbers';
+import { BankLogo } from '../../widgets/deals/bank_logo';
+import { CreateDealDialog } from '../../widgets/deals/create_deal_dialog';
+import { DealListItem } from '../../widgets/deals/deal_list_item';
+import { BankPageFrame } from './bank_page_frame';
 
-// Stub: the real page comes with the bank pages.
+function Rate({ label, value }: { label: string; value: number }) {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography variant="body2" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 600 }}>{realText(value)}</Typography>
+    </Box>
+  );
+}
+
+/** One bank with the deals the holder has loaded for it, and the way to open a deal. */
 export function BankDetailsScreen({ bank }: { bank: Bank }) {
-  return <PlaceholderPage testId="bank-details-screen" title={bank.name} />;
+  const deals = DealProviderScope.useWatch();
+  const navigator = useNavigator();
+  useState(() => print('[BankDetailsScreen] Initializing for bank: ', bank.id));
+  print('[BankDetailsScreen] Building screen for bank: ', bank.id);
+
+  useEffect(() => {
+    print('[BankDetailsScreen] Fetching initial deals for bank: ', bank.id);
+    void deals.refreshBankDeals(bank.id);
+  }, [deals, bank.id]);
+
+  // The holder's list belongs to the bank last switched to; another bank's deals never show here.
+  const ownList = deals.currentBankId === bank.id;
+  let body;
+  if (deals.isLoading || !ownList) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading deals" />
+      </Box>
+    );
+  } else if (deals.error !== null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+        <Typography sx={{ textAlign: 'center' }}>{deals.error}</Typography>
+        <Button variant="contained" onClick={() => void deals.refreshBankDeals(bank.id)}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
+        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <BankLogo logo={bank.logo} name={bank.name} radius={30} />
+          <Typography variant="h6" component="h2">
+            {bank.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Owner: {bank.owner.name}
+          </Typography>
+          <Box sx={{ display: 'flex', width: '100%', mt: 1 }}>
+            <Rate label="Deposit Rate" value={bank.depositRate} />
+            <Rate label="Withdrawal Rate" value={bank.withdrawalRate} />
+          </Box>
+        </Card>
+        {deals.bankDeals.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', py: 3 }}>No deals yet</Typography>
+        ) : (
+          deals.bankDeals.map((deal) => <DealListItem key={deal.id} deal={deal} onCancel={() => deals.cancelDeal(deal.id)} bankOwnerId={bank.owner.id} />)
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <BankPageFrame
+      testId="bank-details-screen"
+      title={bank.name}
+      actions={
+        <Tooltip title="Refresh">
+          <IconButton
+            aria-label="Refresh"
+            edge="end"
+            onClick={() => {
+              print('[BankDetailsScreen] Manual refresh requested');
+              void deals.refreshBankDeals(bank.id);
+            }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {body}
+      <Fab color="primary" aria-label="Create Deal" onClick={() => void navigator.showDialog(() => <CreateDealDialog bank={bank} />, { barrierDismissible: false, backDismissible: true, dialogProps: { fullWidth: true } })} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <AddIcon />
+      </Fab>
+    </BankPageFrame>
+  );
+}
+
+function MissingBank() {
+  return <Box sx={{ p: 3 }}>No bank was given.</Box>;
+}
+
+/** The route's page: its argument is the bank to show. */
+export function bankDetailsRoute(args: unknown) {
+  return args instanceof Bank ? <BankDetailsScreen bank={args} /> : <MissingBank />;
 }

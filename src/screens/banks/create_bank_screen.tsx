@@ -1,5 +1,144 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { imagePickerSlot, type PickedFile } from '../../platform/image_picker';
+import { BankProviderScope } from '../../providers/bank_provider';
+import { textForm } from '../../utils/app_exception';
+import { messenger } from '../../utils/messenger';
+import { useMounted } from '../../utils/mounted';
+import { usePopSelf } from '../../utils/navigator';
+import { parseDoubleStrict } from '../../utils/numbers';
+import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
+import { LoadingWidget } from '../../widgets/deals/loading_widget';
+import { BankPageFrame } from './bank_page_frame';
 
-export function CreateBankScreen() {
-  return <PlaceholderPage testId="create-bank-screen" title="Create Bank" />;
+interface FieldErrors {
+  name?: string;
+  depositRate?: string;
+  withdrawalRate?: string;
 }
+
+export function parseRate(text: string): number | null {
+  return parseDoubleStrict(text, { allowExponent: false });
+}
+
+export function validateBankForm(name: string, depositRate: string, withdrawalRate: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (name === '') errors.name = 'Please enter a bank name';
+  if (depositRate === '') errors.depositRate = 'Please enter a deposit rate';
+  else if (parseRate(depositRate) === null) errors.depositRate = 'Please enter a valid number';
+  if (withdrawalRate === '') errors.withdrawalRate = 'Please enter a withdrawal rate';
+  else if (parseRate(withdrawalRate) === null) errors.withdrawalRate = 'Please enter a valid number';
+  return errors;
+}
+
+/** The form that creates the player's own bank. */
+export function CreateBankScreen() {
+  const banks = BankProviderScope.useWatch();
+  const mounted = useMounted();
+  const close = usePopSelf();
+  const [name, setName] = useState('');
+  const [depositRate, setDepositRate] = useState('');
+  const [withdrawalRate, setWithdrawalRate] = useState('');
+  const [chosen, setChosen] = useState<{ file: PickedFile; url: string } | null>(null);
+  const logo = chosen?.file ?? null;
+  const logoUrl = chosen?.url ?? null;
+  const shownUrl = useRef<string | null>(null);
+  useEffect(() => () => {
+    if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
+  }, []);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [submitted, setSubmitted] = useState(false);
+  const submitting = useRef(false);
+
+  const pickImage = async () => {
+    try {
+      const picked = await imagePickerSlot.get().pickImage();
+      if (!picked || !mounted()) return;
+      if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
+      const url = URL.createObjectURL(picked.blob);
+      shownUrl.current = url;
+      setChosen({ file: picked, url });
+    } catch (e) {
+      if (mounted()) messenger.showSnackBar({ content: `Error picking image: ${textForm(e)}` });
+    }
+  };
+
+  const submitForm = async () => {
+    if (submitting.current) return;
+    const found = validateBankForm(name, depositRate, withdrawalRate);
+    setErrors(found);
+    setSubmitted(true);
+    if (!logo) {
+      messenger.showSnackBar({ content: 'Please select a logo image', duration: 4000 });
+      return;
+    }
+    if (Object.keys(found).length > 0) return;
+    submitting.current = true;
+    try {
+      await banks.createBank(logo, name, parseRate(depositRate)!, parseRate(withdrawalRate)!);
+      if (mounted()) close();
+    } catch (e) {
+      if (mounted()) messenger.showSnackBar({ content: textForm(e) });
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const revalidate = (n: string, d: string, w: string) => {
+    if (submitted) setErrors(validateBankForm(n, d, w));
+  };
+
+  let body;
+  if (banks.isLoading) {
+    body = <LoadingWidget />;
+  } else if (banks.error !== null) {
+    body = <CustomErrorWidget message={banks.error} onRetry={() => banks.clearError()} />;
+  } else {
+    body = (
+      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void submitForm(); }} sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <ButtonBase
+          aria-label={logo ? 'Change logo' : 'Tap to select logo'}
+          onClick={() => void pickImage()}
+          sx={{ height: 200, border: '1px solid', borderColor: 'grey.600', borderRadius: 2, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {logoUrl ? (
+            <Box component="img" src={logoUrl} alt="Chosen logo" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          ) : (
+            <Typography color="text.secondary">Tap to select logo</Typography>
+          )}
+        </ButtonBase>
+        <TextField label="Bank Name" value={name} error={!!errors.name} helperText={errors.name} onChange={(e) => { setName(e.target.value); revalidate(e.target.value, depositRate, withdrawalRate); }} />
+        <TextField
+          label="Deposit Rate"
+          value={depositRate}
+          error={!!errors.depositRate}
+          helperText={errors.depositRate}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onChange={(e) => { setDepositRate(e.target.value); revalidate(name, e.target.value, withdrawalRate); }}
+        />
+        <TextField
+          label="Withdrawal Rate"
+          value={withdrawalRate}
+          error={!!errors.withdrawalRate}
+          helperText={errors.withdrawalRate}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onChange={(e) => { setWithdrawalRate(e.target.value); revalidate(name, depositRate, e.target.value); }}
+        />
+        <Button type="submit" variant="contained" size="large">
+          Create Bank
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <BankPageFrame testId="create-bank-screen" title="Create Bank">
+      {body}
+    </BankPageFrame>
+  );
+}
+

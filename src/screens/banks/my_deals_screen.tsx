@@ -1,5 +1,112 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { DealFilter } from '../../models/deal';
+import { DealProviderScope, type DealProvider } from '../../providers/deal_provider';
+import { useNavigator } from '../../utils/navigator';
+import { BottomNavBar } from '../../widgets/common/bottom_nav_bar';
+import { DealListItem } from '../../widgets/deals/deal_list_item';
+import { DealListView } from '../../widgets/deals/deal_list_view';
+import { BankPageFrame, bottomBarTap } from './bank_page_frame';
 
+const TYPE_CHIPS = [
+  { label: 'Deposit', value: 'deposit' },
+  { label: 'Withdraw', value: 'withdrawal' },
+] as const;
+const STATUS_CHIPS = [
+  { label: 'Pending', value: 'pending' },
+  { label: 'Completed', value: 'completed' },
+  { label: 'Cancelled', value: 'cancelled' },
+] as const;
+
+/**
+ * Puts the chips' selection into the holder. A changed filter reloads both lists itself; an
+ * unchanged one is reloaded here, so one tap sends one request.
+ */
+export function applyFilter(deals: DealProvider, type: string | null, status: string | null): void {
+  const before = deals.filter;
+  deals.setFilter(new DealFilter(type, status));
+  if (deals.filter === before) void deals.refreshDeals();
+}
+
+/** The player's own deals, by type and status, page by page. */
 export function MyDealsScreen() {
-  return <PlaceholderPage testId="my-deals-screen" title="My Deals" />;
+  const deals = DealProviderScope.useWatch();
+  const navigator = useNavigator();
+  // The chips start from the holder's filter, so they never claim "no filter" over a filtered list.
+  const [type, setType] = useState<string | null>(() => deals.filter?.type ?? null);
+  const [status, setStatus] = useState<string | null>(() => deals.filter?.status ?? null);
+
+  useEffect(() => {
+    void deals.fetchMyDeals();
+  }, [deals]);
+
+  const choose = (kind: 'type' | 'status', value: string) => {
+    const nextType = kind === 'type' ? (type === value ? null : value) : type;
+    const nextStatus = kind === 'status' ? (status === value ? null : value) : status;
+    setType(nextType);
+    setStatus(nextStatus);
+    applyFilter(deals, nextType, nextStatus);
+  };
+
+  const chips = (
+    <Box role="group" aria-label="Filter deals" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.5, flexShrink: 0 }}>
+      {TYPE_CHIPS.map((c) => (
+        <Chip key={c.value} label={c.label} aria-pressed={type === c.value} color={type === c.value ? 'primary' : 'default'} variant={type === c.value ? 'filled' : 'outlined'} onClick={() => choose('type', c.value)} />
+      ))}
+      {STATUS_CHIPS.map((c) => (
+        <Chip key={c.value} label={c.label} aria-pressed={status === c.value} color={status === c.value ? 'primary' : 'default'} variant={status === c.value ? 'filled' : 'outlined'} onClick={() => choose('status', c.value)} />
+      ))}
+    </Box>
+  );
+
+  const list = deals.deals;
+  let body;
+  if (deals.isLoadingMyDeals && list.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading deals" />
+      </Box>
+    );
+  } else if (deals.error !== null && list.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+        <Typography sx={{ textAlign: 'center' }}>{deals.error}</Typography>
+        <Button variant="contained" onClick={() => void deals.refreshDeals()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (list.length > 0) {
+    body = (
+      <DealListView testId="my-deals-list" onRefresh={() => deals.refreshDeals()} onNearEnd={() => void deals.fetchMyDeals()}>
+        {list.map((deal) => (
+          <DealListItem key={deal.id} deal={deal} onCancel={deal.status === 'pending' && !deal.isExpired() ? () => deals.cancelDeal(deal.id) : undefined} />
+        ))}
+        {deals.hasMore && (
+          <Box data-testid="more-deals" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={28} aria-label="Loading more deals" />
+          </Box>
+        )}
+      </DealListView>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <Typography>No deals yet</Typography>
+        <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/banks')}>
+          Browse Banks
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <BankPageFrame testId="my-deals-screen" title="My Deals" below={chips} bottom={<BottomNavBar currentIndex={2} onTap={(i) => bottomBarTap(navigator, i, 2)} />}>
+      {body}
+    </BankPageFrame>
+  );
 }

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { Bank } from '../../models/bank';
+import { DealFilter, PaginatedDeals } from '../../models/deal';
+import { BankProvider, BankProviderScope } from '../../providers/bank_provider';
+import { DealProvider, DealProviderScope } from '../../providers/deal_provider';
+import { PlayerProvider, PlayerProviderScope } from '../../providers/player_provider';
+import type { BankService } from '../../services/bank_service';
+import type { DealService } from '../../services/deal_service';
+import { deferred } from '../../test_support/deferred';
+import { theme } from '../../theme';
+import { AppException } from '../../utils/app_exception';
+import { messenger, MessengerHost } from '../../utils/messenger';
+import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
+import { CreateDealDialog } from '../../widgets/deals/create_deal_dialog';
+import { MyBankScreen } from './my_bank_screen';
+import { MyDealsScreen } from './my_deals_screen';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  messenger.clearSnackBars();
+});
+
+const BANK_JSON = { _id: 'own', name: 'Demo Trust', owner: 'me', depositRate: 0.95, withdrawalRate: 1, dealCompletionTime: 10 };
+const EMPTY_PAGE = PaginatedDeals.fromJson({ deals: [], total: 0, hasMore: false });
+
+function dealsService(over: Partial<Record<keyof DealService, unknown>> = {}): DealService {
+  return { getMyDeals: vi.fn(async () => EMPTY_PAGE), getBankDeals: vi.fn(async () => EMPTY_PAGE), ...over } as unknown as DealService;
+}
+
+function renderPage(page: () => ReactNode, banks: BankProvider, deals: DealProvider): AppNavigator {
+  const nav = new AppNavigator();
+  navigatorKey.current = nav;
+  nav.routeTable = { '/create-bank': () => <div>Create bank page</div> };
+  nav.push(page, { name: '/page' });
+  render(
+    <ThemeProvider theme={theme}>
+      <PlayerProviderScope.Provider value={new PlayerProvider()}>
+        <BankProviderScope.Provider value={banks}>
+          <DealProviderScope.Provider value={deals}>
+            <NavigatorView navigator={nav} />
+            <MessengerHost />
+          </DealProviderScope.Provider>
+        </BankProviderScope.Provider>
+      </PlayerProviderScope.Provider>
+    </ThemeProvider>,
+  );
+  return nav;
+}
+
+describe('the own bank page', () => {
+  it('shows the loading view until the first own-bank answer, then the invitation', async () => {
+    const answer = deferred<Record<string, unknown> | null>();
+    const banks = new BankProvider({ getMyBank: () => answer.promise } as unknown as BankService);
+    const deals = new DealProvider(dealsService());
+    renderPage(() => <MyBankScreen />, banks, deals);
+    await act(async () => {});
+    expect(screen.getByTestId('loading-widget')).toBeTruthy();
+    expect(screen.queryByText("You don't have a bank yet")).toBeNull();
+    await act(async () => answer.resolve(null));
+    expect(await screen.findByText("You don't have a bank yet")).toBeTruthy();
+    expect(deals.currentBankId).toBeNull();
+  });
+
+  it('ignores a second tap on "Add" while the address is being added', async () => {
+    const user = userEvent.setup();
+    const added = deferred<unknown>();
+    const addAddress = vi.fn(() => added.promise);
+    const banks = new BankProvider({ getMyBank: async () => BANK_JSON, addAddress } as unknown as BankService);
+    renderPage(() => <MyBankScreen />, banks, new DealProvider(dealsService()));
+    await user.click(await screen.findByRole('button', { name: 'Add address' }));
+    await user.type(screen.getByLabelText('ZELC Address'), 'Z123');
+    const add = screen.getByRole('button', { name: 'Add' });
+    // Two taps before the page redraws.
+    act(() => {
+      fireEvent.click(add);
+      fireEvent.click(add);
+    });
+    expect(addAddress).toHaveBeenCalledTimes(1);
+    await act(async () => added.resolve({ bank: { ...BANK_JSON, addresses: ['Z123'] } }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('Z123')).toBeTruthy();
+  });
+});
+
+describe('the deal chips', () => {
+  it.each([
+    [new DealFilter('withdrawal', 'pending'), ['Withdraw', 'Pending']],
+    [new DealFilter(null, 'completed'), ['Completed']],
+    [null, []],
+  ])('start from the holder filter %j', async (filter, pressed) => {
+    const deals = new DealProvider(dealsService());
+    deals.filter = filter;
+    renderPage(() => <MyDealsScreen />, new BankProvider({} as BankService), deals);
+    await act(async () => {});
+    const on = screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    expect(on).toEqual(pressed);
+  });
+
+  it('a tap sends one request with the new filter; a second tap on the chip clears it', async () => {
+    const user = userEvent.setup();
+    const getMyDeals = vi.fn(async () => EMPTY_PAGE);
+    const deals = new DealProvider(dealsService({ getMyDeals }));
+    renderPage(() => <MyDealsScreen />, new BankProvider({} as BankService), deals);
+    await waitFor(() => expect(getMyDeals).toHaveBeenCalledTimes(1));
+    await user.click(screen.getByRole('button', { name: 'Deposit' }));
+    await waitFor(() => expect(getMyDeals).toHaveBeenCalledTimes(2));
+    expect((getMyDeals.mock.calls[1] as unknown[])[0]).toEqual(new DealFilter('deposit', null));
+    await user.click(screen.getByRole('button', { name: 'Deposit' }));
+    await waitFor(() => expect(getMyDeals).toHaveBeenCalledTimes(3));
+    expect((getMyDeals.mock.calls[2] as unknown[])[0]).toEqual(new DealFilter(null, null));
+  });
+});
+
+describe('the create-deal dialog', () => {
+  const bank = Bank.fromJson(BANK_JSON);
+
+  function open(createDeal: DealService['createDeal']) {
+    const deals = new DealProvider(dealsService({ createDeal }));
+    const nav = renderPage(() => <div>Bank page</div>, new BankProvider({} as BankService), deals);
+    let closed = false;
+    act(() => {
+      void nav.showDialog(() => <CreateDealDialog bank={bank} />).then(() => (closed = true));
+    });
+    return { isClosed: () => closed };
+  }
+
+  it('a refused creation keeps the dialog with the reason and the amount', async () => {
+    const user = userEvent.setup();
+    const { isClosed } = open(async () => Promise.reject(new AppException('Bank is closed')));
+    await user.type(screen.getByLabelText('Amount'), '0.5');
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Exception: Bank is closed');
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('0.5');
+    expect(isClosed()).toBe(false);
+  });
+
+  it('ignores a second tap on "Create" and closes once the deal exists', async () => {
+    const user = userEvent.setup();
+    const answer = deferred<unknown>();
+    const createDeal = vi.fn(() => answer.promise);
+    const { isClosed } = open(createDeal);
+    await user.type(screen.getByLabelText('Amount'), '0.5');
+    const create = screen.getByRole('button', { name: 'Create' });
+    act(() => {
+      fireEvent.click(create);
+      fireEvent.click(create);
+    });
+    expect(createDeal).toHaveBeenCalledTimes(1);
+    expect(createDeal).toHaveBeenCalledWith('own', 'deposit', 0.5, null);
+    await act(async () =>
+      answer.resolve({ _id: 'd1', bank: null, type: 'deposit', amount: 0.5, rate: 0.95, status: 'pending', completionTime: '2026-03-01T10:00:00Z', createdAt: '2026-03-01T09:00:00Z', updatedAt: '2026-03-01T09:00:00Z' }),
+    );
+    await waitFor(() => expect(isClosed()).toBe(true));
+  });
+
+  it('switching to withdrawal empties the amount and shows the address and completion time', async () => {
+    const user = userEvent.setup();
+    open(vi.fn());
+    await user.type(screen.getByLabelText('Amount'), '0.5');
+    await user.click(screen.getByRole('combobox', { name: 'Deal Type' }));
+    await user.click(screen.getByRole('option', { name: 'Withdrawal (Rate: 100%)' }));
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText('Withdrawal Address (Optional)')).toBeTruthy();
+    expect(screen.getByText(/^Completion Time: /)).toBeTruthy();
+    await user.click(screen.getByRole('combobox', { name: 'Deal Type' }));
+    await user.click(screen.getByRole('option', { name: 'Deposit (Rate: 95%)' }));
+    expect(screen.queryByLabelText('Withdrawal Address (Optional)')).toBeNull();
+  });
+});
