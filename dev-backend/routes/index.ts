@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account';
 import { registerAuthRoutes } from './auth';
 import { registerSocketRoutes } from './socket';
 import { registerMinesRoutes } from './mines';
+import { registerMarketRoutes } from './market';
 
 /** Every endpoint family of the REST interface, under /api, and the live-event side. */
 export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
@@ -11,4 +12,5 @@ export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
   registerAuthRoutes(app, ctx);
   registerSocketRoutes(app, ctx);
   registerMinesRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
 }

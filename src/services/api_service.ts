@@ -1,9 +1,11 @@
 import * as accountApi from './account_api';
+import * as marketApi from './market_api';
 import * as minesApi from './mines_api';
 import { RestCore } from './rest_core';
 
 export { SEARCH_PAGE_LIMIT, type ContactRecord, type NamedFile, type PlayerSearchPage } from './account_api';
 export { localTimestampText, parseIsoDateTime, tokenAgeDays, TOKEN_MAX_AGE_DAYS, TOKEN_REFRESH_AGE_DAYS, TOKEN_STORAGE_KEY, type StoredToken } from './rest_core';
+export { extensionOf, storeIdsIn, storesIn, UNAUTHORIZED_TEXT, type LogoFile } from './market_api';
 
 /**
  * The REST client as the app sees it: the core's token store and request operations, and every
@@ -51,4 +53,21 @@ export class ApiService {
   static readonly startTaskInteraction = minesApi.startTaskInteraction;
   static readonly submitShareNew = minesApi.submitShareNew;
   static readonly completeInteractionNew = minesApi.completeInteractionNew;
+
+  // ---- Market, stores and purchases ----
+  static readonly getAllSaleOffers = marketApi.getAllSaleOffers;
+  static readonly getPlayerStores = marketApi.getPlayerStores;
+  static readonly getStore = marketApi.getStore;
+  static readonly getStoreOffers = marketApi.getStoreOffers;
+  static readonly createStore = marketApi.createStore;
+  static readonly updateStore = marketApi.updateStore;
+  static readonly deleteStore = marketApi.deleteStore;
+  static readonly createSaleOffer = marketApi.createSaleOffer;
+  static readonly cancelSaleOfferNew = marketApi.cancelSaleOfferNew;
+  static readonly purchaseToolNew = marketApi.purchaseToolNew;
+  static readonly purchaseTool = marketApi.purchaseTool;
+  static readonly cancelPurchase = marketApi.cancelPurchase;
+  static readonly getPurchases = marketApi.getPurchases;
+  static readonly loadPurchases = marketApi.loadPurchases;
+  static readonly getPlayerPublicKeyHash = marketApi.getPlayerPublicKeyHash;
 }
