@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
@@ -71,7 +70,7 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
   const toolName = jsonText(blueprint?.name) ?? 'Unknown Tool';
   return (
     <Card data-testid="offer-card" data-offer-id={jsonText(offer._id) ?? ''} sx={{ borderRadius: 3 }}>
-      <CardActionArea component="div" onClick={onTap} sx={{ p: 2 }}>
+      <Box onClick={onTap} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <ToolPicture address={jsonText(tool.imageUrl)} size={64} iconSize={32} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -101,7 +100,7 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
           <Stat label="Status" value={offerToolOperational(tool) ? 'Operational' : 'Not Operational'} />
           <Stat label="Transfer Time" value={`${String(numberField(offer.completionTimeMinutes))} min`} />
         </Box>
-      </CardActionArea>
+      </Box>
       {(isOwnOffer ? onCancel : onPurchase) && (
         <Box sx={{ px: 2, pb: 2 }}>
           {isOwnOffer && onCancel ? (
