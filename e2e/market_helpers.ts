@@ -16,7 +16,8 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** Fails on any axe violation but colour contrast (the spec fixes several colours). */
 export async function expectAccessible(page: Page): Promise<void> {
   await page.waitForTimeout(300);
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  // A tooltip left open by the last tap is transient and stands outside the page's landmarks.
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('[role="tooltip"]').analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 

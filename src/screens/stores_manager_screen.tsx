@@ -88,8 +88,8 @@ function StoreCard({ store, state }: { store: JsonObject; state: StoresManagerSt
           {jsonText(store.name) ?? ''}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', overflowX: 'auto', gap: 0.5, mt: 1 }}>
-        <Box sx={{ display: 'flex', gap: 0.5, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', overflowX: 'auto', mt: 1 }}>
+        <Box sx={{ display: 'flex', gap: 0.5, flexShrink: 0, ml: 'auto' }}>
           <Button size="small" startIcon={<StoreIcon />} onClick={stop(open)}>
             View Store
           </Button>

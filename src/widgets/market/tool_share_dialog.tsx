@@ -2,6 +2,7 @@ import { Component, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -139,9 +140,7 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
 
   return (
     <DialogContent data-testid="tool-share-dialog" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        Share Tool
-      </Typography>
+      <DialogTitle sx={{ p: 0, fontWeight: 700, fontSize: 24 }}>Share Tool</DialogTitle>
       <Box sx={{ maxWidth: '100%', overflowX: 'auto' }}>
         <ToggleButtonGroup exclusive value={mode} onChange={(_e, v: ShareMode | null) => v && setMode(v)} aria-label="Share mode">
           <Tooltip title="Combined">
