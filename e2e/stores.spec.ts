@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { callHook } from './shell_helpers';
-import { ADA_ID, DEMO_PLAYER_ID, expectAccessible, MARKET, offerCard, openFromDrawer, playerCoins, snap } from './market_helpers';
+import { ADA_ID, DEMO_PLAYER_ID, expectAccessible, MARKET, openFromDrawer, playerCoins, snap } from './market_helpers';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
