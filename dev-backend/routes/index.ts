@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth';
 import { registerSocketRoutes } from './socket';
 import { registerMinesRoutes } from './mines';
 import { registerMarketRoutes } from './market';
+import { registerSalesRoutes } from './sales';
 
 /** Every endpoint family of the REST interface, under /api, and the live-event side. */
 export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
@@ -13,4 +14,5 @@ export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
   registerSocketRoutes(app, ctx);
   registerMinesRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
+  registerSalesRoutes(app, ctx);
 }

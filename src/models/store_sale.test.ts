@@ -51,7 +51,7 @@ describe('StoreSale', () => {
 
   it('logs the record name and the raw JSON on a failure', () => {
     expect(() => StoreSalesResponse.fromJson({ sales: [] })).toThrow('pagination');
-    const lines = log.mock.calls.map((c) => String(c[0]));
+    const lines = log.mock.calls.map((c: unknown[]) => String(c[0]));
     expect(lines[0]).toMatch(/^Error parsing StoreSalesResponse: /);
     expect(lines[1]).toMatch(/^Raw JSON: /);
   });
