@@ -104,3 +104,13 @@ test('a tab whose first load failed shows "No … sales found" and "Retry" loads
   await page.getByRole('tab', { name: 'Cancelled' }).click();
   await expect(page.getByText('No cancelled sales found')).toBeVisible();
 });
+
+test('a 401 from the sales client deletes the token and returns to the login page', async ({ page, backend, openSignedIn }) => {
+  await openSignedIn();
+  await openStores(page);
+  await backend.fail('GET', `/api/stores/${MARKET.demoStore}/sales/stats`, 401, { message: 'Unauthorized' });
+  await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Analytics' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('secure:jwt_data'))).toBeNull();
+  expect(await callHook<(string | null)[]>(page, 'app', 'routes')).toEqual(['/login']);
+});
