@@ -105,3 +105,40 @@ test('the share button shows the tool hash as a QR code', async ({ page, openSig
   await expect(sheet.getByTestId('tool-hash-qr')).toBeVisible();
   await snap(page, 'market-share-sheet');
 });
+
+test('a tool put on sale through the create-offer dialog shows on the market', async ({ page, backend, openSignedIn }) => {
+  await openSignedIn();
+  await openFromDrawer(page, 'Market');
+  await expect(offerCard(page, MARKET.demoOffer)).toBeVisible();
+  const result = page.evaluate(
+    ([storeId, toolId]) =>
+      (window as unknown as { __e2e: { market: { openCreateOffer: (t: object, s: string, r: boolean) => Promise<unknown> } } }).__e2e.market.openCreateOffer(
+        { _id: toolId, blueprint: { name: 'Hammer Drill' } },
+        storeId,
+        true,
+      ),
+    [MARKET.demoStore, MARKET.demoFreeTool],
+  );
+  const dialog = page.getByTestId('create-offer-dialog');
+  await expect(dialog.getByRole('heading')).toHaveText('Create Rent Offer');
+  await expect(dialog).toContainText('Tool: Hammer Drill');
+  await dialog.getByRole('textbox', { name: 'Price (coins)' }).fill('1e3');
+  await dialog.getByRole('button', { name: 'Create Rent Offer' }).click();
+  await expect(dialog).toContainText('Please enter a valid number');
+  await expect(dialog).toContainText('Please enter rental duration');
+  await snap(page, 'market-create-offer-dialog');
+  await expectAccessible(page);
+  await dialog.getByRole('textbox', { name: 'Price (coins)' }).fill('75');
+  await dialog.getByRole('textbox', { name: 'Rental Duration (minutes)' }).fill('30');
+  await dialog.getByRole('button', { name: 'Create Rent Offer' }).dblclick();
+  expect(await result).toBe(true);
+  const sent = backend.requests().filter((r) => r.method === 'POST' && r.path === `/api/stores/${MARKET.demoStore}/offers`);
+  expect(sent.map((r) => r.body)).toEqual([{ storeId: MARKET.demoStore, toolId: MARKET.demoFreeTool, price: 75, completionTimeMinutes: 60, duration: 30 }]);
+  // The market shows it after a refresh.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openFromDrawer(page, 'Market');
+  const card = page.getByTestId('offer-card').filter({ hasText: 'Hammer Drill' }).filter({ hasText: 'Demo Depot' });
+  await expect(card).toContainText('75 coins');
+  await expect(card).toContainText('Rent: 30 blocks');
+  await expect(card.getByRole('button', { name: 'Cancel Offer' })).toBeVisible();
+});

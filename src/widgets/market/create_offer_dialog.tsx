@@ -121,3 +121,4 @@ export function CreateOfferDialog({ tool, storeId, isRent }: CreateOfferDialogPr
     </Box>
   );
 }
+
