@@ -114,3 +114,14 @@ test('a 401 from the sales client deletes the token and returns to the login pag
   expect(await page.evaluate(() => localStorage.getItem('secure:jwt_data'))).toBeNull();
   expect(await callHook<(string | null)[]>(page, 'app', 'routes')).toEqual(['/login']);
 });
+
+test('a first page that does not fill the screen brings the next one without a scroll', async ({ page, backend, openSignedIn }) => {
+  await page.setViewportSize({ width: 412, height: 2600 });
+  await openSignedIn();
+  await openStores(page);
+  await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Sales History' }).click();
+  await page.getByRole('tab', { name: 'Completed' }).click();
+  await expect(page.getByTestId('sale-tile')).toHaveCount(20);
+  await page.waitForTimeout(300);
+  expect(salesRequests(backend, 'completed')).toEqual(['1', '2']);
+});

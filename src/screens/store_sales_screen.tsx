@@ -9,65 +9,19 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import StoreIcon from '@mui/icons-material/Store';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { StoreSalesStats } from '../models/store_sale';
 import { StoreSalesService } from '../services/store_sales_service';
-import { textForm } from '../utils/app_exception';
-import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+import { useListenable } from '../utils/change_notifier';
 import { messenger } from '../utils/messenger';
 import { serviceLocator } from '../utils/service_locator';
 import { CentredProgress, MarketPage } from '../widgets/market/page_frame';
 import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { StoreSalesState } from './store_sales/sales_stats_state';
 
 const TIMEFRAMES = [
   ['Week', 'week'],
   ['Month', 'month'],
   ['Year', 'year'],
 ] as const;
-
-class StoreSalesState extends ChangeNotifier {
-  stats: StoreSalesStats | null = null;
-  loading = true;
-  timeframe = 'week';
-  private request = 0;
-  private disposed = false;
-
-  constructor(
-    readonly storeId: string,
-    private readonly service: Pick<StoreSalesService, 'getStoreSalesStats'>,
-  ) {
-    super();
-  }
-  start(): void {
-    this.disposed = false;
-    void this.loadStats();
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  setTimeframe(timeframe: string): void {
-    if (timeframe === this.timeframe) return;
-    this.timeframe = timeframe;
-    void this.loadStats();
-  }
-
-  /** Only the answer for the newest request (and so the timeframe chosen last) lands. */
-  async loadStats(): Promise<void> {
-    if (this.disposed) return;
-    const request = ++this.request;
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const stats = await this.service.getStoreSalesStats(this.storeId, this.timeframe);
-      if (this.disposed || request !== this.request) return;
-      this.stats = stats;
-    } catch (e) {
-      if (this.disposed || request !== this.request) return;
-      messenger.showSnackBar({ content: `Error loading statistics: ${textForm(e)}`, duration: 4000 });
-    }
-    this.loading = false;
-    this.notifyListeners();
-  }
-}
 
 function StatCard({ title, value, icon: Icon, colour }: { title: string; value: string; icon: SvgIconComponent; colour: string }) {
   return (
@@ -83,7 +37,7 @@ function StatCard({ title, value, icon: Icon, colour }: { title: string; value: 
 
 /** A store's sales statistics over a timeframe, with its best-selling tools. */
 export function StoreSalesScreen({ storeId }: { storeId: string }) {
-  const [state] = useState(() => new StoreSalesState(storeId, serviceLocator.get(StoreSalesService)));
+  const [state] = useState(() => new StoreSalesState(storeId, serviceLocator.get(StoreSalesService), (m) => messenger.showSnackBar({ content: m, duration: 4000 })));
   useListenable(state);
   useEffect(() => {
     state.start();
