@@ -35,7 +35,8 @@ class StoreState extends ChangeNotifier {
   store: JsonObject | null = null;
   offers: JsonObject[] = [];
   ownStoreIds: string[] = [];
-  loading = false;
+  // The first load starts as the page does: no frame of "Unknown Store" before it.
+  loading = true;
   readonly busy = new Set<string>();
   private seq = 0;
   private disposed = false;
