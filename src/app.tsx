@@ -20,10 +20,14 @@ import { MinesScreen } from './screens/mines/mines_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { PurchaseHistoryScreen } from './screens/purchase_history_screen';
+import { StoreManagementScreen } from './screens/store_management_screen';
+import { StoreSalesHistoryScreen } from './screens/store_sales_history_screen';
+import { StoreSalesScreen } from './screens/store_sales_screen';
 import { StoreScreen } from './screens/store_screen';
 import { StoresManagerScreen } from './screens/stores_manager_screen';
 import { ToolsScreen } from './screens/tools/tools_screen';
 import { WalletScreen } from './screens/wallet_screen';
+import { Store } from './models/store';
 import { ApiService } from './services/api_service';
 import { keepsToken, withTimeout } from './services/request_failure';
 import { theme } from './theme';
@@ -39,7 +43,7 @@ function MissingStore() {
   return <Box sx={{ p: 3 }}>No store was given.</Box>;
 }
 
-/** Every page of the app by name. Only "/store" takes an argument: the store id as text. */
+/** Every page of the app by name. "/store" and the store pages below take the store id as text. */
 export const routeTable: RouteTable = {
   '/login': () => <LoginScreen />,
   '/mines': () => <MinesScreen />,
@@ -57,6 +61,10 @@ export const routeTable: RouteTable = {
   '/notifications': () => <NotificationsScreen />,
   '/my-deals': () => <MyDealsScreen />,
   '/bank-details': bankDetailsRoute,
+  // The pages of one store, opened with the store's id (the management page with its Store).
+  '/store-management': (store) => (store instanceof Store ? <StoreManagementScreen store={store} /> : <MissingStore />),
+  '/store-sales': (storeId) => (typeof storeId === 'string' ? <StoreSalesScreen storeId={storeId} /> : <MissingStore />),
+  '/store-sales-history': (storeId) => (typeof storeId === 'string' ? <StoreSalesHistoryScreen storeId={storeId} /> : <MissingStore />),
 };
 
 export function BusyPage() {

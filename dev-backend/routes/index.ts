@@ -6,6 +6,8 @@ import { registerSocketRoutes } from './socket';
 import { registerMinesRoutes } from './mines';
 import { registerToolsRoutes } from './tools';
 import { registerBanksRoutes } from './banks';
+import { registerMarketRoutes } from './market';
+import { registerSalesRoutes } from './sales';
 
 /** Every endpoint family of the REST interface, under /api, and the live-event side. */
 export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
@@ -15,4 +17,6 @@ export function registerRouteFamilies(app: FastifyInstance, ctx: Ctx): void {
   registerMinesRoutes(app, ctx);
   registerToolsRoutes(app, ctx);
   registerBanksRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
+  registerSalesRoutes(app, ctx);
 }

@@ -6,6 +6,7 @@ import * as toolsApi from './tools_api';
 
 export { SEARCH_PAGE_LIMIT, type ContactRecord, type NamedFile, type PlayerSearchPage } from './account_api';
 export { localTimestampText, parseIsoDateTime, tokenAgeDays, TOKEN_MAX_AGE_DAYS, TOKEN_REFRESH_AGE_DAYS, TOKEN_STORAGE_KEY, type StoredToken } from './rest_core';
+export { extensionOf, storeIdsIn, storesIn, UNAUTHORIZED_TEXT, type LogoFile } from './market_api';
 
 /**
  * The REST client as the app sees it: the core's token store and request operations, and every
@@ -65,5 +66,19 @@ export class ApiService {
   static readonly forgeTool = toolsApi.forgeTool;
 
   // ---- Market, stores and purchases ----
+  static readonly getAllSaleOffers = marketApi.getAllSaleOffers;
   static readonly getPlayerStores = marketApi.getPlayerStores;
+  static readonly getStore = marketApi.getStore;
+  static readonly getStoreOffers = marketApi.getStoreOffers;
+  static readonly createStore = marketApi.createStore;
+  static readonly updateStore = marketApi.updateStore;
+  static readonly deleteStore = marketApi.deleteStore;
+  static readonly createSaleOffer = marketApi.createSaleOffer;
+  static readonly cancelSaleOfferNew = marketApi.cancelSaleOfferNew;
+  static readonly purchaseToolNew = marketApi.purchaseToolNew;
+  static readonly purchaseTool = marketApi.purchaseTool;
+  static readonly cancelPurchase = marketApi.cancelPurchase;
+  static readonly getPurchases = marketApi.getPurchases;
+  static readonly loadPurchases = marketApi.loadPurchases;
+  static readonly getPlayerPublicKeyHash = marketApi.getPlayerPublicKeyHash;
 }

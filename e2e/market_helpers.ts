@@ -1,0 +1,63 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Backend } from './fixtures';
+
+export { MARKET, ADA_ID, BRAM_ID, CLEO_ID } from '../dev-backend/seed_market';
+export { DEMO_PLAYER_ID } from '../dev-backend/state';
+
+/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Fails on any axe violation but colour contrast (the spec fixes several colours). */
+export async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  // A tooltip left open by the last tap is transient and stands outside the page's landmarks.
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('[role="tooltip"]').analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+export async function playerCoins(backend: Backend, id: string): Promise<number> {
+  const r = await fetch(`${backend.url}/__test/state/players/${encodeURIComponent(id)}`);
+  return Number(((await r.json()) as { coins: unknown }).coins);
+}
+
+/** Opens a page of the drawer from the mines page. */
+export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('mines-drawer').getByRole('button', { name: entry }).click();
+}
+
+export function offerCard(page: Page, offerId: string) {
+  return page.locator(`[data-testid="offer-card"][data-offer-id="${offerId}"]`);
+}
+
+export async function offerIds(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="offer-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-offer-id') ?? ''));
+}
+
+/** Pulls a scrolling list down from its top with touch events, as a finger would. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (el) => {
+    const rect = el.getBoundingClientRect();
+    const x = rect.left + rect.width / 2;
+    const y0 = rect.top + 20;
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(y0)], changedTouches: [touch(y0)] }));
+    for (let dy = 20; dy <= 240; dy += 20) {
+      el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(y0 + dy)], changedTouches: [touch(y0 + dy)] }));
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(y0 + 240)] }));
+  });
+}
+
+export async function scrollToEnd(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}

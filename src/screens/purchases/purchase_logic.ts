@@ -1,0 +1,58 @@
+import type { Purchase } from '../../models/purchase';
+import { isJsonObject, jsonText } from '../../utils/json';
+
+export const PURCHASE_TABS = ['pending', 'completed', 'cancelled'] as const;
+
+/** The purchases of one tab, status compared without regard to case. */
+export function purchasesByStatus(purchases: readonly Purchase[], status: string): Purchase[] {
+  return purchases.filter((p) => p.status.toLowerCase() === status);
+}
+
+export function statusColor(status: string): string {
+  switch (status.toLowerCase()) {
+    case 'pending':
+      return '#FF9800';
+    case 'completed':
+      return '#4CAF50';
+    case 'cancelled':
+      return '#F44336';
+    default:
+      return '#9E9E9E';
+  }
+}
+
+/** "1d 3h", "2h 5m", "3m 10s", "45s" for a duration of at least 0 ms. */
+export function formatDuration(ms: number): string {
+  const s = Math.trunc(ms / 1000);
+  const m = Math.trunc(s / 60);
+  const h = Math.trunc(m / 60);
+  const d = Math.trunc(h / 24);
+  if (d > 0) return `${d}d ${h - 24 * d}h`;
+  if (h > 0) return `${h}h ${m - 60 * h}m`;
+  if (m < 1) return `${s}s`;
+  return `${m}m ${s - 60 * m}s`;
+}
+
+/** The page's own short number form: 1.5K, 2.5M, 999.0. */
+export function formatPower(x: number): string {
+  if (x >= 1_000_000) return `${(x / 1_000_000).toFixed(1)}M`;
+  if (x >= 1000) return `${(x / 1000).toFixed(1)}K`;
+  return x.toFixed(1);
+}
+
+/** A pending purchase whose hand-over time has passed may be cancelled and refunded. */
+export function canCancelPurchase(p: Purchase, now: Date): boolean {
+  return p.status === 'pending' && now.getTime() > p.completionTime.getTime();
+}
+
+/** The seller's hash of a purchase, from its sale offer. */
+export function sellerHash(p: Purchase): string {
+  const seller = p.saleOffer?.seller;
+  return isJsonObject(seller) ? (jsonText(seller.publicKeyHash) ?? '') : '';
+}
+
+/** Only the seller hands the tool over; two empty hashes are no match. */
+export function isSellerOf(p: Purchase, playerHash: string | null | undefined): boolean {
+  const hash = sellerHash(p);
+  return hash !== '' && hash === playerHash;
+}

@@ -1,0 +1,131 @@
+import type { StoreSale, StoreSalesResponse } from '../../models/store_sale';
+import { textForm } from '../../utils/app_exception';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { Logger } from '../../utils/log';
+
+export const SALE_STATUSES = ['pending', 'completed', 'cancelled'] as const;
+export type SaleStatus = (typeof SALE_STATUSES)[number];
+
+export interface SalesSource {
+  getStoreSales(storeId: string, page: number, status: string): Promise<StoreSalesResponse>;
+}
+
+export interface SalesTab {
+  sales: StoreSale[];
+  /** The last page that arrived. */
+  currentPage: number;
+  hasMore: boolean;
+  loading: boolean;
+  /** The last load of this tab failed (no page is then fetched without a scroll). */
+  failed: boolean;
+  /** Only the answer of the newest request of this tab is kept. */
+  request: number;
+}
+
+/**
+ * The three tabs of the sales history, each with its own list, page, more flag and loading flag.
+ * A page number is committed only when its page arrived; a refresh drops any answer still on its way.
+ */
+export class SalesHistoryState extends ChangeNotifier {
+  static readonly _log = new Logger('StoreSalesHistoryScreen');
+  readonly tabs: Record<SaleStatus, SalesTab>;
+  private disposed = false;
+
+  constructor(
+    readonly storeId: string,
+    private readonly service: SalesSource,
+    private readonly showError: (message: string) => void,
+  ) {
+    super();
+    const tab = (): SalesTab => ({ sales: [], currentPage: 1, hasMore: true, loading: true, failed: false, request: 0 });
+    this.tabs = { pending: tab(), completed: tab(), cancelled: tab() };
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  start(): Promise<void> {
+    this.disposed = false;
+    SalesHistoryState._log.info(`Initializing StoreSalesHistoryScreen for store: ${this.storeId}`);
+    SalesHistoryState._log.info('Loading initial data for all tabs');
+    return Promise.all(SALE_STATUSES.map((s) => this.load(s, 1))).then(() => {});
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    SalesHistoryState._log.info('Disposing StoreSalesHistoryScreen');
+  }
+
+  /** Pull-to-refresh and "Retry": the first page again, replacing the list. */
+  refresh(status: SaleStatus): Promise<void> {
+    return this.load(status, 1);
+  }
+
+  /** The list reached its end: the next page, unless none is left or one is on its way. */
+  loadMore(status: SaleStatus): Promise<void> {
+    const tab = this.tabs[status];
+    if (!tab.hasMore || tab.loading) return Promise.resolve();
+    const next = tab.currentPage + 1;
+    SalesHistoryState._log.info(`Loading more ${status} sales (page: ${String(next)})`);
+    return this.load(status, next);
+  }
+
+  private async load(status: SaleStatus, page: number): Promise<void> {
+    if (this.disposed) return;
+    const tab = this.tabs[status];
+    const request = ++tab.request;
+    SalesHistoryState._log.info(`Loading ${status} sales (page: ${String(page)})`);
+    tab.loading = true;
+    this.changed();
+    try {
+      const answer = await this.service.getStoreSales(this.storeId, page, status);
+      if (this.disposed || request !== tab.request) return;
+      SalesHistoryState._log.info(`Received ${String(answer.sales.length)} ${status} sales`);
+      if (page === 1) tab.sales = answer.sales;
+      else {
+        const listed = new Set(tab.sales.map((s) => s.id).filter((id) => id !== ''));
+        tab.sales = [...tab.sales, ...answer.sales.filter((s) => s.id === '' || !listed.has(s.id))];
+      }
+      tab.currentPage = page;
+      tab.failed = false;
+      tab.hasMore = answer.pagination.hasMore;
+      SalesHistoryState._log.info(`Has more ${status} sales: ${String(tab.hasMore)}`);
+    } catch (e) {
+      if (this.disposed || request !== tab.request) return;
+      SalesHistoryState._log.severe(`Error loading ${status} sales`, textForm(e), e instanceof Error ? e.stack : undefined);
+      tab.failed = true;
+      this.showError(`Error loading sales data: ${textForm(e)}`);
+    }
+    tab.loading = false;
+    this.changed();
+  }
+}
+
+/** "Pending" for "pending"; an empty status gives an empty label. */
+export function statusLabel(status: string): string {
+  return status === '' ? '' : status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+export function saleStatusColor(status: string): string {
+  switch (status.toLowerCase()) {
+    case 'pending':
+      return '#FF9800';
+    case 'completed':
+      return '#4CAF50';
+    case 'cancelled':
+      return '#F44336';
+    default:
+      return '#9E9E9E';
+  }
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "MMM d, y • h:mm a" with the time as written: a time given with a zone stays in UTC. */
+export function saleTimeText(d: Date, isUtc: boolean): string {
+  const [y, mo, day, h, mi] = isUtc ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()] : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
+  const hour12 = h % 12 === 0 ? 12 : h % 12;
+  return `${MONTHS[mo]} ${String(day)}, ${String(y)} • ${String(hour12)}:${String(mi).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}

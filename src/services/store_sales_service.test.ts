@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { setBackendOrigin } from '../config';
+import { ApiClient } from '../utils/api_client';
+import { textForm } from '../utils/app_exception';
+import { Logger, type LogRecord } from '../utils/log';
+import { ApiService } from './api_service';
+import { NavigationService } from './navigation_service';
+import { StoreSalesService, TIMEOUT_TEXT } from './store_sales_service';
+
+const ORIGIN = 'http://backend.test';
+const TOKEN = 'tok-sales-91ac0e';
+const server = setupServer();
+let seen: { url: URL; headers: Headers }[];
+let records: LogRecord[];
+let reply: () => Response | Promise<Response>;
+
+beforeAll(() => {
+  setBackendOrigin(ORIGIN);
+  server.listen({ onUnhandledRequest: 'error' });
+  server.use(
+    http.get(`${ORIGIN}/api/stores/*`, ({ request }) => {
+      seen.push({ url: new URL(request.url), headers: request.headers });
+      return reply();
+    }),
+  );
+  Logger.root.onRecord.listen((r) => records.push(r));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  seen = [];
+  records = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await ApiService.setToken(TOKEN);
+});
+
+const page = { sales: [], pagination: { currentPage: 2, totalPages: 3, totalSales: 25, hasMore: true }, revenue: 10 };
+const stats = { stats: { totalSales: 4 }, topTools: [], timeframe: 'month' };
+
+async function failure(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (e) {
+    return textForm(e);
+  }
+  throw new Error('did not fail');
+}
+
+function service(timeout?: number): StoreSalesService {
+  const client = new ApiClient();
+  if (timeout !== undefined) client.httpClient.defaults.timeout = timeout;
+  return new StoreSalesService(client);
+}
+
+describe('requests', () => {
+  it('a page of sales: path, query, token and content type', async () => {
+    reply = () => HttpResponse.json(page);
+    const answer = await service().getStoreSales('store/1', 2, 'completed');
+    expect(answer.pagination.hasMore).toBe(true);
+    expect(seen[0].url.pathname).toBe('/api/stores/store%2F1/sales');
+    expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ page: '2', limit: '10', status: 'completed' });
+    expect(seen[0].headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(records.map((r) => r.message)).toContain('Fetching sales for store: store/1 (page: 2, status: completed)');
+  });
+
+  it('the statistics: path and timeframe', async () => {
+    reply = () => HttpResponse.json(stats);
+    expect((await service().getStoreSalesStats('s1', 'month')).stats.totalSales).toBe(4);
+    expect(seen[0].url.pathname).toBe('/api/stores/s1/sales/stats');
+    expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ timeframe: 'month' });
+  });
+});
+
+describe('failure texts', () => {
+  it.each<[string, () => Response | Promise<Response>, 'sales' | 'stats', string | RegExp]>([
+    ['404', () => HttpResponse.json({ message: 'x' }, { status: 404 }), 'sales', 'Exception: Store not found'],
+    ['404 statistics', () => HttpResponse.json({}, { status: 404 }), 'stats', 'Exception: Store not found'],
+    ['403', () => HttpResponse.json({}, { status: 403 }), 'sales', 'Exception: Not authorized to view these sales'],
+    ['500', () => HttpResponse.json({}, { status: 500 }), 'sales', 'Exception: Failed to fetch store sales: Request failed with status code 500'],
+    ['500 statistics', () => HttpResponse.json({}, { status: 500 }), 'stats', 'Exception: Failed to fetch store sales: Request failed with status code 500'],
+    ['network', () => HttpResponse.error(), 'sales', /^Exception: Failed to fetch store sales: /],
+    ['204', () => new HttpResponse(null, { status: 204 }), 'sales', 'Exception: Failed to fetch store sales'],
+    ['204 statistics', () => new HttpResponse(null, { status: 204 }), 'stats', 'Exception: Failed to fetch sales statistics'],
+    ['no pagination', () => HttpResponse.json({ sales: [] }), 'sales', /^Exception: Failed to fetch store sales: TypeError: missing required key "pagination"/],
+    ['a list body', () => HttpResponse.json([]), 'sales', /^Exception: Failed to fetch store sales: TypeError/],
+    ['no topTools', () => HttpResponse.json({ stats: {}, timeframe: 'week' }), 'stats', /^Exception: Failed to fetch sales statistics: TypeError: missing required key "topTools"/],
+  ])('%s', async (_n, answer, what, message) => {
+    reply = answer;
+    const s = service();
+    const text = await failure(() => (what === 'sales' ? s.getStoreSales('s1', 1, 'pending') : s.getStoreSalesStats('s1', 'week')));
+    if (typeof message === 'string') expect(text).toBe(message);
+    else expect(text).toMatch(message);
+  });
+
+  it('a 204 is warned once and not reported as unexpected', async () => {
+    reply = () => new HttpResponse(null, { status: 204 });
+    await failure(() => service().getStoreSales('s1', 1, 'pending'));
+    expect(records.filter((r) => r.level.name === 'WARNING').map((r) => r.message)).toEqual(['Failed to fetch store sales: 204']);
+    expect(records.filter((r) => r.level.name === 'SEVERE')).toEqual([]);
+  });
+
+  it('a time-out gives the connection text', async () => {
+    reply = async () => {
+      await delay(500);
+      return HttpResponse.json(page);
+    };
+    expect(await failure(() => service(50).getStoreSales('s1', 1, 'pending'))).toBe(`Exception: ${TIMEOUT_TEXT}`);
+  });
+
+  it('a 401 deletes the token and returns to the login page; logs hold no token', async () => {
+    const toLogin = vi.spyOn(NavigationService, 'navigateToLogin').mockImplementation(() => {});
+    reply = () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 });
+    expect(await failure(() => service().getStoreSales('s1', 1, 'pending'))).toBe('Exception: Failed to fetch store sales: Request failed with status code 401');
+    expect(await ApiService.getToken()).toBeNull();
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(records.some((r) => r.message.includes(TOKEN) || String(r.error ?? '').includes(TOKEN))).toBe(false);
+  });
+});

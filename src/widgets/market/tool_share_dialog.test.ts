@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { handOverDuration, shareText, ShareMode, transferRefusal, UrTransferText, walletDeepLink } from './tool_share_dialog';
+
+describe('handOverDuration', () => {
+  it.each([
+    [null, 0],
+    [{}, 0],
+    [{ duration: null }, 0],
+    [{ duration: 0 }, 0],
+    [{ duration: 60 }, 60],
+    [{ duration: 30.9 }, 30],
+    [{ duration: '45' }, 45],
+    [{ duration: ' 45 ' }, 45],
+    [{ duration: 'forever' }, null],
+    [{ duration: true }, null],
+    [{ duration: { minutes: 5 } }, null],
+  ])('%j gives %j', (offer, duration) => {
+    expect(handOverDuration(offer)).toBe(duration);
+  });
+});
+
+describe('hand-over texts and link', () => {
+  it.each<[string, string, number, string, string]>([
+    ['sale', 'TH1', 0, 'UR:TRANSFER-TH1-PKHB', 'quorvex:send?addresses=PKHB-0.00001-ownership-TH1'],
+    ['rental', 'TH1', 60, 'UR:TRANSFER-TH1-PKHB-60', 'quorvex:send?addresses=PKHB-0.00001-ownership-TH1-60'],
+    ['negative', 'TH1', -5, 'UR:TRANSFER-TH1-PKHB', 'quorvex:send?addresses=PKHB-0.00001-ownership-TH1'],
+  ])('a %s', (_n, tool, duration, text, link) => {
+    expect(shareText(ShareMode.concatenated, tool, 'PKHB', duration)).toBe(text);
+    expect(walletDeepLink(tool, 'PKHB', duration)).toBe(link);
+  });
+
+  it('the single-hash modes show the hash alone, trimmed', () => {
+    expect(shareText(ShareMode.toolOnly, ' TH1 ', 'PKHB', 0)).toBe('TH1');
+    expect(shareText(ShareMode.buyerOnly, 'TH1', 'PKHB', null)).toBe('PKHB');
+  });
+
+  it.each<[string, string, string, number | null, RegExp]>([
+    ['a rental whose duration cannot be read', 'TH1', 'PKHB', null, /duration/],
+    ['an empty tool hash', '', 'PKHB', 0, /No tool hash provided/],
+    ['an empty buyer hash', 'TH1', '', 0, /No buyer hash provided/],
+    ['a hash with a dash', 'TH-1', 'PKHB', 0, /cannot be used/],
+    ['a hash with blanks around it', 'TH1', ' PKHB', 0, /cannot be used/],
+  ])('refuses the combined text for %s', (_n, tool, buyer, duration, reason) => {
+    expect(shareText(ShareMode.concatenated, tool, buyer, duration)).toBeNull();
+    expect(transferRefusal(tool, buyer, duration)).toMatch(reason);
+  });
+
+  it('a UR text is never built from a hash the link would refuse', () => {
+    expect(UrTransferText.of('TH1', 'PKH?x=1', 0)).toBeNull();
+    expect(() => walletDeepLink('TH1', 'PKH?x=1', 0)).toThrow('Failed to launch wallet');
+  });
+});
