@@ -1,9 +1,8 @@
 import { expect, test } from './fixtures';
 import { DEMO_PLAYER_ID, mineCards, waitForLiveConnection } from './mines_helpers';
 import {
-  BLUEPRINT_COUNT,
   callHook,
-  DEMO_TOOL_COUNT,
+  seededCounts,
   expectNoAxeViolations,
   openWorkshop,
   playerCoins,
@@ -12,6 +11,14 @@ import {
   shot,
   toolUploads,
 } from './tools_helpers';
+
+/** Cards of the visible list after scrolling it to its end, which draws the ones further down. */
+async function scrolledCount(page: import('@playwright/test').Page, testId: string): Promise<number> {
+  for (const list of await page.getByTestId('tools-screen').getByTestId('mines-list').all()) {
+    if (await list.isVisible()) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  }
+  return page.getByTestId(testId).count();
+}
 
 function toolCard(page: import('@playwright/test').Page, id: string) {
   return page.locator(`[data-testid="tool-card"][data-tool-id="${id}"]`);
@@ -22,7 +29,8 @@ test.beforeEach(async ({ page, openSignedIn }) => {
   await expect(mineCards(page).first()).toBeVisible();
 });
 
-test('the workshop shows the seeded tools with bars and badges, and the blueprints', async ({ page }) => {
+test('the workshop shows the seeded tools with bars and badges, and the blueprints', async ({ page, backend }) => {
+  const seeded = await seededCounts(backend);
   await openWorkshop(page);
   const cards = page.getByTestId('tool-card');
   await expect(cards.first()).toBeVisible();
@@ -49,7 +57,7 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   await expectNoAxeViolations(page);
 
   await page.getByRole('tab', { name: 'Blueprints' }).click();
-  await expect(page.getByTestId('blueprint-card')).toHaveCount(BLUEPRINT_COUNT);
+  await expect.poll(() => scrolledCount(page, 'blueprint-card')).toBe(seeded.blueprints);
   const land = page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-land"]');
   await expect(land).toContainText('Required RPS');
   await expect(land).toContainText('100-1.0K');
@@ -63,6 +71,7 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
 });
 
 test('forging from a blueprint with a picture adds the tool and charges the fee', async ({ page, backend }) => {
+  const seeded = await seededCounts(backend);
   await waitForLiveConnection(backend);
   const before = await playerCoins(backend, DEMO_PLAYER_ID);
   await openWorkshop(page);
@@ -86,13 +95,14 @@ test('forging from a blueprint with a picture adds the tool and charges the fee'
   const list = page.getByTestId('tools-screen').getByTestId('mines-list');
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(page.getByTestId('tool-card')).toHaveCount(DEMO_TOOL_COUNT + 1);
+  await expect.poll(() => scrolledCount(page, 'tool-card')).toBe(seeded.tools + 1);
   await expect(page.getByTestId('tool-card').last()).toContainText('Field Radio');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('coins')).toHaveText(String(Math.trunc(before - 40)));
 });
 
 test('a tool exported to a package comes back in through the import', async ({ page, backend }) => {
+  const seeded = await seededCounts(backend);
   await openWorkshop(page);
   const power = toolCard(page, SEEDED_TOOLS.power);
   await power.getByRole('button', { name: 'Share Tool' }).click();
@@ -115,7 +125,7 @@ test('a tool exported to a package comes back in through the import', async ({ p
   const list = page.getByTestId('tools-screen').getByTestId('mines-list');
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(page.getByTestId('tool-card')).toHaveCount(DEMO_TOOL_COUNT + 1);
+  await expect.poll(() => scrolledCount(page, 'tool-card')).toBe(seeded.tools + 1);
   await expect(page.getByTestId('tool-card').last()).toContainText('Diesel Generator');
 
   // The same package a second time: the backend refuses it, the page says so.

@@ -6,9 +6,12 @@ import { gradientPng, SEEDED_TOOLS } from '../dev-backend/seed_tools';
 
 export { SEEDED_TOOLS, callHook };
 
-/** Seeded tools of the demo player, seeded blueprints. */
-export const DEMO_TOOL_COUNT = 9;
-export const BLUEPRINT_COUNT = 7;
+/** How many tools the demo player holds at the backend, and how many blueprints it offers (other families seed some too). */
+export async function seededCounts(backend: Backend): Promise<{ tools: number; blueprints: number }> {
+  const token = await backend.token();
+  const get = async (path: string) => (await (await fetch(`${backend.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, unknown[]>;
+  return { tools: (await get('/tools/player-tools')).tools.length, blueprints: (await get('/tools/blueprints')).blueprints.length };
+}
 
 /** A small PNG in base64, as a picker would hand it over. */
 export function pngBase64(): string {

@@ -23,7 +23,6 @@ describe('hand-over texts and link', () => {
   it.each<[string, string, number, string, string]>([
     ['sale', 'TH1', 0, 'UR:TRANSFER-TH1-PKHB', 'quorvex:send?addresses=PKHB-0.00001-ownership-TH1'],
     ['rental', 'TH1', 60, 'UR:TRANSFER-TH1-PKHB-60', 'quorvex:send?addresses=PKHB-0.00001-ownership-TH1-60'],
-    ['negative', 'TH1', -5, 'UR:TRANSFER-TH1-PKHB', 'quorvex:send?addresses=PKHB-0.00001-ownership-TH1'],
   ])('a %s', (_n, tool, duration, text, link) => {
     expect(shareText(ShareMode.concatenated, tool, 'PKHB', duration)).toBe(text);
     expect(walletDeepLink(tool, 'PKHB', duration)).toBe(link);
@@ -36,6 +35,8 @@ describe('hand-over texts and link', () => {
 
   it.each<[string, string, string, number | null, RegExp]>([
     ['a rental whose duration cannot be read', 'TH1', 'PKHB', null, /duration/],
+    // The wallet link refuses it too: a negative duration is never handed over as a permanent transfer.
+    ['a negative duration', 'TH1', 'PKHB', -5, /duration/],
     ['an empty tool hash', '', 'PKHB', 0, /No tool hash provided/],
     ['an empty buyer hash', 'TH1', '', 0, /No buyer hash provided/],
     ['a hash with a dash', 'TH-1', 'PKHB', 0, /cannot be used/],

@@ -64,7 +64,7 @@ export interface ToolShareDialogProps {
 
 /** Why the transfer cannot be offered, or none when it can. */
 export function transferRefusal(toolHash: string, buyerHash: string, duration: number | null): string | null {
-  if (duration === null) return 'The rental duration of this sale cannot be read, so the tool cannot be handed over.';
+  if (duration === null || duration < 0) return 'The rental duration of this sale cannot be read, so the tool cannot be handed over.';
   if (toolHash === '') return 'No tool hash provided';
   if (buyerHash === '') return 'No buyer hash provided';
   if (!isWalletField(toolHash) || !isWalletField(buyerHash)) return 'These hashes cannot be used in a transfer.';
