@@ -28,8 +28,8 @@ vi.mock('../../providers/player_provider', async () => {
   return { usePlayer: () => useListenable(hoisted.players as ChangeNotifier), readPlayer: () => hoisted.players };
 });
 // Each drawing of a mine card looks up its type once: that counts the cards' redraws.
-vi.mock('./mines_screen_logic', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./mines_screen_logic')>();
+vi.mock('../../widgets/mines/mine_rules', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../widgets/mines/mine_rules')>();
   return {
     ...actual,
     mineTypeLook: (type: string) => {

@@ -30,7 +30,7 @@ import {
   roundedText,
   SHAKE_DURATION_MS,
   shakeOffset,
-} from '../../screens/mines/mines_screen_logic';
+} from './mine_rules';
 
 export interface MineCardProps {
   mine: Mine;
