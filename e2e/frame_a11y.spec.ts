@@ -47,6 +47,12 @@ test.describe('accessibility of the main screens', () => {
     await expectNoAxeViolations(page, 'the mines page');
     await expectTouchTargets(page, 'the mines page');
 
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByTestId('mines-drawer')).toBeVisible();
+    await expectNoAxeViolations(page, 'the side menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mines-drawer')).toBeHidden();
+
     // The card is a button named with its mine type; the keyboard opens its actions.
     const card = page.getByRole('button', { name: /^GOLD mine/ });
     await card.focus();

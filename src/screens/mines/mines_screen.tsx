@@ -10,6 +10,7 @@ import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -292,37 +293,42 @@ function DrawerHeader() {
 
 function MinesDrawer({ open, onClose, entries, onLogout }: { open: boolean; onClose: () => void; entries: DrawerEntry[]; onLogout: () => void }) {
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 290, bgcolor: '#1A1D24', backgroundImage: 'none' } } }}>
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 290, bgcolor: '#1A1D24', backgroundImage: 'none' } } }}>
       <Box data-testid="mines-drawer" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DrawerHeader />
         <List sx={{ py: 1 }}>
           {entries.map((e) => (
+            <ListItem key={e.label} disablePadding>
+              <ListItemButton
+                selected={e.selected}
+                onClick={() => {
+                  onClose();
+                  e.run();
+                }}
+              >
+                <ListItemIcon sx={{ minWidth: 44 }}>
+                  <e.icon aria-hidden sx={{ color: e.selected ? 'primary.main' : 'rgba(255,255,255,0.75)' }} />
+                </ListItemIcon>
+                <ListItemText primary={e.label} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+          <li aria-hidden>
+            <Divider sx={{ my: 1 }} />
+          </li>
+          <ListItem disablePadding>
             <ListItemButton
-              key={e.label}
-              selected={e.selected}
               onClick={() => {
                 onClose();
-                e.run();
+                onLogout();
               }}
             >
               <ListItemIcon sx={{ minWidth: 44 }}>
-                <e.icon sx={{ color: e.selected ? 'primary.main' : 'rgba(255,255,255,0.75)' }} />
+                <LogoutIcon aria-hidden sx={{ color: '#EF5350' }} />
               </ListItemIcon>
-              <ListItemText primary={e.label} />
+              <ListItemText primary="Logout" />
             </ListItemButton>
-          ))}
-          <Divider sx={{ my: 1 }} />
-          <ListItemButton
-            onClick={() => {
-              onClose();
-              onLogout();
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 44 }}>
-              <LogoutIcon sx={{ color: '#EF5350' }} />
-            </ListItemIcon>
-            <ListItemText primary="Logout" />
-          </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </Drawer>
