@@ -71,7 +71,11 @@ beforeEach(async () => {
   socket = fakeSocket();
   serviceLocator.registerLazySingleton(SocketService, () => socket as unknown as SocketService);
   await ApiService.setToken(TOKEN);
-  holder = new PlayerProvider();
+  frameQueue = [];
+  holder = new PlayerProvider((run) => {
+    frameQueue.push(run);
+    return () => (frameQueue = frameQueue.filter((f) => f !== run));
+  });
   notified = 0;
   holder.addListener(() => notified++);
 });
@@ -79,6 +83,14 @@ afterEach(() => {
   serviceLocator.reset();
   server.resetHandlers();
 });
+
+// Animation frames, run by the test.
+let frameQueue: (() => void)[] = [];
+function frame(): void {
+  const due = frameQueue;
+  frameQueue = [];
+  for (const run of due) run();
+}
 
 async function loaded(): Promise<void> {
   await holder.loadPlayer();
@@ -128,6 +140,7 @@ describe('loadPlayer', () => {
     await holder.loadPlayer();
     await loaded();
     socket.onBalanceUpdate.add({ newBalance: 20 });
+    frame();
     expect(notified).toBe(1);
   });
 });
@@ -145,14 +158,26 @@ describe('live balance', () => {
   ])('a record %s', (_label, record, coins) => {
     socket.onBalanceUpdate.add(record);
     expect(holder.player?.coins).toBe(coins ?? 10);
+    frame();
     expect(notified).toBe(coins === null ? 0 : 1);
   });
 
-  it('the same record delivered twice gives the same coins and two notifications', () => {
+  it('the same record delivered twice gives the same coins and one notification', () => {
     const record = { playerId: 'p1', newBalance: 55, difference: 45 };
     socket.onBalanceUpdate.add(record);
     socket.onBalanceUpdate.add(record);
+    frame();
     expect(holder.player?.coins).toBe(55);
+    expect(notified).toBe(1);
+  });
+
+  it('a burst of balance events sets the coins at once and notifies once per frame', () => {
+    for (let n = 11; n <= 60; n++) socket.onBalanceUpdate.add({ newBalance: n });
+    expect(holder.player?.coins).toBe(60);
+    expect(notified).toBe(0);
+    frame();
+    socket.onBalanceUpdate.add({ newBalance: 61 });
+    frame();
     expect(notified).toBe(2);
   });
 

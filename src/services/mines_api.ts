@@ -3,7 +3,7 @@ import { Mine, MineStatus } from '../models/mine';
 import { Task } from '../models/task';
 import { AppException, textForm } from '../utils/app_exception';
 import { decodeJson, isJsonObject, tryDecodeJson, type JsonObject } from '../utils/json';
-import { print } from '../utils/log';
+import { print, printThrottled } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
 import { getPlayerInfo } from './account_api';
 import { OverlayService } from './overlay_service';
@@ -263,10 +263,10 @@ export interface ShareAnswer {
 export function submitShareNew(interactionId: string, nonce: number, hash: string): Promise<ShareAnswer> {
   return logged('Error submitting share: ', async () => {
     const token = await requireToken();
-    print('Found nonce is: ', nonce);
-    print('Found hash is: ', hash);
+    printThrottled('Found nonce is: ', nonce);
+    printThrottled('Found hash is: ', hash);
     const res = await send('POST', `/interactions/${pathSegment(interactionId)}/share`, token, { nonce, hash });
-    print('Share submission response body: ', res.text);
+    printThrottled('Share submission response body: ', res.text);
     if (res.status !== 200 && res.status !== 201) throw refusal(res.text, 'Failed to submit share');
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Failed to submit share');

@@ -5,6 +5,7 @@ import { dateTimeText } from './date_time';
 export { dateTimeText };
 
 export { linkForLog, print, printError, redact, registerSecret } from './print';
+export { printThrottled } from './print';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);

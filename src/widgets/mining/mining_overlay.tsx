@@ -3,7 +3,6 @@ import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -21,7 +20,8 @@ import { useListenable } from '../../utils/change_notifier';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { AnimatedCoin } from './coin_effect';
 import { FireworkAnimation } from './firework_effect';
-import { clampProgress, formatDuration, formatHashRate, progressText, speedText } from './mining_format';
+import { HashRateFigure, ProgressBarFigure, ProgressFigure, RemainingFigure } from './mining_figures';
+import { speedText } from './mining_format';
 import { createMiningOverlayState } from './mining_overlay_defaults';
 import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Size } from './mining_overlay_state';
 
@@ -76,25 +76,19 @@ function mineType(record: InteractionRecord): string {
   return typeof type === 'string' ? type.toUpperCase() : 'UNKNOWN';
 }
 
-function remainingText(record: InteractionRecord): string {
-  const v = record.remainingTime;
-  if (v === undefined || v === null) return 'Calculating...';
-  return formatDuration(typeof v === 'number' ? v : Number.NaN);
-}
-
 interface RowProps {
   engine: MiningOverlayState;
   record: InteractionRecord;
-  hashRate: number;
   shares: number;
   speed: number;
 }
 
-// Rows redraw only when their own values change: paid shares notify many times a second.
-const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, shares, speed }: RowProps) {
+// Rows redraw only when their own values change (at most once a frame); progress, remaining time
+// and hash rate redraw their own texts (mining_figures).
+const InteractionRow = memo(function InteractionRow({ engine, record, shares, speed }: RowProps) {
   const id = interactionId(record);
   const paused = isPaused(record);
-  const rate = formatHashRate(hashRate);
+  const rate = <HashRateFigure engine={engine} id={id} />;
   const status = jsonText(record.status) ?? 'Unknown';
   const secondary = { color: GREY, display: 'flex', alignItems: 'center', gap: 1 } as const;
   return (
@@ -116,9 +110,9 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
           {paused ? <PlayArrow /> : <Pause />}
         </IconButton>
       </Box>
-      <LinearProgress
-        variant="determinate"
-        value={clampProgress(record.progress)}
+      <ProgressBarFigure
+        engine={engine}
+        id={id}
         sx={{
           mt: 1.5,
           height: 6,
@@ -129,7 +123,7 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
         <Typography variant="body2" data-testid="mining-progress">
-          {progressText(record.progress)}
+          <ProgressFigure engine={engine} id={id} />
         </Typography>
         <Typography variant="body2" sx={{ color: GREY }}>
           {rate}
@@ -163,7 +157,7 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
       <Box sx={secondary}>
         <Timer fontSize="small" />
         <Typography variant="body2" data-testid="mining-remaining">
-          {remainingText(record)}
+          <RemainingFigure engine={engine} id={id} />
         </Typography>
       </Box>
     </Box>
@@ -200,7 +194,6 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
               key={id}
               engine={engine}
               record={r}
-              hashRate={engine._hashRates.get(id) ?? 0}
               shares={engine._shareCounts.get(id) ?? 0}
               speed={engine._miningSpeeds.get(id) ?? 1.0}
             />
