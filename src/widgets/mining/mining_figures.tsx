@@ -4,7 +4,8 @@ import type { InteractionRecord } from '../../models/interaction_record';
 import { clampProgress, formatDuration, formatHashRate, progressText } from './mining_format';
 import { interactionId, type MiningOverlayState } from './mining_overlay_state';
 
-// The figures of a row that move several times a second (progress, remaining time, hash rate):
+// The figures of a row that move several times a second (progress, remaining time, hash rate,
+// share count):
 // each is its own small view on the engine's `figures`, so a worker report redraws one text, not
 // the row with its slider and buttons.
 
@@ -35,6 +36,10 @@ export function ProgressFigure({ engine, id }: { engine: MiningOverlayState; id:
 
 export function HashRateFigure({ engine, id }: { engine: MiningOverlayState; id: string }) {
   return <>{useFigure(engine, () => formatHashRate(engine._hashRates.get(id) ?? 0))}</>;
+}
+
+export function ShareCountFigure({ engine, id }: { engine: MiningOverlayState; id: string }) {
+  return <>✓ {useFigure(engine, () => engine._shareCounts.get(id) ?? 0)}</>;
 }
 
 export function RemainingFigure({ engine, id }: { engine: MiningOverlayState; id: string }) {

@@ -20,7 +20,7 @@ import { useListenable } from '../../utils/change_notifier';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { AnimatedCoin } from './coin_effect';
 import { FireworkAnimation } from './firework_effect';
-import { HashRateFigure, ProgressBarFigure, ProgressFigure, RemainingFigure } from './mining_figures';
+import { HashRateFigure, ProgressBarFigure, ProgressFigure, RemainingFigure, ShareCountFigure } from './mining_figures';
 import { speedText } from './mining_format';
 import { createMiningOverlayState } from './mining_overlay_defaults';
 import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Size } from './mining_overlay_state';
@@ -79,13 +79,12 @@ function mineType(record: InteractionRecord): string {
 interface RowProps {
   engine: MiningOverlayState;
   record: InteractionRecord;
-  shares: number;
   speed: number;
 }
 
-// Rows redraw only when their own values change (at most once a frame); progress, remaining time
-// and hash rate redraw their own texts (mining_figures).
-const InteractionRow = memo(function InteractionRow({ engine, record, shares, speed }: RowProps) {
+// Rows redraw only when their own values change; progress, remaining time, hash rate and share
+// count redraw their own texts, at most once a frame (mining_figures).
+const InteractionRow = memo(function InteractionRow({ engine, record, speed }: RowProps) {
   const id = interactionId(record);
   const paused = isPaused(record);
   const rate = <HashRateFigure engine={engine} id={id} />;
@@ -129,7 +128,7 @@ const InteractionRow = memo(function InteractionRow({ engine, record, shares, sp
           {rate}
         </Typography>
         <Typography variant="body2" data-testid="mining-shares" sx={{ color: GREEN, fontWeight: 600 }}>
-          ✓ {shares}
+          <ShareCountFigure engine={engine} id={id} />
         </Typography>
       </Box>
       <Box sx={{ ...secondary, mt: 0.5 }}>
@@ -194,7 +193,6 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
               key={id}
               engine={engine}
               record={r}
-              shares={engine._shareCounts.get(id) ?? 0}
               speed={engine._miningSpeeds.get(id) ?? 1.0}
             />
           );

@@ -528,7 +528,7 @@ describe('a flood of found shares', () => {
     expect(stopped).toEqual(['Mining stopped on GOLD: stale']);
   });
 
-  it('tells the views once per frame; progress and rate only reach the figures', async () => {
+  it('tells the views once per frame; paid shares, progress and rate reach only the figures and effects', async () => {
     const w = running('a', { nonceRange: [0, 1_000_000] });
     let rows = 0;
     let figures = 0;
@@ -544,13 +544,13 @@ describe('a flood of found shares', () => {
     await flush();
     expect([rows, figures, effects]).toEqual([0, 0, 0]);
     frame();
-    expect([rows, figures, effects]).toEqual([1, 1, 1]);
+    expect([rows, figures, effects]).toEqual([0, 1, 1]);
     expect(engine._interactions[0]).toMatchObject({ progress: 39, currentNonce: 40 });
     expect(engine._shareCounts.get('a')).toBe(40);
     // A burst starts only the coins the layer shows.
     expect(engine._coinEntries).toHaveLength(MAX_COINS_IN_FLIGHT);
     frame();
-    expect([rows, figures, effects]).toEqual([1, 1, 1]);
+    expect([rows, figures, effects]).toEqual([0, 1, 1]);
   });
 });
 

@@ -179,7 +179,7 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
   readonly effects = new ChangeNotifier();
   /**
    * Notifies changes of the figures that move several times a second (progress, remaining time,
-   * hash rate), at most once per frame: only the texts that show them redraw.
+   * hash rate, share count), at most once per frame: only the texts that show them redraw.
    */
   readonly figures = new ChangeNotifier();
 
@@ -506,9 +506,10 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
           const count = (this._shareCounts.get(id) ?? 0) + 1;
           this._shareCounts.set(id, count);
           printThrottled('New share count: ', count);
-          this._replace(id, (r) => ({ ...r, currentNonce: nonce + 1 }));
+          // In the engine's own copy, like the progress: only the share count's text redraws.
+          (this._find(id) as InteractionRecord).currentNonce = nonce + 1;
         }
-        this._notifyNextFrame();
+        this._figuresFrame.schedule();
         this._effectsFrame.schedule();
         this._spawnCoins();
       }
