@@ -7,8 +7,9 @@ import { useMounted } from '../../utils/mounted';
 /** How far the list must be pulled (in px, after damping) to refresh. */
 export const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
-// Drawn beyond the visible part, so a fast fling seldom shows an empty gap.
-const OVERSCAN_PX = 400;
+// Drawn beyond the visible part (px): a fling seldom shows an empty gap, and a short list (a
+// player's handful of mines) is drawn whole.
+const OVERSCAN = { top: 1000, bottom: 2500 };
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -191,7 +192,7 @@ export function VirtualList<T>({
           itemContent={(index, entry) => <div style={itemStyle}>{renderItem(entry.item, index)}</div>}
           scrollerRef={setScroller}
           endReached={onEndReached}
-          increaseViewportBy={OVERSCAN_PX}
+          increaseViewportBy={OVERSCAN}
           components={components}
           style={scrollStyle}
         />
