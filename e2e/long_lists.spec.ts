@@ -45,7 +45,7 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
   const mineLoads = () => backend.requests().filter((r) => r.path.startsWith('/api/mines/player')).length;
   const loadsBefore = mineLoads();
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
   await touch('touchStart', 300);
   for (let y = 320; y <= 520; y += 20) await touch('touchMove', y);

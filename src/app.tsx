@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,21 +6,6 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { backButtonSlot } from './platform/back_button';
 import { usePlayer } from './providers/player_provider';
-import { CreateBankScreen } from './screens/banks/create_bank_screen';
-import { BanksScreen } from './screens/banks/banks_screen';
-import { MyBankScreen } from './screens/banks/my_bank_screen';
-import { MyDealsScreen } from './screens/banks/my_deals_screen';
-import { FriendsScreen } from './screens/friends_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MarketOffersScreen } from './screens/market_offers_screen';
-import { MinesScreen } from './screens/mines/mines_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { PurchaseHistoryScreen } from './screens/purchase_history_screen';
-import { StoreScreen } from './screens/store_screen';
-import { StoresManagerScreen } from './screens/stores_manager_screen';
-import { ToolsScreen } from './screens/tools_screen';
-import { WalletScreen } from './screens/wallet_screen';
 import { ApiService } from './services/api_service';
 import { theme } from './theme';
 import { print } from './utils/log';
@@ -31,27 +16,56 @@ import { MiningOverlay } from './widgets/mining/mining_overlay';
 
 export const APP_TITLE = 'Velmar Game';
 
+// Each page's code loads when the page is first opened: start-up evaluates only the shell and the
+// first page.
+const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })));
+const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
+const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
+const MyDealsScreen = lazy(() => import('./screens/banks/my_deals_screen').then((m) => ({ default: m.MyDealsScreen })));
+const FriendsScreen = lazy(() => import('./screens/friends_screen').then((m) => ({ default: m.FriendsScreen })));
+const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
+const MarketOffersScreen = lazy(() => import('./screens/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
+const MinesScreen = lazy(() => import('./screens/mines/mines_screen').then((m) => ({ default: m.MinesScreen })));
+const NotificationsScreen = lazy(() => import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
+const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const PurchaseHistoryScreen = lazy(() => import('./screens/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
+const StoreScreen = lazy(() => import('./screens/store_screen').then((m) => ({ default: m.StoreScreen })));
+const StoresManagerScreen = lazy(() => import('./screens/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
+const ToolsScreen = lazy(() => import('./screens/tools_screen').then((m) => ({ default: m.ToolsScreen })));
+const WalletScreen = lazy(() => import('./screens/wallet_screen').then((m) => ({ default: m.WalletScreen })));
+
+/** Shown while a page's code loads. */
+function PageLoading() {
+  return (
+    <Box data-testid="page-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={28} aria-label="Loading" />
+    </Box>
+  );
+}
+
+const page = (content: ReactNode) => <Suspense fallback={<PageLoading />}>{content}</Suspense>;
+
 function MissingStore() {
   return <Box sx={{ p: 3 }}>No store was given.</Box>;
 }
 
 /** Every page of the app by name. Only "/store" takes an argument: the store id as text. */
 export const routeTable: RouteTable = {
-  '/login': () => <LoginScreen />,
-  '/mines': () => <MinesScreen />,
-  '/tools': () => <ToolsScreen />,
-  '/market': () => <MarketOffersScreen />,
-  '/my-stores': () => <StoresManagerScreen />,
-  '/store': (storeId) => (typeof storeId === 'string' ? <StoreScreen storeId={storeId} /> : <MissingStore />),
-  '/banks': () => <BanksScreen />,
-  '/purchases': () => <PurchaseHistoryScreen />,
-  '/contacts': () => <FriendsScreen />,
-  '/create-bank': () => <CreateBankScreen />,
-  '/my-bank': () => <MyBankScreen />,
-  '/profile': () => <ProfileScreen />,
-  '/wallet': () => <WalletScreen selectionMode={false} />,
-  '/notifications': () => <NotificationsScreen />,
-  '/my-deals': () => <MyDealsScreen />,
+  '/login': () => page(<LoginScreen />),
+  '/mines': () => page(<MinesScreen />),
+  '/tools': () => page(<ToolsScreen />),
+  '/market': () => page(<MarketOffersScreen />),
+  '/my-stores': () => page(<StoresManagerScreen />),
+  '/store': (storeId) => (typeof storeId === 'string' ? page(<StoreScreen storeId={storeId} />) : <MissingStore />),
+  '/banks': () => page(<BanksScreen />),
+  '/purchases': () => page(<PurchaseHistoryScreen />),
+  '/contacts': () => page(<FriendsScreen />),
+  '/create-bank': () => page(<CreateBankScreen />),
+  '/my-bank': () => page(<MyBankScreen />),
+  '/profile': () => page(<ProfileScreen />),
+  '/wallet': () => page(<WalletScreen selectionMode={false} />),
+  '/notifications': () => page(<NotificationsScreen />),
+  '/my-deals': () => page(<MyDealsScreen />),
 };
 
 export function BusyPage() {
@@ -93,7 +107,7 @@ function SignedInHome() {
     );
   });
 
-  return hasPlayer ? <MinesScreen /> : <BusyPage />;
+  return hasPlayer ? page(<MinesScreen />) : <BusyPage />;
 }
 
 /** The home page: decided from the stored token, then from the player state. */
@@ -106,7 +120,7 @@ function HomeDecision() {
     });
   }, [mounted]);
   if (token === undefined) return <BusyPage />;
-  if (token === null) return <LoginScreen />;
+  if (token === null) return page(<LoginScreen />);
   return <SignedInHome />;
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { forgetSharedAnswers } from '../services/account_api';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -59,6 +60,7 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(async () => {
+  forgetSharedAnswers();
   setBackendOrigin(ORIGIN);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
@@ -291,6 +293,8 @@ describe('contacts and balance', () => {
 
   it('a failed contacts refresh keeps the list without notifying', async () => {
     answers['GET /api/friends'] = { status: 500, body: {} };
+    // A later refresh: the answer the load just had is not shared with it.
+    forgetSharedAnswers();
     await holder.refreshFriends();
     expect(holder.friends).toEqual([{ _id: 'p2', name: 'Bram' }]);
     expect(notified).toBe(0);

@@ -5,7 +5,7 @@ import { AppException, textForm } from '../utils/app_exception';
 import { decodeJson, isJsonObject, tryDecodeJson, type JsonObject } from '../utils/json';
 import { print, printThrottled } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
-import { getPlayerInfo } from './account_api';
+import { getPlayerId } from './account_api';
 import { OverlayService } from './overlay_service';
 import { answerOf, logged, messageIn, refusal, RestCore, type Answer } from './rest_core';
 
@@ -95,8 +95,7 @@ export function getPlayerMinesByPlayerId(playerId: string): Promise<Mine[]> {
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Failed to fetch player mines');
     const mines = readMines('mines', decoded.mines).map((m) => Mine.fromJson(m));
-    const me = await getPlayerInfo();
-    if (me._id === playerId) return mines;
+    if ((await getPlayerId()) === playerId) return mines;
     return mines.filter((m) => m.status !== MineStatus.depleted && m.status !== MineStatus.cooldown && m.hasActiveTask);
   });
 }
