@@ -1,5 +1,6 @@
 // npm run bench: the mining worker's hashing speed against a naive per-nonce path (under Node),
-// then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10.
+// then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10, then the
+// page's health while it mines against the development backend.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,6 +13,7 @@ import { HashUtils } from '../src/utils/hash';
 import { TicketHasher } from '../src/utils/hash_fast';
 import { waitMicros } from '../src/workers/mine_loop';
 import { benchDifficulty, benchTask } from './page/bench_task';
+import { pageHealthFigures } from './page_health';
 
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
 const OUT_DIR = '/tmp/h4-bench-page';
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
   const { fast, reference } = hashingRates();
   console.log(`hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`);
   await throttleFigures();
+  await pageHealthFigures();
 }
 
 main().catch((e: unknown) => {

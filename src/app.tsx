@@ -1,11 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { backButtonSlot } from './platform/back_button';
-import { usePlayer } from './providers/player_provider';
+import { readPlayer } from './providers/player_provider';
 import { ApiService } from './services/api_service';
 import { theme } from './theme';
 import { print } from './utils/log';
@@ -80,11 +80,20 @@ type HomeLoad = 'idle' | 'running' | 'finished';
 
 /** Signed in: the mines page while a player is held; otherwise one load, or "/login" when it brings none. */
 function SignedInHome() {
-  const holder = usePlayer();
+  const holder = readPlayer();
   const navigator = useNavigator();
   const mounted = useMounted();
   const load = useRef<HomeLoad>('idle');
-  const hasPlayer = holder.player != null;
+  // Only whether a player is held: balance events change the player many times a second while
+  // mining pays, and must not redraw the whole mines page each time.
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      holder.addListener(cb);
+      return () => holder.removeListener(cb);
+    },
+    [holder],
+  );
+  const hasPlayer = useSyncExternalStore(subscribe, () => holder.player != null);
 
   useEffect(() => {
     if (hasPlayer || load.current !== 'idle') return;

@@ -1,0 +1,2 @@
+import { pageHealthFigures } from './page_health';
+await pageHealthFigures();
