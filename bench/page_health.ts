@@ -86,7 +86,7 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
     await row.getByRole('slider', { name: 'Mining speed' }).press('End');
     await page.evaluate('window.__health.worstTimerDelay = 0');
     const shares = async () => ((await (await fetch(`${origin}/__test/shares`)).json()) as { interactionId: string; valid: boolean }[]).filter((s) => s.interactionId === id);
-    if (process.env.BENCH_TRACE && cpuSlowdown === 1) {
+    if (process.env.BENCH_TRACE && cpuSlowdown === Number(process.env.BENCH_TRACE)) {
       await page.waitForTimeout(3000);
       await browser.startTracing(page, { path: '/tmp/perfdbg/trace.json', categories: ['devtools.timeline', 'toplevel', 'v8', 'blink', 'disabled-by-default-devtools.timeline'] });
       await page.waitForTimeout(3000);
@@ -106,15 +106,22 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
       });
       console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${Math.round(v / 1000)}ms ${k}`).join('\n'));
     }
+    const lines: string[] = [];
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => lines.push(m.text().slice(0, 60)));
     const before = (await shares()).length;
     const started = Date.now();
     await page.waitForTimeout(MINE_SECONDS * 1000);
     const all = await shares();
-    if (process.env.BENCH_DEBUG) console.log('rate text', await row.getByTestId('mining-progress').textContent(), await page.evaluate('document.querySelector(\'[data-testid="mining-row"]\').innerText'));
+    if (process.env.BENCH_DEBUG === 'row') console.log('rate text', await row.getByTestId('mining-progress').textContent(), await page.evaluate('document.querySelector(\'[data-testid="mining-row"]\').innerText'));
     const rate = (all.length - before) / ((Date.now() - started) / 1000);
     const invalid = all.filter((s) => !s.valid).length;
     const { worstTimerDelay } = await health(page);
 
+    if (process.env.BENCH_DEBUG) {
+      const kinds = new Map<string, number>();
+      for (const l of lines) kinds.set(l.slice(0, 25), (kinds.get(l.slice(0, 25)) ?? 0) + 1);
+      console.log([...kinds.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15));
+    }
     const pressed = Date.now();
     await row.getByRole('button', { name: 'Pause mining' }).tap();
     await row.getByRole('button', { name: 'Start mining' }).waitFor();

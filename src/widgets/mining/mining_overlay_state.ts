@@ -54,7 +54,7 @@ export const BUBBLE_SIZE = 56;
 const COINS_PER_SHARE = 10;
 // At a low difficulty a worker finds shares many times a second; hundreds of coins in flight
 // stall the screen, so beyond this many new ones are left out until some have landed.
-export const MAX_COINS_IN_FLIGHT = 50;
+export const MAX_COINS_IN_FLIGHT = 20;
 // Share requests of one interaction under way at once: the backend sees them in the order found,
 // and a low difficulty cannot pile up thousands of pending requests.
 export const MAX_SHARES_IN_FLIGHT = 4;
@@ -606,7 +606,8 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     const next = this._coinEntries.filter((c) => c.key !== key);
     if (next.length === this._coinEntries.length) return;
     this._coinEntries = next;
-    this.effects.notifyListeners();
+    // Coins land many times a second: the layer redraws once a frame for all of them.
+    this._effectsFrame.schedule();
   };
 
   /** The firework run ended. */
