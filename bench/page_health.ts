@@ -70,7 +70,6 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
     await page.addInitScript({ content: WATCH_TIMERS });
     await page.goto(`${origin}/`);
     await page.getByTestId('mine-card').first().waitFor();
-    if (process.env.BENCH_HIDE) await page.addStyleTag({ content: `${process.env.BENCH_HIDE} { display: none !important; }` });
     if (cpuSlowdown > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -86,42 +85,15 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
     await row.getByRole('slider', { name: 'Mining speed' }).press('End');
     await page.evaluate('window.__health.worstTimerDelay = 0');
     const shares = async () => ((await (await fetch(`${origin}/__test/shares`)).json()) as { interactionId: string; valid: boolean }[]).filter((s) => s.interactionId === id);
-    if (process.env.BENCH_TRACE && cpuSlowdown === Number(process.env.BENCH_TRACE)) {
-      await page.waitForTimeout(3000);
-      await browser.startTracing(page, { path: '/tmp/perfdbg/trace.json', categories: ['devtools.timeline', 'toplevel', 'v8', 'blink', 'disabled-by-default-devtools.timeline'] });
-      await page.waitForTimeout(3000);
-      await browser.stopTracing();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      await page.waitForTimeout(3000);
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: { id: number; parent?: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, k) => {
-        const n = byId.get(id)!;
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0));
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${Math.round(v / 1000)}ms ${k}`).join('\n'));
-    }
-    const lines: string[] = [];
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => lines.push(m.text().slice(0, 60)));
     const before = (await shares()).length;
     const started = Date.now();
     await page.waitForTimeout(MINE_SECONDS * 1000);
     const all = await shares();
-    if (process.env.BENCH_DEBUG === 'row') console.log('rate text', await row.getByTestId('mining-progress').textContent(), await page.evaluate('document.querySelector(\'[data-testid="mining-row"]\').innerText'));
     const rate = (all.length - before) / ((Date.now() - started) / 1000);
     const invalid = all.filter((s) => !s.valid).length;
     const { worstTimerDelay } = await health(page);
 
-    if (process.env.BENCH_DEBUG) {
-      const kinds = new Map<string, number>();
-      for (const l of lines) kinds.set(l.slice(0, 25), (kinds.get(l.slice(0, 25)) ?? 0) + 1);
-      console.log([...kinds.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15));
-    }
+    // From the tap until the row offers play again, as the player sees it.
     const pressed = Date.now();
     await row.getByRole('button', { name: 'Pause mining' }).tap();
     await row.getByRole('button', { name: 'Start mining' }).waitFor();
@@ -135,6 +107,7 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
 }
 
 export async function pageHealthFigures(): Promise<void> {
+  // The e2e build: the same app with the hook that hands an interaction to the overlay.
   await build({ mode: 'e2e', logLevel: 'error', build: { outDir: APP_DIR, emptyOutDir: true } });
   const backend = await startDevBackend({ port: 0, testMode: true, staticDir: APP_DIR, quiet: true });
   try {

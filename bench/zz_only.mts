@@ -1,2 +1,0 @@
-import { pageHealthFigures } from './page_health';
-await pageHealthFigures();
