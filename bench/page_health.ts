@@ -1,5 +1,6 @@
 // The page-health figure: one interaction mining at speed 10 on difficulty 3 for 30 s in headless
-// Chromium, against the development backend (which recomputes every share's hash).
+// Chromium, against the development backend (which recomputes every share's hash); the same at 4x
+// CPU slowdown, and difficulty 4 at 4x for the frame rate.
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
@@ -11,6 +12,13 @@ const MINE_SECONDS = 30;
 
 interface Health {
   worstTimerDelay: number;
+  frames: number;
+}
+
+interface Run {
+  cpuSlowdown: number;
+  difficulty: number;
+  seconds: number;
 }
 
 // Scripts for the page are plain text: tsx adds helpers to compiled functions that the page lacks.
@@ -18,8 +26,13 @@ interface Health {
 /** A 100 ms timer whose worst lateness shows how long the page could not answer. */
 const WATCH_TIMERS = `
   (() => {
-    const health = { worstTimerDelay: 0 };
+    const health = { worstTimerDelay: 0, frames: 0 };
     window.__health = health;
+    const frame = () => {
+      health.frames++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     let due = performance.now() + 100;
     const tick = () => {
       const now = performance.now();
@@ -51,10 +64,10 @@ async function post(url: string, body: unknown, method = 'POST', token?: string)
   return (await r.json()) as Record<string, unknown>;
 }
 
-async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
+async function oneRun(origin: string, { cpuSlowdown, difficulty, seconds }: Run): Promise<string> {
   await post(`${origin}/__test/reset`, undefined);
   await post(`${origin}/__test/mines/${SEEDED.demoGold}`, { interactionRange: 100_000_000 }, 'PATCH');
-  await post(`${origin}/__test/tasks/${SEEDED.demoGoldActiveTask}`, { difficulty: 3 }, 'PATCH');
+  await post(`${origin}/__test/tasks/${SEEDED.demoGoldActiveTask}`, { difficulty }, 'PATCH');
   const { token } = (await post(`${origin}/__test/token`, {})) as { token: string };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -83,15 +96,16 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
     // Taps, as on a phone: a mouse resting over the panel would have every frame hit-tested.
     await row.getByRole('button', { name: 'Start mining' }).tap();
     await row.getByRole('slider', { name: 'Mining speed' }).press('End');
-    await page.evaluate('window.__health.worstTimerDelay = 0');
+    await page.evaluate('window.__health.worstTimerDelay = 0; window.__health.frames = 0');
     const shares = async () => ((await (await fetch(`${origin}/__test/shares`)).json()) as { interactionId: string; valid: boolean }[]).filter((s) => s.interactionId === id);
     const before = (await shares()).length;
     const started = Date.now();
-    await page.waitForTimeout(MINE_SECONDS * 1000);
+    await page.waitForTimeout(seconds * 1000);
     const all = await shares();
     const rate = (all.length - before) / ((Date.now() - started) / 1000);
     const invalid = all.filter((s) => !s.valid).length;
-    const { worstTimerDelay } = await health(page);
+    const { worstTimerDelay, frames } = await health(page);
+    const frameRate = frames / ((Date.now() - started) / 1000);
 
     // From the tap until the row offers play again, as the player sees it.
     const pressed = Date.now();
@@ -100,7 +114,7 @@ async function oneRun(origin: string, cpuSlowdown: number): Promise<string> {
     const pause = Date.now() - pressed;
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     if (invalid) throw new Error(`${invalid} shares refused by the backend`);
-    return `share load: ${Math.round(rate)} shares/s, worst timer delay: ${Math.round(worstTimerDelay)} ms, pause latency: ${pause} ms`;
+    return `share load: ${Math.round(rate)} shares/s, worst timer delay: ${Math.round(worstTimerDelay)} ms, pause latency: ${pause} ms (${Math.round(frameRate)} frames/s)`;
   } finally {
     await browser.close();
   }
@@ -111,8 +125,10 @@ export async function pageHealthFigures(): Promise<void> {
   await build({ mode: 'e2e', logLevel: 'error', build: { outDir: APP_DIR, emptyOutDir: true } });
   const backend = await startDevBackend({ port: 0, testMode: true, staticDir: APP_DIR, quiet: true });
   try {
-    console.log(await oneRun(backend.url, 1));
-    console.log(`at 4x CPU slowdown: ${await oneRun(backend.url, 4)}`);
+    console.log(await oneRun(backend.url, { cpuSlowdown: 1, difficulty: 3, seconds: MINE_SECONDS }));
+    console.log(`at 4x CPU slowdown: ${await oneRun(backend.url, { cpuSlowdown: 4, difficulty: 3, seconds: MINE_SECONDS })}`);
+    // A mine that pays some twenty shares a second, on a mid-range phone.
+    console.log(`difficulty 4 at 4x CPU slowdown: ${await oneRun(backend.url, { cpuSlowdown: 4, difficulty: 4, seconds: 15 })}`);
   } finally {
     await backend.close();
   }

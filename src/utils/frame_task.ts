@@ -1,14 +1,51 @@
+import { printError } from './print';
+
 /** Asks for `run` before the next frame is drawn; answers a function that cancels the request. */
 export type FrameScheduler = (run: () => void) => () => void;
 
-/** The browser's animation frames; without them (tests, workers) a 16 ms timer stands in. */
-export const animationFrames: FrameScheduler = (run) => {
+interface FrameEntry {
+  run: (() => void) | null;
+}
+
+let due: FrameEntry[] = [];
+let cancelFrame: (() => void) | null = null;
+
+function requestFrame(flush: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => run());
+    const handle = requestAnimationFrame(() => flush());
     return () => cancelAnimationFrame(handle);
   }
-  const handle = setTimeout(run, 16);
+  const handle = setTimeout(flush, 16);
   return () => clearTimeout(handle);
+}
+
+function runDue(): void {
+  cancelFrame = null;
+  const entries = due;
+  due = [];
+  for (const entry of entries) {
+    const run = entry.run;
+    entry.run = null;
+    try {
+      run?.();
+    } catch (e) {
+      // One failing task must not keep the others of the frame from running.
+      printError('Frame task failed: ', e);
+    }
+  }
+}
+
+/**
+ * The browser's animation frames (a 16 ms timer without them: tests, workers). Everything asked
+ * for before a frame runs in one callback, so the views it changes redraw together, once.
+ */
+export const animationFrames: FrameScheduler = (run) => {
+  const entry: FrameEntry = { run };
+  due.push(entry);
+  cancelFrame ??= requestFrame(runDue);
+  return () => {
+    entry.run = null;
+  };
 };
 
 /**

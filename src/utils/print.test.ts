@@ -15,13 +15,11 @@ describe('printThrottled', () => {
       'Found valid hash: 00ab for nonce: 1',
       'Found valid hash: 00ab for nonce: 2',
       'Found valid hash: 00ab for nonce: 3',
-      'Found valid hash: 00ab for nonce: 4',
-      'Found valid hash: 00ab for nonce: 5',
       'New share count: 1',
     ]);
     log.mockClear();
     vi.advanceTimersByTime(1000);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['Found valid hash: (35 more lines)']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['Found valid hash: (37 more lines)']);
     // A new second prints again, and a quiet one prints nothing.
     log.mockClear();
     printThrottled('Found valid hash: ', 'ff', ' for nonce: ', 41);

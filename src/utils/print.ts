@@ -68,7 +68,7 @@ export function printError(...parts: unknown[]): void {
 // line per share costs the page more than the share itself. Each kind of line prints at most
 // THROTTLE_LINES times per THROTTLE_WINDOW_MS; the rest of a burst is printed as a count.
 const THROTTLE_WINDOW_MS = 1000;
-const THROTTLE_LINES = 5;
+const THROTTLE_LINES = 3;
 
 interface ThrottledKind {
   windowStart: number;
