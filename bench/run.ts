@@ -1,5 +1,6 @@
 // npm run bench: the mining worker's hashing speed against a naive per-nonce path (under Node),
-// then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10.
+// then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10, then the
+// page's health while it mines against the development backend.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,6 +15,7 @@ import { waitMicros } from '../src/workers/throttle';
 import { compileSimdKernel, JsShareKernel, SimdShareKernel } from '../src/workers/share_kernel';
 import { buildSimdKernel, simdKernelPlugin } from '../scripts/simd_kernel_plugin';
 import { benchDifficulty, benchTask } from './page/bench_task';
+import { pageHealthFigures } from './page_health';
 
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
 const OUT_DIR = '/tmp/h4-bench-page';
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
   const { fast, reference } = hashingRates(compileSimdKernel(await buildSimdKernel()));
   console.log(`hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`);
   await throttleFigures();
+  await pageHealthFigures();
 }
 
 main().catch((e: unknown) => {

@@ -120,8 +120,8 @@ test('the profile from the drawer: the player, a new name that survives a reload
     el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(420)], bubbles: true }));
     el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
   });
-  // One lookup by the load, one by the live connection it rebuilds.
-  await expect.poll(loads).toBe(before + 2);
+  // One lookup by the load; the live connection it rebuilds takes the player's id from that answer.
+  await expect.poll(loads).toBe(before + 1);
 
   // The refresh button reloads the player; a failed reload is caught (the fixture fails on an
   // unhandled rejection) and the page stays usable. The load's lookup goes out before the

@@ -12,12 +12,36 @@ import {
   toolUploads,
 } from './tools_helpers';
 
-/** Cards of the visible list after scrolling it to its end, which draws the ones further down. */
+/**
+ * How many cards the shown list holds: it draws only those near the screen, so it is scrolled to
+ * its end and the last drawn item's index counts.
+ */
 async function scrolledCount(page: import('@playwright/test').Page, testId: string): Promise<number> {
   for (const list of await page.getByTestId('tools-screen').getByTestId('mines-list').all()) {
-    if (await list.isVisible()) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    if (!(await list.isVisible())) continue;
+    return list.evaluate((el, id) => {
+      const scroller = el.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? el;
+      scroller.scrollTo(0, scroller.scrollHeight);
+      const indexes = [...el.querySelectorAll('[data-index]')].filter((n) => n.querySelector(`[data-testid="${id}"]`)).map((n) => Number(n.getAttribute('data-index')));
+      return indexes.length > 0 ? Math.max(...indexes) + 1 : el.querySelectorAll(`[data-testid="${id}"]`).length;
+    }, testId);
   }
-  return page.getByTestId(testId).count();
+  return 0;
+}
+
+/** Scrolls the shown list from its top until `target` is drawn, then brings it into view. */
+async function reveal(page: import('@playwright/test').Page, target: import('@playwright/test').Locator): Promise<void> {
+  const lists = await page.getByTestId('tools-screen').getByTestId('mines-list').all();
+  let list = lists[0];
+  for (const l of lists) if (await l.isVisible()) list = l;
+  await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTo(0, 0));
+  await expect
+    .poll(async () => {
+      if ((await target.count()) === 0) await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollBy(0, 400));
+      return target.count();
+    })
+    .toBeGreaterThan(0);
+  await target.first().scrollIntoViewIfNeeded();
 }
 
 function toolCard(page: import('@playwright/test').Page, id: string) {
@@ -35,20 +59,24 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   const cards = page.getByTestId('tool-card');
   await expect(cards.first()).toBeVisible();
   const power = toolCard(page, SEEDED_TOOLS.power);
+  await reveal(page, power);
   await expect(power).toContainText('Diesel Generator');
   await expect(power).toContainText('RPS: 2.0K');
   await expect(power).toContainText('Operational (75.0%)');
   await expect(power.getByTestId('tool-age')).toHaveText('3 days ago');
   // A broken tool: below its blueprint's threshold, grey, no offers.
+  await reveal(page, toolCard(page, SEEDED_TOOLS.bagBroken));
   await expect(toolCard(page, SEEDED_TOOLS.bagBroken)).toContainText('Operational (2.5%)');
   await expect(toolCard(page, SEEDED_TOOLS.bagBroken).getByRole('button', { name: 'Sell' })).toHaveCount(0);
   // The SVG picture arrives as an image element and is drawn.
   const rails = toolCard(page, SEEDED_TOOLS.railwaySvg).getByAltText('Ore Cart Rails');
+  await reveal(page, rails);
   await expect(rails).toHaveAttribute('data-kind', 'svg');
   await expect.poll(() => rails.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(page.locator('[data-testid="tool-card"] svg text')).toHaveCount(0);
   // An unreadable creation time: the card stands, without a badge.
   const radio = toolCard(page, SEEDED_TOOLS.radioBadDate);
+  await reveal(page, radio);
   await radio.scrollIntoViewIfNeeded();
   await expect(radio).toContainText('Field Radio');
   await expect(radio.getByTestId('tool-age')).toHaveCount(0);
@@ -59,6 +87,7 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   await page.getByRole('tab', { name: 'Blueprints' }).click();
   await expect.poll(() => scrolledCount(page, 'blueprint-card')).toBe(seeded.blueprints);
   const land = page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-land"]');
+  await reveal(page, land);
   await expect(land).toContainText('Required RPS');
   await expect(land).toContainText('100-1.0K');
   await expect(land).toContainText('Forge Fee: 50 coins');
@@ -76,7 +105,9 @@ test('forging from a blueprint with a picture adds the tool and charges the fee'
   const before = await playerCoins(backend, DEMO_PLAYER_ID);
   await openWorkshop(page);
   await page.getByRole('tab', { name: 'Blueprints' }).click();
-  await page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-radio"]').getByRole('button', { name: 'Forge' }).click();
+  const radioBlueprint = page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-radio"]');
+  await reveal(page, radioBlueprint);
+  await radioBlueprint.getByRole('button', { name: 'Forge' }).click();
   await expect(page.getByText('Blueprint: Field Radio')).toBeVisible();
   await expect(page.getByText('Forging Fee: 40 coins')).toBeVisible();
   await expectNoAxeViolations(page);
@@ -92,9 +123,6 @@ test('forging from a blueprint with a picture adds the tool and charges the fee'
   const uploads = await toolUploads(backend);
   expect(uploads.map((u) => [u.kind, u.fields.blueprintId, u.file?.filename, u.file?.mimetype])).toEqual([['forge', 'bp-radio', 'my-radio.png', 'image/png']]);
   expect(await playerCoins(backend, DEMO_PLAYER_ID)).toBe(before - 40);
-  const list = page.getByTestId('tools-screen').getByTestId('mines-list');
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => scrolledCount(page, 'tool-card')).toBe(seeded.tools + 1);
   await expect(page.getByTestId('tool-card').last()).toContainText('Field Radio');
   await page.getByRole('button', { name: 'Back' }).click();
@@ -105,6 +133,7 @@ test('a tool exported to a package comes back in through the import', async ({ p
   const seeded = await seededCounts(backend);
   await openWorkshop(page);
   const power = toolCard(page, SEEDED_TOOLS.power);
+  await reveal(page, power);
   await power.getByRole('button', { name: 'Share Tool' }).click();
   const sheet = page.getByTestId('tool-share-sheet');
   await expect(sheet.getByTestId('share-hash')).toHaveText('TH7c7c1d1d2e2e');
@@ -122,9 +151,6 @@ test('a tool exported to a package comes back in through the import', async ({ p
   expect(uploads.map((u) => [u.kind, u.fields, u.file?.field, u.file?.filename, u.file?.mimetype])).toEqual([
     ['import', { code: 'f00d01', owner: DEMO_PLAYER_ID, nonce: '9001' }, 'image', 'generator.png', 'image/png'],
   ]);
-  const list = page.getByTestId('tools-screen').getByTestId('mines-list');
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => scrolledCount(page, 'tool-card')).toBe(seeded.tools + 1);
   await expect(page.getByTestId('tool-card').last()).toContainText('Diesel Generator');
 
@@ -133,6 +159,7 @@ test('a tool exported to a package comes back in through the import', async ({ p
   await page.getByRole('button', { name: 'Import Tool' }).click();
   await expect(page.getByText(/^Failed to import tool: Exception: Failed to import tool: 409 - /)).toBeVisible();
   // A second export of the same tool replaces its own package.
+  await reveal(page, power);
   await power.getByRole('button', { name: 'Share Tool' }).click();
   await page.getByTestId('tool-share-sheet').getByRole('button', { name: 'Export Tool' }).click();
   await expect(page.getByText('Tool exported to Downloads: ToolTH7c.pcontent')).toBeVisible();

@@ -9,12 +9,14 @@ test('from the workshop, "Sell" puts a tool on the market at its price', async (
   await openWorkshop(page);
   const card = page.locator(`[data-testid="tool-card"][data-tool-id="${MARKET.demoFreeTool}"]`);
   const list = page.getByTestId('tools-screen').getByTestId('mines-list');
+  // The list draws only the cards near the screen: it is scrolled down until the tool's is drawn.
   await expect
     .poll(async () => {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      if ((await card.count()) === 0) await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollBy(0, 300));
       return card.count();
     })
     .toBe(1);
+  await card.scrollIntoViewIfNeeded();
   await card.getByRole('button', { name: 'Sell' }).click();
   const dialog = page.getByTestId('create-offer-dialog');
   await expect(dialog.getByRole('heading')).toHaveText('Create Sale Offer');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,26 +7,8 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
-import { usePlayer } from './providers/player_provider';
-import { bankDetailsRoute } from './screens/banks/bank_details_screen';
-import { CreateBankScreen } from './screens/banks/create_bank_screen';
-import { BanksScreen } from './screens/banks/banks_screen';
-import { MyBankScreen } from './screens/banks/my_bank_screen';
-import { MyDealsScreen } from './screens/banks/my_deals_screen';
-import { FriendsScreen } from './screens/friends_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MarketOffersScreen } from './screens/market_offers_screen';
-import { MinesScreen } from './screens/mines/mines_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { PurchaseHistoryScreen } from './screens/purchase_history_screen';
-import { StoreManagementScreen } from './screens/store_management_screen';
-import { StoreSalesHistoryScreen } from './screens/store_sales_history_screen';
-import { StoreSalesScreen } from './screens/store_sales_screen';
-import { StoreScreen } from './screens/store_screen';
-import { StoresManagerScreen } from './screens/stores_manager_screen';
-import { ToolsScreen } from './screens/tools/tools_screen';
-import { WalletScreen } from './screens/wallet_screen';
+import { readPlayer } from './providers/player_provider';
+import { Bank } from './models/bank';
 import { Store } from './models/store';
 import { ApiService } from './services/api_service';
 import { keepsToken, withTimeout } from './services/request_failure';
@@ -39,32 +21,69 @@ import { MiningOverlay } from './widgets/mining/mining_overlay';
 
 export const APP_TITLE = 'Velmar Game';
 
+// Each page's code loads when the page is first opened: start-up evaluates only the shell and the
+// first page.
+const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })));
+const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
+const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
+const MyDealsScreen = lazy(() => import('./screens/banks/my_deals_screen').then((m) => ({ default: m.MyDealsScreen })));
+const FriendsScreen = lazy(() => import('./screens/friends_screen').then((m) => ({ default: m.FriendsScreen })));
+const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
+const MarketOffersScreen = lazy(() => import('./screens/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
+const MinesScreen = lazy(() => import('./screens/mines/mines_screen').then((m) => ({ default: m.MinesScreen })));
+const NotificationsScreen = lazy(() => import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
+const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const PurchaseHistoryScreen = lazy(() => import('./screens/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
+const StoreScreen = lazy(() => import('./screens/store_screen').then((m) => ({ default: m.StoreScreen })));
+const StoresManagerScreen = lazy(() => import('./screens/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
+const ToolsScreen = lazy(() => import('./screens/tools/tools_screen').then((m) => ({ default: m.ToolsScreen })));
+const BankDetailsScreen = lazy(() => import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
+const StoreManagementScreen = lazy(() => import('./screens/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
+const StoreSalesScreen = lazy(() => import('./screens/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));
+const StoreSalesHistoryScreen = lazy(() => import('./screens/store_sales_history_screen').then((m) => ({ default: m.StoreSalesHistoryScreen })));
+const WalletScreen = lazy(() => import('./screens/wallet_screen').then((m) => ({ default: m.WalletScreen })));
+
+/** Shown while a page's code loads. */
+function PageLoading() {
+  return (
+    <Box data-testid="page-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={28} aria-label="Loading" />
+    </Box>
+  );
+}
+
+const page = (content: ReactNode) => <Suspense fallback={<PageLoading />}>{content}</Suspense>;
+
 function MissingStore() {
   return <Box sx={{ p: 3 }}>No store was given.</Box>;
 }
 
+function MissingBank() {
+  return <Box sx={{ p: 3 }}>No bank was given.</Box>;
+}
+
 /** Every page of the app by name. "/store" and the store pages below take the store id as text. */
 export const routeTable: RouteTable = {
-  '/login': () => <LoginScreen />,
-  '/mines': () => <MinesScreen />,
-  '/tools': () => <ToolsScreen />,
-  '/market': () => <MarketOffersScreen />,
-  '/my-stores': () => <StoresManagerScreen />,
-  '/store': (storeId) => (typeof storeId === 'string' ? <StoreScreen storeId={storeId} /> : <MissingStore />),
-  '/banks': () => <BanksScreen />,
-  '/purchases': () => <PurchaseHistoryScreen />,
-  '/contacts': () => <FriendsScreen />,
-  '/create-bank': () => <CreateBankScreen />,
-  '/my-bank': () => <MyBankScreen />,
-  '/profile': () => <ProfileScreen />,
-  '/wallet': () => <WalletScreen selectionMode={false} />,
-  '/notifications': () => <NotificationsScreen />,
-  '/my-deals': () => <MyDealsScreen />,
-  '/bank-details': bankDetailsRoute,
+  '/login': () => page(<LoginScreen />),
+  '/mines': () => page(<MinesScreen />),
+  '/tools': () => page(<ToolsScreen />),
+  '/market': () => page(<MarketOffersScreen />),
+  '/my-stores': () => page(<StoresManagerScreen />),
+  '/store': (storeId) => (typeof storeId === 'string' ? page(<StoreScreen storeId={storeId} />) : <MissingStore />),
+  '/banks': () => page(<BanksScreen />),
+  '/purchases': () => page(<PurchaseHistoryScreen />),
+  '/contacts': () => page(<FriendsScreen />),
+  '/create-bank': () => page(<CreateBankScreen />),
+  '/my-bank': () => page(<MyBankScreen />),
+  '/profile': () => page(<ProfileScreen />),
+  '/wallet': () => page(<WalletScreen selectionMode={false} />),
+  '/notifications': () => page(<NotificationsScreen />),
+  '/my-deals': () => page(<MyDealsScreen />),
+  '/bank-details': (bank) => (bank instanceof Bank ? page(<BankDetailsScreen bank={bank} />) : <MissingBank />),
   // The pages of one store, opened with the store's id (the management page with its Store).
-  '/store-management': (store) => (store instanceof Store ? <StoreManagementScreen store={store} /> : <MissingStore />),
-  '/store-sales': (storeId) => (typeof storeId === 'string' ? <StoreSalesScreen storeId={storeId} /> : <MissingStore />),
-  '/store-sales-history': (storeId) => (typeof storeId === 'string' ? <StoreSalesHistoryScreen storeId={storeId} /> : <MissingStore />),
+  '/store-management': (store) => (store instanceof Store ? page(<StoreManagementScreen store={store} />) : <MissingStore />),
+  '/store-sales': (storeId) => (typeof storeId === 'string' ? page(<StoreSalesScreen storeId={storeId} />) : <MissingStore />),
+  '/store-sales-history': (storeId) => (typeof storeId === 'string' ? page(<StoreSalesHistoryScreen storeId={storeId} />) : <MissingStore />),
 };
 
 export function BusyPage() {
@@ -120,12 +139,21 @@ type HomeLoad = 'idle' | 'running' | 'finished';
  * none. A load that could not reach the server keeps the token and offers to try again.
  */
 function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean }) {
-  const holder = usePlayer();
+  const holder = readPlayer();
   const navigator = useNavigator();
   const mounted = useMounted();
   const load = useRef<HomeLoad>(startUnreachable ? 'finished' : 'idle');
   const [unreachable, setUnreachable] = useState(startUnreachable);
-  const hasPlayer = holder.player != null;
+  // Only whether a player is held: balance events change the player many times a second while
+  // mining pays, and must not redraw the whole mines page each time.
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      holder.addListener(cb);
+      return () => holder.removeListener(cb);
+    },
+    [holder],
+  );
+  const hasPlayer = useSyncExternalStore(subscribe, () => holder.player != null);
 
   useEffect(() => {
     if (hasPlayer || unreachable || load.current !== 'idle') return;
@@ -166,7 +194,7 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
     if (mounted()) void navigator.pushReplacementNamed('/login');
   };
 
-  if (hasPlayer) return <MinesScreen />;
+  if (hasPlayer) return page(<MinesScreen />);
   if (unreachable) return <ServerUnreachablePage onTryAgain={tryAgain} onSignIn={() => void signIn()} />;
   return <BusyPage />;
 }
@@ -184,7 +212,7 @@ function HomeDecision({ startup = null }: { startup?: StartupLoad }) {
     });
   }, [mounted]);
   if (token === undefined) return <BusyPage />;
-  if (token === null) return <LoginScreen />;
+  if (token === null) return page(<LoginScreen />);
   return <SignedInHome startUnreachable={startup === 'unreachable'} />;
 }
 

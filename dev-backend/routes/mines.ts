@@ -208,7 +208,8 @@ function startInteraction(ctx: Ctx, player: Json, mine: Json, task: Json): Json 
     },
     sharesAccepted: 0,
     totalPayment: 0,
-    nonces: [] as number[],
+    // A set: at a low difficulty an interaction gets a share for nearly every nonce.
+    nonces: new Set<number>(),
     createdAt: new Date().toISOString(),
   };
   interactions(ctx.state).set(String(record._id), record);
@@ -448,8 +449,8 @@ function registerInteractions(app: FastifyInstance, ctx: Ctx): void {
     }
     const [start, end] = interaction.nonceRange as [number, number];
     if (nonce < start || nonce >= end) return refuse(400, 'Nonce is outside the interaction range');
-    const seen = interaction.nonces as number[];
-    if (seen.includes(nonce)) return refuse(400, 'A share for this nonce was already submitted');
+    const seen = interaction.nonces as Set<number>;
+    if (seen.has(nonce)) return refuse(400, 'A share for this nonce was already submitted');
     let expected: string;
     try {
       expected = shareHash(interaction.task as TicketFields, nonce);
@@ -461,7 +462,7 @@ function registerInteractions(app: FastifyInstance, ctx: Ctx): void {
     if (!meetsDifficulty(expected, difficulty)) {
       return refuse(400, `Insufficient share: the hash does not meet difficulty ${difficulty}`, { expectedHash: expected });
     }
-    seen.push(nonce);
+    seen.add(nonce);
     const payment = interaction.payment as number;
     interaction.status = 'active';
     interaction.currentNonce = nonce + 1;

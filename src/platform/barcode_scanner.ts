@@ -1,6 +1,5 @@
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import jsQR from 'jsqr';
 import { BroadcastStream, type StreamSubscription } from '../utils/broadcast_stream';
 import { deviceSlot } from './slot';
 
@@ -56,12 +55,28 @@ function pickWithFileInput(): Promise<PickedImage | null> {
 // Large photos are scaled down before the search: fast, and a QR code stays readable.
 const MAX_SIDE = 2048;
 
-function codesIn(pixels: ImageData): ScannedCode[] {
+type QrDecoder = (typeof import('jsqr'))['default'];
+let qrDecoder: Promise<QrDecoder> | null = null;
+
+// The decoder loads with the first scan: start-up and every page that never scans skip it.
+function loadQrDecoder(): Promise<QrDecoder> {
+  qrDecoder ??= import('jsqr').then(
+    (m) => m.default,
+    (e: unknown) => {
+      qrDecoder = null;
+      throw e;
+    },
+  );
+  return qrDecoder;
+}
+
+function codesIn(jsQR: QrDecoder, pixels: ImageData): ScannedCode[] {
   const code = jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
   return code ? [{ rawValue: code.data === '' ? null : code.data }] : [];
 }
 
 async function decodePicture(blob: Blob): Promise<ScannedCode[]> {
+  const jsQR = await loadQrDecoder();
   const bitmap = await createImageBitmap(blob);
   try {
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
@@ -73,7 +88,7 @@ async function decodePicture(blob: Blob): Promise<ScannedCode[]> {
     const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) throw new Error('Cannot read the picture');
     g.drawImage(bitmap, 0, 0, w, h);
-    return codesIn(g.getImageData(0, 0, w, h));
+    return codesIn(jsQR, g.getImageData(0, 0, w, h));
   } finally {
     bitmap.close();
   }
@@ -104,6 +119,7 @@ class WebScannerController extends BaseController {
 
   async start(view: HTMLElement): Promise<void> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available');
+    const jsQR = await loadQrDecoder();
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     if (this.disposed) {
       for (const t of stream.getTracks()) t.stop();
@@ -126,7 +142,7 @@ class WebScannerController extends BaseController {
       canvas.width = Math.round(video.videoWidth * scale);
       canvas.height = Math.round(video.videoHeight * scale);
       g.drawImage(video, 0, 0, canvas.width, canvas.height);
-      const barcodes = codesIn(g.getImageData(0, 0, canvas.width, canvas.height));
+      const barcodes = codesIn(jsQR, g.getImageData(0, 0, canvas.width, canvas.height));
       if (barcodes.length) this.detections.add({ barcodes });
     }, 200);
   }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { forgetSharedAnswers } from '../services/account_api';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -59,6 +60,7 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(async () => {
+  forgetSharedAnswers();
   setBackendOrigin(ORIGIN);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
@@ -71,7 +73,11 @@ beforeEach(async () => {
   socket = fakeSocket();
   serviceLocator.registerLazySingleton(SocketService, () => socket as unknown as SocketService);
   await ApiService.setToken(TOKEN);
-  holder = new PlayerProvider();
+  frameQueue = [];
+  holder = new PlayerProvider((run) => {
+    frameQueue.push(run);
+    return () => (frameQueue = frameQueue.filter((f) => f !== run));
+  });
   notified = 0;
   holder.addListener(() => notified++);
 });
@@ -79,6 +85,14 @@ afterEach(() => {
   serviceLocator.reset();
   server.resetHandlers();
 });
+
+// Animation frames, run by the test.
+let frameQueue: (() => void)[] = [];
+function frame(): void {
+  const due = frameQueue;
+  frameQueue = [];
+  for (const run of due) run();
+}
 
 async function loaded(): Promise<void> {
   await holder.loadPlayer();
@@ -128,6 +142,7 @@ describe('loadPlayer', () => {
     await holder.loadPlayer();
     await loaded();
     socket.onBalanceUpdate.add({ newBalance: 20 });
+    frame();
     expect(notified).toBe(1);
   });
 });
@@ -145,14 +160,26 @@ describe('live balance', () => {
   ])('a record %s', (_label, record, coins) => {
     socket.onBalanceUpdate.add(record);
     expect(holder.player?.coins).toBe(coins ?? 10);
+    frame();
     expect(notified).toBe(coins === null ? 0 : 1);
   });
 
-  it('the same record delivered twice gives the same coins and two notifications', () => {
+  it('the same record delivered twice gives the same coins and one notification', () => {
     const record = { playerId: 'p1', newBalance: 55, difference: 45 };
     socket.onBalanceUpdate.add(record);
     socket.onBalanceUpdate.add(record);
+    frame();
     expect(holder.player?.coins).toBe(55);
+    expect(notified).toBe(1);
+  });
+
+  it('a burst of balance events sets the coins at once and notifies once per frame', () => {
+    for (let n = 11; n <= 60; n++) socket.onBalanceUpdate.add({ newBalance: n });
+    expect(holder.player?.coins).toBe(60);
+    expect(notified).toBe(0);
+    frame();
+    socket.onBalanceUpdate.add({ newBalance: 61 });
+    frame();
     expect(notified).toBe(2);
   });
 
@@ -266,6 +293,8 @@ describe('contacts and balance', () => {
 
   it('a failed contacts refresh keeps the list without notifying', async () => {
     answers['GET /api/friends'] = { status: 500, body: {} };
+    // A later refresh: the answer the load just had is not shared with it.
+    forgetSharedAnswers();
     await holder.refreshFriends();
     expect(holder.friends).toEqual([{ _id: 'p2', name: 'Bram' }]);
     expect(notified).toBe(0);

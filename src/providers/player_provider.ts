@@ -5,6 +5,7 @@ import { SocketService } from '../services/socket_service';
 import { AppException } from '../utils/app_exception';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { ChangeNotifier, createHolderContext } from '../utils/change_notifier';
+import { FrameTask, animationFrames, type FrameScheduler } from '../utils/frame_task';
 import { isJsonObject, jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { parseDoubleStrict, realText } from '../utils/numbers';
@@ -45,6 +46,19 @@ export class PlayerProvider extends ChangeNotifier {
   private damageSubscription: StreamSubscription | null = null;
   // Bumped by clear(): steps that were waiting when the player signed out change nothing.
   private generation = 0;
+  // A paying mine brings balance events many times a second: the views hear of them once a frame.
+  private readonly balanceFrame: FrameTask;
+
+  constructor(frames: FrameScheduler = animationFrames) {
+    super();
+    this.balanceFrame = new FrameTask(() => super.notifyListeners(), frames);
+  }
+
+  /** Tells the listeners now; a balance change waiting for the next frame is included. */
+  override notifyListeners(): void {
+    this.balanceFrame.cancel();
+    super.notifyListeners();
+  }
 
   get player(): Player | null {
     return this._player;
@@ -201,16 +215,19 @@ export class PlayerProvider extends ChangeNotifier {
     }
   }
 
-  /** Two events of one change bring the same record twice: the coins come out the same. */
+  /**
+   * Two events of one change bring the same record twice (its named event and the catch-all): the
+   * second finds the coins already set and is no change.
+   */
   private onBalance(record: JsonObject): void {
     const player = this._player;
     if (!player) return;
     const playerId = record.playerId;
     if (playerId !== undefined && playerId !== null && jsonText(playerId) !== player.id) return;
     const balance = realOf(record.newBalance);
-    if (balance === null) return;
+    if (balance === null || balance === player.coins) return;
     this._player = player.copyWith({ coins: balance });
-    this.notifyListeners();
+    this.balanceFrame.schedule();
   }
 
   private onTool(record: JsonObject): void {

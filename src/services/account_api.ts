@@ -103,24 +103,58 @@ function verifyOtpNow(publicKey: string, code: string, onAnswer: () => void): Pr
 export function getPlayerInfo(): Promise<JsonObject> {
   return logged('Error getting player info: ', async () => {
     const token = await RestCore.requireToken('No token found');
-    // Start-up keeps the token when the server could not be reached: such failures are noted.
-    const res = await answered(async () =>
-      answerOf(
-        await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
-          method: 'GET',
-          headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
-        }),
-      ),
-    );
-    if (res.status !== 200) {
-      print('Failed to get player info. Status: ', res.status, ', Body: ', res.text);
-      throw new StatusException('Failed to get player info', res.status);
+    const answer = fetchPlayerInfo(token);
+    playerInfoInFlight.set(token, answer);
+    try {
+      const info = await answer;
+      const id = jsonText(info._id);
+      if (id) playerIds.set(token, id);
+      return info;
+    } finally {
+      if (playerInfoInFlight.get(token) === answer) playerInfoInFlight.delete(token);
     }
-    return decodeObject(res.text, 'player info');
   });
 }
 
-/** The name the backend kept. */
+async function fetchPlayerInfo(token: string): Promise<JsonObject> {
+  // Start-up keeps the token when the server could not be reached: such failures are noted.
+  const res = await answered(async () =>
+    answerOf(
+      await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
+      }),
+    ),
+  );
+  if (res.status !== 200) {
+    print('Failed to get player info. Status: ', res.status, ', Body: ', res.text);
+    throw new StatusException('Failed to get player info', res.status);
+  }
+  return decodeObject(res.text, 'player info');
+}
+
+// The player of a token never changes: callers that need only the id (the socket's room, the
+// mines page's own-view check) take it from the answer already given or on its way, so a start
+// sends "/players/info" once instead of once per caller.
+const playerIds = new Map<string, string>();
+const playerInfoInFlight = new Map<string, Promise<JsonObject>>();
+
+/** The signed-in player's "_id" ("" when the record has none); asks the backend only when no answer is known. */
+export async function getPlayerId(): Promise<string> {
+  const token = await RestCore.requireToken('No token found');
+  const known = playerIds.get(token);
+  if (known !== undefined) return known;
+  const pending = playerInfoInFlight.get(token);
+  if (pending) {
+    try {
+      return jsonText((await pending)._id) ?? '';
+    } catch {
+      // That caller reports its failure; this one asks again.
+    }
+  }
+  return jsonText((await getPlayerInfo())._id) ?? '';
+}
+
 export function updatePlayerName(name: string): Promise<string> {
   return logged('Error updating name: ', async () => {
     const res = await answerOf(await RestCore._put('/players/name', { name }));
@@ -164,13 +198,40 @@ export function updateFCMToken(fcmToken: string): Promise<void> {
 /** The player's contacts; records only. */
 export function getContacts(): Promise<ContactRecord[]> {
   return logged('Error getting contacts: ', async () => {
-    const res = await answerOf(await RestCore._get('/friends'));
-    if (res.status !== 200) throw new AppException('Failed to fetch contacts');
-    const friends = decodeObject(res.text, 'contacts').friends;
-    if (friends === undefined || friends === null) return [];
-    if (!Array.isArray(friends)) throw new AppException('Invalid contacts format');
-    return recordsOf(friends);
+    const token = (await RestCore.getToken()) ?? '';
+    const recent = contactsAnswer;
+    if (recent && recent.token === token && Date.now() - recent.at < CONTACTS_SHARED_MS) return [...(await recent.list)];
+    const list = fetchContacts();
+    const entry = { token, at: Date.now(), list };
+    contactsAnswer = entry;
+    try {
+      return [...(await list)];
+    } catch (e) {
+      if (contactsAnswer === entry) contactsAnswer = null;
+      throw e;
+    }
   });
+}
+
+// The player holder and the mines page both ask for the contacts when the app starts: one answer
+// serves the callers of the same moment. Adding or removing a contact forgets it.
+const CONTACTS_SHARED_MS = 2000;
+let contactsAnswer: { token: string; at: number; list: Promise<ContactRecord[]> } | null = null;
+
+/** Forgets shared answers and known player ids (a test starts from a clean backend). */
+export function forgetSharedAnswers(): void {
+  contactsAnswer = null;
+  playerIds.clear();
+  playerInfoInFlight.clear();
+}
+
+async function fetchContacts(): Promise<ContactRecord[]> {
+  const res = await answerOf(await RestCore._get('/friends'));
+  if (res.status !== 200) throw new AppException('Failed to fetch contacts');
+  const friends = decodeObject(res.text, 'contacts').friends;
+  if (friends === undefined || friends === null) return [];
+  if (!Array.isArray(friends)) throw new AppException('Invalid contacts format');
+  return recordsOf(friends);
 }
 
 export async function searchPlayers(query: string, page: number): Promise<PlayerSearchPage> {
@@ -223,6 +284,7 @@ export async function addFriend(targetPlayerId: string): Promise<ContactRecord> 
     const res = await answerOf(
       await fetch(RestCore.url('/friends/add'), { method: 'POST', headers: RestCore.jsonHeaders(token), body: JSON.stringify({ targetPlayerId }) }),
     );
+    contactsAnswer = null;
     if (res.status !== 200) throw refusal(res.text, 'Failed to add friend');
     const friend = decodeObject(res.text, 'add friend answer').friend;
     if (!isJsonObject(friend)) throw new AppException('Failed to add friend');
@@ -238,6 +300,7 @@ export async function removeFriend(friendId: string): Promise<void> {
     const res = await answerOf(
       await fetch(RestCore.url('/friends/remove'), { method: 'POST', headers: RestCore.jsonHeaders(token), body: JSON.stringify({ friendId }) }),
     );
+    contactsAnswer = null;
     if (res.status !== 200) throw new AppException(`Failed to remove friend: ${res.status}`);
   } catch (e) {
     throw new AppException(`Failed to remove friend: ${textForm(e)}`);

@@ -6,6 +6,7 @@ import { setBackendOrigin } from '../config';
 import { secureStorageSlot, type FakeSecureStorage } from '../platform/secure_storage';
 import { textForm } from '../utils/app_exception';
 import { forgetCode, redact } from '../utils/log';
+import { forgetSharedAnswers } from './account_api';
 import { ApiService, localTimestampText } from './api_service';
 
 const ORIGIN = 'http://api.test';
@@ -63,6 +64,7 @@ const only = () => {
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(() => {
+  forgetSharedAnswers();
   setBackendOrigin(ORIGIN);
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   sent = [];
@@ -468,5 +470,25 @@ describe('endpoint answers', () => {
   it('getEquippedTools refuses an answer without a list', async () => {
     reply = () => ({ status: 200, body: { equippedTools: { phone: {} } } });
     expect(await failure(ApiService.getEquippedTools())).toBe('Exception: "equippedTools" is not a list');
+  });
+});
+
+describe('answers shared by the callers of a start', () => {
+  it('one "/players/info" serves the id to every caller; one "/friends" serves both contact readers until a contact changes', async () => {
+    storeTokenAt(NOW);
+    reply = (req) => (new URL(req.url).pathname.endsWith('/friends') ? { body: { friends: [{ _id: 'p2' }] } } : { body: { _id: 'p1', name: 'Ann' } });
+    const [info, id] = await Promise.all([ApiService.getPlayerInfo(), ApiService.getPlayerId()]);
+    expect([info._id, id, await ApiService.getPlayerId()]).toEqual(['p1', 'p1', 'p1']);
+    expect(await ApiService.getContacts()).toEqual([{ _id: 'p2' }]);
+    expect(await ApiService.getContacts()).toEqual([{ _id: 'p2' }]);
+    expect(sent.map((s) => s.url.pathname)).toEqual(['/api/players/info', '/api/friends']);
+    await ApiService.removeFriend('p2');
+    await ApiService.getContacts();
+    expect(sent.map((s) => s.url.pathname)).toEqual(['/api/players/info', '/api/friends', '/api/friends/remove', '/api/friends']);
+    // A moment later the contacts are asked for again; the player info itself is never reused.
+    vi.setSystemTime(NOW.getTime() + 5000);
+    await ApiService.getContacts();
+    await ApiService.getPlayerInfo();
+    expect(sent.map((s) => s.url.pathname).slice(4)).toEqual(['/api/friends', '/api/players/info']);
   });
 });

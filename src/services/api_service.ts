@@ -29,6 +29,7 @@ export class ApiService {
   static readonly requestOtp = accountApi.requestOtp;
   static readonly verifyOtp = accountApi.verifyOtp;
   static readonly getPlayerInfo = accountApi.getPlayerInfo;
+  static readonly getPlayerId = accountApi.getPlayerId;
   static readonly updatePlayerName = accountApi.updatePlayerName;
   static readonly updatePlayerAvatar = accountApi.updatePlayerAvatar;
   static readonly updateFCMToken = accountApi.updateFCMToken;

@@ -6,6 +6,7 @@ import { textForm } from '../utils/app_exception';
 import { ApiService } from './api_service';
 import { OverlayService } from './overlay_service';
 import * as api from './mines_api';
+import { resetPrintThrottle } from '../utils/print';
 
 const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-5f3a9c1d2e';
@@ -285,6 +286,7 @@ describe('shares and completion', () => {
     [{ status: 'Failed' }, { status: 'Failed', message: null, payment: null }],
     [{ payment: 0 }, { status: null, message: null, payment: 0 }],
   ])('a share answered 200 with %j gives %j', async (body, result) => {
+    resetPrintThrottle();
     backend({ status: 200, body });
     expect(await api.submitShareNew('i1', 42, 'ab')).toEqual(result);
     expect(lines().slice(0, 3)).toEqual(['Found nonce is: 42', 'Found hash is: ab', `Share submission response body: ${JSON.stringify(body)}`]);

@@ -3,9 +3,9 @@ import { Mine, MineStatus } from '../models/mine';
 import { Task } from '../models/task';
 import { AppException, textForm } from '../utils/app_exception';
 import { decodeJson, isJsonObject, tryDecodeJson, type JsonObject } from '../utils/json';
-import { print } from '../utils/log';
+import { print, printThrottled } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
-import { getPlayerInfo } from './account_api';
+import { getPlayerId } from './account_api';
 import { OverlayService } from './overlay_service';
 import { answerOf, logged, messageIn, refusal, RestCore, type Answer } from './rest_core';
 
@@ -95,8 +95,7 @@ export function getPlayerMinesByPlayerId(playerId: string): Promise<Mine[]> {
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Failed to fetch player mines');
     const mines = readMines('mines', decoded.mines).map((m) => Mine.fromJson(m));
-    const me = await getPlayerInfo();
-    if (me._id === playerId) return mines;
+    if ((await getPlayerId()) === playerId) return mines;
     return mines.filter((m) => m.status !== MineStatus.depleted && m.status !== MineStatus.cooldown && m.hasActiveTask);
   });
 }
@@ -263,10 +262,10 @@ export interface ShareAnswer {
 export function submitShareNew(interactionId: string, nonce: number, hash: string): Promise<ShareAnswer> {
   return logged('Error submitting share: ', async () => {
     const token = await requireToken();
-    print('Found nonce is: ', nonce);
-    print('Found hash is: ', hash);
+    printThrottled('Found nonce is: ', nonce);
+    printThrottled('Found hash is: ', hash);
     const res = await send('POST', `/interactions/${pathSegment(interactionId)}/share`, token, { nonce, hash });
-    print('Share submission response body: ', res.text);
+    printThrottled('Share submission response body: ', res.text);
     if (res.status !== 200 && res.status !== 201) throw refusal(res.text, 'Failed to submit share');
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Failed to submit share');

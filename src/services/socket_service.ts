@@ -35,7 +35,8 @@ export interface SocketServiceDeps {
 
 const defaultDeps: SocketServiceDeps = {
   getToken: () => ApiService.getToken(),
-  getPlayerInfo: () => ApiService.getPlayerInfo(),
+  // Only the id is read (the room's name); a start's own "/players/info" answer gives it.
+  getPlayerInfo: async () => ({ _id: await ApiService.getPlayerId() }),
   origin: () => config.backendOrigin,
   connect: createSocket,
   backgroundWork: () => backgroundWorkSlot.get(),

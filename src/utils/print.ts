@@ -83,3 +83,57 @@ export function print(...parts: unknown[]): void {
 export function printError(...parts: unknown[]): void {
   console.error(redact(parts.map(textForm).join('')));
 }
+
+// Lines that come once per found share: a low difficulty finds hundreds a second, and a console
+// line per share costs the page more than the share itself. Each kind of line prints at most
+// THROTTLE_LINES times per THROTTLE_WINDOW_MS; the rest of a burst is printed as a count.
+const THROTTLE_WINDOW_MS = 1000;
+const THROTTLE_LINES = 3;
+
+interface ThrottledKind {
+  windowStart: number;
+  printed: number;
+  held: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const throttled = new Map<string, ThrottledKind>();
+
+function flushThrottled(key: string, kind: ThrottledKind): void {
+  if (kind.timer !== null) clearTimeout(kind.timer);
+  kind.timer = null;
+  if (kind.held > 0) console.log(redact(`${key}(${kind.held} more ${kind.held === 1 ? 'line' : 'lines'})`));
+  kind.held = 0;
+}
+
+/**
+ * A console line that may come many times a second, throttled by its kind `key` (the line's
+ * leading text): the first few of a burst are printed as they are, the rest collapse into one
+ * "key(N more lines)" line at the end of the burst's second.
+ */
+export function printThrottled(key: string, ...parts: unknown[]): void {
+  const now = Date.now();
+  let kind = throttled.get(key);
+  if (!kind) throttled.set(key, (kind = { windowStart: now, printed: 0, held: 0, timer: null }));
+  if (now - kind.windowStart >= THROTTLE_WINDOW_MS) {
+    flushThrottled(key, kind);
+    kind.windowStart = now;
+    kind.printed = 0;
+  }
+  if (kind.printed < THROTTLE_LINES) {
+    kind.printed++;
+    print(key, ...parts);
+    return;
+  }
+  kind.held++;
+  if (kind.timer === null) {
+    const k = kind;
+    k.timer = setTimeout(() => flushThrottled(key, k), Math.max(0, k.windowStart + THROTTLE_WINDOW_MS - now));
+  }
+}
+
+/** Forgets the bursts seen so far, counts not yet printed included (tests start from here). */
+export function resetPrintThrottle(): void {
+  for (const kind of throttled.values()) if (kind.timer !== null) clearTimeout(kind.timer);
+  throttled.clear();
+}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Size } from './mining_overlay_state';
 
 export const FIREWORK_RUN_MS = 1800;
@@ -23,7 +23,6 @@ export const BURST_COLORS = [
   '#FF5722', // deep orange
 ] as const;
 
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** One spark of a burst: where it flies and when its burst starts (fraction of the run). */
 export interface FireworkParticle {
@@ -56,49 +55,69 @@ export function makeFireworkParticles(screenSize: Size, random: () => number = M
   return particles;
 }
 
-const Spark = memo(function Spark({ p }: { p: FireworkParticle }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
-    const delay = p.startFraction * FIREWORK_RUN_MS;
-    const timing: KeyframeAnimationOptions = { delay, duration: FIREWORK_RUN_MS - delay, fill: 'both' };
-    const flight = el.animate(
-      [{ translate: `${p.from.x}px ${p.from.y}px` }, { translate: `${p.to.x}px ${p.to.y}px` }],
-      { ...timing, easing: EASE_OUT_CUBIC },
-    );
-    // Grows and lights up over the first fifth, then shrinks and fades.
-    const glow = el.animate(
-      [
-        { scale: 0, opacity: 0, easing: 'ease-out' },
-        { scale: 1.2, opacity: 1, offset: 0.2, easing: 'ease-in' },
-        { scale: 0, opacity: 0 },
-      ],
-      timing,
-    );
-    return () => {
-      flight.cancel();
-      glow.cancel();
-    };
-  }, [p]);
-  return (
-    <div
-      ref={ref}
-      style={{
-        position: 'absolute',
-        left: -2,
-        top: -2,
-        width: 4,
-        height: 4,
-        borderRadius: '50%',
-        background: p.color,
-        boxShadow: `0 0 3px 1px color-mix(in srgb, ${p.color} 80%, transparent)`,
-        opacity: 0,
-        translate: `${p.from.x}px ${p.from.y}px`,
-      }}
-    />
-  );
-});
+/** A cubic Bézier timing curve from (0, 0) to (1, 1), as CSS and the Material curves define them. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  const slope = (a: number, b: number, u: number) => 3 * a * (1 - u) ** 2 + 6 * (b - a) * u * (1 - u) + 3 * (1 - b) * u * u;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    let u = t;
+    for (let i = 0; i < 8; i++) {
+      const d = slope(x1, x2, u);
+      if (Math.abs(d) < 1e-6) break;
+      u -= (at(x1, x2, u) - t) / d;
+      u = Math.min(1, Math.max(0, u));
+    }
+    return at(y1, y2, u);
+  };
+}
+
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+const easeIn = cubicBezier(0.42, 0, 1, 1);
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** Where a spark is and how it looks at `elapsed` ms of the run; null before its burst starts. */
+export function sparkAt(p: FireworkParticle, elapsed: number): { x: number; y: number; scale: number; opacity: number } | null {
+  const start = p.startFraction * FIREWORK_RUN_MS;
+  if (elapsed < start) return null;
+  const t = Math.min(1, (elapsed - start) / (FIREWORK_RUN_MS - start));
+  const move = easeOutCubic(t);
+  // Grows and lights up over the first fifth, then shrinks and fades.
+  const rise = t < 0.2 ? easeOut(t / 0.2) : 1 - easeIn((t - 0.2) / 0.8);
+  return { x: p.from.x + (p.to.x - p.from.x) * move, y: p.from.y + (p.to.y - p.from.y) * move, scale: 1.2 * rise, opacity: rise };
+}
+
+// A spark's picture, drawn once per colour: a 4 x 4 dot with a glow (blur 3, spread 1) of its
+// colour at 80 %. Drawing a hundred of them per frame on one canvas costs a fraction of a hundred
+// animated elements.
+const SPRITE = 16;
+const sprites = new Map<string, HTMLCanvasElement>();
+function spriteOf(color: string): HTMLCanvasElement | null {
+  let sprite = sprites.get(color);
+  if (sprite) return sprite;
+  sprite = document.createElement('canvas');
+  sprite.width = SPRITE;
+  sprite.height = SPRITE;
+  const g = sprite.getContext('2d');
+  if (!g) return null;
+  // The glow alone: its shape is drawn off the sprite and only its shadow lands on it.
+  const away = SPRITE * 4;
+  g.fillStyle = color;
+  g.shadowColor = `${color}CC`;
+  g.shadowBlur = 3;
+  g.shadowOffsetX = away;
+  g.beginPath();
+  g.arc(SPRITE / 2 - away, SPRITE / 2, 3, 0, 2 * Math.PI);
+  g.fill();
+  g.shadowColor = 'transparent';
+  g.shadowOffsetX = 0;
+  g.beginPath();
+  g.arc(SPRITE / 2, SPRITE / 2, 2, 0, 2 * Math.PI);
+  g.fill();
+  sprites.set(color, sprite);
+  return sprite;
+}
 
 export interface FireworkAnimationProps {
   onComplete: () => void;
@@ -117,14 +136,39 @@ export function FireworkAnimation({ onComplete, screenSize }: FireworkAnimationP
     const t = setTimeout(() => done.current(), FIREWORK_RUN_MS);
     return () => clearTimeout(t);
   }, []);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    const g = el?.getContext('2d');
+    if (!el || !g || typeof requestAnimationFrame !== 'function') return;
+    const ratio = window.devicePixelRatio || 1;
+    el.width = Math.round(screenSize.width * ratio);
+    el.height = Math.round(screenSize.height * ratio);
+    g.scale(ratio, ratio);
+    const began = performance.now();
+    let frame = requestAnimationFrame(function draw(now) {
+      const elapsed = now - began;
+      g.clearRect(0, 0, screenSize.width, screenSize.height);
+      for (const p of particles) {
+        const at = sparkAt(p, elapsed);
+        const sprite = at && at.opacity > 0 ? spriteOf(p.color) : null;
+        if (!at || !sprite) continue;
+        const size = SPRITE * at.scale;
+        g.globalAlpha = at.opacity;
+        g.drawImage(sprite, at.x - size / 2, at.y - size / 2, size, size);
+      }
+      if (elapsed < FIREWORK_RUN_MS) frame = requestAnimationFrame(draw);
+    });
+    return () => cancelAnimationFrame(frame);
+    // One run per mount: the sparks and the size it started with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [particles]);
   return (
     <div
       data-testid="mining-firework"
       style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1360, overflow: 'hidden' }}
     >
-      {particles.map((p, i) => (
-        <Spark key={i} p={p} />
-      ))}
+      <canvas ref={canvas} style={{ width: screenSize.width, height: screenSize.height, display: 'block' }} />
     </div>
   );
 }

@@ -107,8 +107,8 @@ describe('MiningOverlay', () => {
       workers[0].handshake({ postMessage: () => {} });
       workers[0].result({ type: 'validHash', nonce: 3, hash: '0abc' });
     });
-    await act(async () => {});
-    expect(screen.getAllByTestId('mining-coin')).toHaveLength(10);
+    // Paid shares are drawn with the next frame.
+    expect(await screen.findAllByTestId('mining-coin')).toHaveLength(10);
     for (const layer of [screen.getByTestId('mining-coins'), screen.getByTestId('mining-firework')]) {
       expect(getComputedStyle(layer).pointerEvents).toBe('none');
     }

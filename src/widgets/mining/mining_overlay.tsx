@@ -3,7 +3,6 @@ import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -24,7 +23,8 @@ import { READABLE_WIDTH } from '../../utils/navigator';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { AnimatedCoin } from './coin_effect';
 import { FireworkAnimation } from './firework_effect';
-import { clampProgress, formatDuration, formatHashRate, progressText, speedText } from './mining_format';
+import { HashRateFigure, ProgressBarFigure, ProgressFigure, RemainingFigure, ShareCountFigure } from './mining_figures';
+import { speedText } from './mining_format';
 import { createMiningOverlayState } from './mining_overlay_defaults';
 import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Point, type Size } from './mining_overlay_state';
 
@@ -103,25 +103,18 @@ function mineType(record: InteractionRecord): string {
   return typeof type === 'string' ? type.toUpperCase() : 'UNKNOWN';
 }
 
-function remainingText(record: InteractionRecord): string {
-  const v = record.remainingTime;
-  if (v === undefined || v === null) return 'Calculating...';
-  return formatDuration(typeof v === 'number' ? v : Number.NaN);
-}
-
 interface RowProps {
   engine: MiningOverlayState;
   record: InteractionRecord;
-  hashRate: number;
-  shares: number;
   speed: number;
 }
 
-// Rows redraw only when their own values change: paid shares notify many times a second.
-const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, shares, speed }: RowProps) {
+// Rows redraw only when their own values change; progress, remaining time, hash rate and share
+// count redraw their own texts, at most once a frame (mining_figures).
+const InteractionRow = memo(function InteractionRow({ engine, record, speed }: RowProps) {
   const id = interactionId(record);
   const paused = isPaused(record);
-  const rate = formatHashRate(hashRate);
+  const rate = <HashRateFigure engine={engine} id={id} />;
   const status = jsonText(record.status) ?? 'Unknown';
   const secondary = { color: GREY, display: 'flex', alignItems: 'center', gap: 1 } as const;
   return (
@@ -143,10 +136,10 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
           {paused ? <PlayArrow /> : <Pause />}
         </IconButton>
       </Box>
-      <LinearProgress
+      <ProgressBarFigure
+        engine={engine}
+        id={id}
         aria-label="Mining progress"
-        variant="determinate"
-        value={clampProgress(record.progress)}
         sx={{
           mt: 1.5,
           height: 6,
@@ -157,13 +150,13 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
         <Typography variant="body2" data-testid="mining-progress">
-          {progressText(record.progress)}
+          <ProgressFigure engine={engine} id={id} />
         </Typography>
         <Typography variant="body2" sx={{ color: GREY }}>
           {rate}
         </Typography>
         <Typography variant="body2" data-testid="mining-shares" sx={{ color: GREEN, fontWeight: 600 }}>
-          ✓ {shares}
+          <ShareCountFigure engine={engine} id={id} />
         </Typography>
       </Box>
       <Box sx={{ ...secondary, mt: 0.5 }}>
@@ -197,7 +190,7 @@ const InteractionRow = memo(function InteractionRow({ engine, record, hashRate, 
       <Box sx={secondary}>
         <Timer fontSize="small" />
         <Typography variant="body2" data-testid="mining-remaining">
-          {remainingText(record)}
+          <RemainingFigure engine={engine} id={id} />
         </Typography>
       </Box>
     </Box>
@@ -237,8 +230,6 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
               key={id}
               engine={engine}
               record={r}
-              hashRate={engine._hashRates.get(id) ?? 0}
-              shares={engine._shareCounts.get(id) ?? 0}
               speed={engine._miningSpeeds.get(id) ?? 1.0}
             />
           );

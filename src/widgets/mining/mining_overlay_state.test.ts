@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayService } from '../../services/overlay_service';
 import type { JsonObject } from '../../utils/json';
-import { MAX_COINS_IN_FLIGHT, MiningOverlayState, type ShareAnswer } from './mining_overlay_state';
+import {
+  MAX_COINS_IN_FLIGHT,
+  MAX_SHARES_IN_FLIGHT,
+  MiningOverlayState,
+  SHARE_QUEUE_LIMIT,
+  SHARE_QUEUE_RESUME_AT,
+  type ShareAnswer,
+} from './mining_overlay_state';
 import type { MiningWorkerEvents } from './mining_worker_link';
 import { deferred } from '../../test_support/deferred';
+import { AppException } from '../../utils/app_exception';
 
 /** A started worker as the test drives it. */
 class FakeWorker {
@@ -23,6 +31,25 @@ class FakeWorker {
 
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// Animation frames, run by the test.
+let frameQueue: (() => void)[];
+const frames = (run: () => void) => {
+  frameQueue.push(run);
+  return () => {
+    frameQueue = frameQueue.filter((f) => f !== run);
+  };
+};
+function frame(): void {
+  const due = frameQueue;
+  frameQueue = [];
+  for (const run of due) run();
+}
+/** Lets answers come back, then draws a frame. */
+const settle = async () => {
+  await flush();
+  frame();
+};
 
 function interaction(id: string, extra: JsonObject = {}): JsonObject {
   return {
@@ -45,12 +72,15 @@ let submitShareNew: ReturnType<typeof vi.fn<(id: string, nonce: number, hash: st
 let completeInteractionNew: ReturnType<typeof vi.fn<(id: string) => Promise<unknown>>>;
 let engine: MiningOverlayState;
 let logs: string[];
+let stopped: string[];
 
 function make(): MiningOverlayState {
   const e = new MiningOverlayState({
     startWorker: startWorker as never,
     api: { submitShareNew, completeInteractionNew },
     random: () => 0.5,
+    frames,
+    showStopped: (text) => stopped.push(text),
   });
   e.attach();
   e.setScreenMetrics({ width: 400, height: 800 }, 24);
@@ -60,6 +90,8 @@ function make(): MiningOverlayState {
 beforeEach(() => {
   workers = [];
   logs = [];
+  stopped = [];
+  frameQueue = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   startWorker = vi.fn((record: JsonObject, events: MiningWorkerEvents) => {
     const w = new FakeWorker(record, events);
@@ -234,12 +266,13 @@ describe('results', () => {
   });
 
   it.each([
-    ['the worker reports "completed"', 1, (w: FakeWorker) => w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 })],
-    ['the worker reports "error"', 1, (w: FakeWorker) => w.send({ type: 'error', error: 'bad task' })],
-    ['the worker fails after its handshake', 1, (w: FakeWorker) => w.events.error('crashed')],
+    ['the worker reports "completed"', 1, null, (w: FakeWorker) => w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 })],
+    ['the worker reports "error"', 1, 'bad task', (w: FakeWorker) => w.send({ type: 'error', error: 'bad task' })],
+    ['the worker fails after its handshake', 1, 'crashed', (w: FakeWorker) => w.events.error('crashed')],
     [
       'a share is answered "Failed"',
       0,
+      'Invalid hash',
       (w: FakeWorker) => {
         submitShareNew.mockResolvedValueOnce({ status: 'Failed', message: 'Invalid hash', payment: null });
         w.send({ type: 'validHash', nonce: 3, hash: '0abc' });
@@ -248,12 +281,22 @@ describe('results', () => {
     [
       'a share is refused',
       0,
+      'Share does not meet difficulty',
       (w: FakeWorker) => {
-        submitShareNew.mockRejectedValueOnce(new Error('Share does not meet difficulty'));
+        submitShareNew.mockRejectedValueOnce(new AppException('Share does not meet difficulty'));
         w.send({ type: 'validHash', nonce: 3, hash: '0abc' });
       },
     ],
-  ])('%s: the row leaves, the worker ends, %s completion requests', async (_, completions, act) => {
+    [
+      'the completion request fails',
+      1,
+      'offline',
+      (w: FakeWorker) => {
+        completeInteractionNew.mockRejectedValueOnce(new AppException('offline'));
+        w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 });
+      },
+    ],
+  ])('%s: the row leaves, the worker ends, %s completion requests, the bar says %s', async (_, completions, reason, act) => {
     engine.addNewInteraction(interaction('b'));
     const w = running('a');
     engine._updateMiningSpeed('a', 3);
@@ -263,6 +306,7 @@ describe('results', () => {
     await flush();
     expect(completeInteractionNew).toHaveBeenCalledTimes(completions);
     if (completions) expect(completeInteractionNew).toHaveBeenCalledWith('a');
+    expect(stopped).toEqual(reason === null ? [] : [`Mining stopped on GOLD: ${reason}`]);
     expect(ids()).toEqual(['b']);
     expect(w.terminated).toBe(true);
     for (const map of [engine._workers, engine._controlChannels, engine._hashRates, engine._miningSpeeds, engine._shareCounts]) {
@@ -311,7 +355,7 @@ describe('paid shares', () => {
     const w = running('a');
     w.send({ type: 'validHash', nonce: 41, hash: '0abc' });
     w.send({ type: 'validHash', nonce: 77, hash: '0def' });
-    await flush();
+    await settle();
     expect(engine._shareCounts.get('a')).toBe(2);
     expect(engine._interactions[0].currentNonce).toBe(78);
     expect(engine._showFireworks).toBe(true);
@@ -331,12 +375,12 @@ describe('paid shares', () => {
   it('a flood of paid shares keeps the coins in flight bounded; landed coins make room again', async () => {
     const w = running('a', { nonceRange: [0, 100000] });
     for (let n = 1; n <= 20; n++) w.send({ type: 'validHash', nonce: n, hash: '0abc' });
-    await flush();
+    await settle();
     expect(engine._shareCounts.get('a')).toBe(20);
     expect(engine._coinEntries).toHaveLength(MAX_COINS_IN_FLIGHT);
     for (const c of engine._coinEntries.slice(0, 3)) engine.removeCoin(c.key);
     w.send({ type: 'validHash', nonce: 21, hash: '0abc' });
-    await flush();
+    await settle();
     expect(engine._coinEntries).toHaveLength(MAX_COINS_IN_FLIGHT);
   });
 
@@ -387,14 +431,126 @@ describe('paid shares', () => {
     const w = running('a');
     w.send({ type: 'validHash', nonce: 5, hash: '0abc' });
     w.send({ type: 'validHash', nonce: 6, hash: '0def' });
-    await flush();
+    await settle();
     expect(ids()).toEqual([]);
     share.resolve({ status: 'Accepted', message: null, payment: 1 });
-    await flush();
+    await settle();
     expect(engine._showFireworks).toBe(true);
     expect(engine._coinEntries).toHaveLength(10);
     expect(engine._shareCounts.has('a')).toBe(false);
     expect(completeInteractionNew).not.toHaveBeenCalled();
+  });
+});
+
+describe('a flood of found shares', () => {
+  /** Share answers held until the test gives them, in the order asked. */
+  function heldAnswers() {
+    const waiting: ((a: ShareAnswer) => void)[] = [];
+    let most = 0;
+    submitShareNew.mockImplementation(
+      () =>
+        new Promise<ShareAnswer>((resolve) => {
+          waiting.push(resolve);
+          most = Math.max(most, waiting.length);
+        }),
+    );
+    // Answers n shares one at a time, letting the engine send the next after each.
+    const answer = async (n: number) => {
+      for (let i = 0; i < n && waiting.length > 0; i++) {
+        waiting.shift()?.({ status: 'Accepted', message: null, payment: 1 });
+        await flush();
+      }
+    };
+    return { answer, mostAtOnce: () => most, waiting };
+  }
+
+  it('is sent in order with a bounded number in flight; a full queue pauses the worker until it drains', async () => {
+    const held = heldAnswers();
+    const w = running('a', { nonceRange: [0, 1_000_000] });
+    const found = SHARE_QUEUE_LIMIT + 40;
+    for (let n = 0; n < found; n++) w.send({ type: 'validHash', nonce: n, hash: `0${n}` });
+    expect(held.waiting).toHaveLength(MAX_SHARES_IN_FLIGHT);
+    expect(w.control).toEqual([{ action: 'pause', value: true }]);
+    // The row still says what the player chose.
+    expect(engine._interactions[0]).toMatchObject({ paused: false, status: 'Mining' });
+
+    await held.answer(found - SHARE_QUEUE_RESUME_AT - MAX_SHARES_IN_FLIGHT - 1);
+    expect(w.control).toHaveLength(1);
+    await held.answer(1);
+    expect(w.control).toEqual([
+      { action: 'pause', value: true },
+      { action: 'pause', value: false },
+    ]);
+    while (held.waiting.length > 0) await held.answer(held.waiting.length);
+    expect(held.mostAtOnce()).toBe(MAX_SHARES_IN_FLIGHT);
+    expect(submitShareNew.mock.calls.map((c) => c[1])).toEqual([...Array(found).keys()]);
+    frame();
+    expect(engine._shareCounts.get('a')).toBe(found);
+  });
+
+  it('a player who paused meanwhile stays paused when the queue drains, and play waits for the drain', async () => {
+    const held = heldAnswers();
+    const w = running('a', { nonceRange: [0, 1_000_000] });
+    const found = SHARE_QUEUE_LIMIT + MAX_SHARES_IN_FLIGHT;
+    for (let n = 0; n < found; n++) w.send({ type: 'validHash', nonce: n, hash: '0' });
+    engine._toggleMining('a');
+    engine._toggleMining('a');
+    engine._toggleMining('a');
+    expect(w.control).toEqual([{ action: 'pause', value: true }]);
+    while (held.waiting.length > 0) await held.answer(held.waiting.length);
+    expect(w.control).toEqual([{ action: 'pause', value: true }]);
+    expect(submitShareNew).toHaveBeenCalledTimes(found);
+    engine._toggleMining('a');
+    expect(w.control.at(-1)).toEqual({ action: 'pause', value: false });
+  });
+
+  it('the completion waits for every queued share; a failed share drops the queue without completing', async () => {
+    const held = heldAnswers();
+    const w = running('a', { nonceRange: [0, 1_000_000] });
+    for (let n = 0; n < 30; n++) w.send({ type: 'validHash', nonce: n, hash: '0' });
+    w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1_000_000 });
+    await held.answer(20);
+    expect(completeInteractionNew).not.toHaveBeenCalled();
+    while (held.waiting.length > 0) await held.answer(held.waiting.length);
+    expect(submitShareNew).toHaveBeenCalledTimes(30);
+    expect(completeInteractionNew).toHaveBeenCalledTimes(1);
+
+    submitShareNew.mockReset();
+    const refused = deferred<ShareAnswer>();
+    submitShareNew.mockReturnValueOnce(refused.promise).mockResolvedValue({ status: 'Accepted', message: null, payment: 1 });
+    const v = running('b', { nonceRange: [0, 1_000_000] });
+    for (let n = 0; n < 30; n++) v.send({ type: 'validHash', nonce: n, hash: '0' });
+    refused.resolve({ status: 'Failed', message: 'stale', payment: null });
+    await flush();
+    await flush();
+    expect(submitShareNew).toHaveBeenCalledTimes(MAX_SHARES_IN_FLIGHT);
+    expect(completeInteractionNew).toHaveBeenCalledTimes(1);
+    expect(stopped).toEqual(['Mining stopped on GOLD: stale']);
+  });
+
+  it('tells the views once per frame; paid shares, progress and rate reach only the figures and effects', async () => {
+    const w = running('a', { nonceRange: [0, 1_000_000] });
+    let rows = 0;
+    let figures = 0;
+    let effects = 0;
+    engine.addListener(() => rows++);
+    engine.figures.addListener(() => figures++);
+    engine.effects.addListener(() => effects++);
+    for (let n = 0; n < 40; n++) {
+      w.send({ type: 'progressUpdate', progress: n, remainingTime: 5 });
+      w.send({ type: 'hashRateUpdate', hashRate: n });
+      w.send({ type: 'validHash', nonce: n, hash: '0' });
+    }
+    await flush();
+    expect([rows, figures, effects]).toEqual([0, 0, 0]);
+    frame();
+    expect([rows, figures, effects]).toEqual([0, 1, 1]);
+    expect(engine._interactions[0]).toMatchObject({ progress: 39, currentNonce: 40 });
+    expect(engine._shareCounts.get('a')).toBe(40);
+    // A burst starts only the coins the layer shows.
+    expect(engine._coinEntries).toHaveLength(MAX_COINS_IN_FLIGHT);
+    frame();
+    expect([rows, figures, effects]).toEqual([0, 1, 1]);
   });
 });
 

@@ -1,8 +1,11 @@
 import type { InteractionRecord } from '../../models/interaction_record';
 import { OverlayService, type OverlayTarget } from '../../services/overlay_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { isJsonObject } from '../../utils/json';
-import { print } from '../../utils/log';
+import { messageOf } from '../../utils/app_exception';
+import { FrameTask, animationFrames, type FrameScheduler } from '../../utils/frame_task';
+import { isJsonObject, jsonText } from '../../utils/json';
+import { print, printThrottled } from '../../utils/log';
+import { messenger } from '../../utils/messenger';
 import { formatDuration, formatHashRate } from './mining_format';
 import type { MiningControlChannel, MiningWorkerFactory, MiningWorkerHandle } from './mining_worker_link';
 
@@ -41,13 +44,25 @@ export interface MiningOverlayDeps {
   api: MiningOverlayApi;
   /** Uniform random numbers in [0, 1) for the coin flight. */
   random?: () => number;
+  /** Animation frames: views are told of worker and share changes once per frame. */
+  frames?: FrameScheduler;
+  /** Tells the player that mining of an interaction stopped on a failure (a snack bar). */
+  showStopped?: (text: string) => void;
 }
 
 export const BUBBLE_SIZE = 56;
 const COINS_PER_SHARE = 10;
 // At a low difficulty a worker finds shares many times a second; hundreds of coins in flight
 // stall the screen, so beyond this many new ones are left out until some have landed.
-export const MAX_COINS_IN_FLIGHT = 50;
+export const MAX_COINS_IN_FLIGHT = 20;
+// Share requests of one interaction under way at once: the backend sees them in the order found,
+// and a low difficulty cannot pile up thousands of pending requests.
+export const MAX_SHARES_IN_FLIGHT = 4;
+// Found shares waiting to be sent, per interaction, at which the engine pauses the worker; it
+// resumes it once the queue is down to RESUME_AT (a worker looks at its messages only every 1000
+// nonces or 100 ms, so it is woken before the queue is empty).
+export const SHARE_QUEUE_LIMIT = 200;
+export const SHARE_QUEUE_RESUME_AT = 50;
 
 // Engine values a re-added record keeps while its worker runs: the row must go on matching the worker.
 const KEPT_WHILE_RUNNING = ['paused', 'status', 'progress', 'remainingTime', 'currentNonce'] as const;
@@ -69,6 +84,64 @@ export function interactionId(record: InteractionRecord): string {
 /** An absent (or unreadable) "paused" counts as paused: nothing runs until the player presses play. */
 export function isPaused(record: InteractionRecord): boolean {
   return record.paused !== false;
+}
+
+/** The mine's type as the row's title shows it. */
+export function mineTypeOf(record: InteractionRecord | undefined): string {
+  const task = record?.task;
+  const mine = isJsonObject(task) ? task.mine : undefined;
+  const type = isJsonObject(mine) ? mine.type : undefined;
+  return typeof type === 'string' ? type.toUpperCase() : 'UNKNOWN';
+}
+
+/** The found shares of one interaction on their way to the backend. */
+class ShareLine {
+  private readonly queue: { nonce: number; hash: string }[] = [];
+  private head = 0;
+  inFlight = 0;
+  /** The engine paused the worker because the queue is full. */
+  held = false;
+  private readonly idle: (() => void)[] = [];
+
+  get queued(): number {
+    return this.queue.length - this.head;
+  }
+
+  push(nonce: number, hash: string): void {
+    this.queue.push({ nonce, hash });
+  }
+
+  take(): { nonce: number; hash: string } | undefined {
+    if (this.head >= this.queue.length) return undefined;
+    const share = this.queue[this.head++];
+    // Drop the taken ones now and then instead of shifting the array for every share.
+    if (this.head >= 1024 && this.head * 2 >= this.queue.length) {
+      this.queue.splice(0, this.head);
+      this.head = 0;
+    }
+    return share;
+  }
+
+  /** Shares not sent yet are dropped: their interaction ended on a failure. */
+  discard(): void {
+    this.queue.length = 0;
+    this.head = 0;
+  }
+
+  get drained(): boolean {
+    return this.queued === 0 && this.inFlight === 0;
+  }
+
+  /** Resolves once nothing is queued or in flight. */
+  whenDrained(): Promise<void> {
+    if (this.drained) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  settle(): void {
+    if (!this.drained) return;
+    for (const resolve of this.idle.splice(0)) resolve();
+  }
 }
 
 function rangeEnd(record: InteractionRecord): number {
@@ -104,16 +177,29 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
    * times a second while mining pays, and the panel need not redraw for that.
    */
   readonly effects = new ChangeNotifier();
+  /**
+   * Notifies changes of the figures that move several times a second (progress, remaining time,
+   * hash rate, share count), at most once per frame: only the texts that show them redraw.
+   */
+  readonly figures = new ChangeNotifier();
 
   private readonly _startWorker: MiningWorkerFactory;
   private readonly _api: MiningOverlayApi;
   private readonly _random: () => number;
+  private readonly _showStopped: (text: string) => void;
+  private readonly _frame: FrameTask;
+  private readonly _figuresFrame: FrameTask;
+  private readonly _effectsFrame: FrameTask;
   private _mounted = false;
   // Interactions whose ending is under way: a second end (a paid share at the range end together
   // with the worker's "completed") must not send a second completion request.
   private readonly _ending = new Set<string>();
-  // Share submissions still waiting for their answer, per interaction.
-  private readonly _sharesInFlight = new Map<string, Set<Promise<void>>>();
+  // Found shares queued or in flight, per interaction.
+  private readonly _shareLines = new Map<string, ShareLine>();
+  // The paused state last sent to each connected worker (it starts running).
+  private readonly _sentPause = new Map<string, boolean>();
+  // Coins asked for by paid shares since the last frame.
+  private _coinsWanted = 0;
   private _coinSeq = 0;
 
   constructor(deps: MiningOverlayDeps) {
@@ -121,6 +207,22 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._startWorker = deps.startWorker;
     this._api = deps.api;
     this._random = deps.random ?? Math.random;
+    this._showStopped = deps.showStopped ?? ((text) => void messenger.showSnackBar({ content: text }));
+    const frames = deps.frames ?? animationFrames;
+    this._frame = new FrameTask(() => super.notifyListeners(), frames);
+    this._figuresFrame = new FrameTask(() => this.figures.notifyListeners(), frames);
+    this._effectsFrame = new FrameTask(() => this._drawEffects(), frames);
+  }
+
+  /** Tells the views now; a change waiting for the next frame is included. */
+  override notifyListeners(): void {
+    this._frame.cancel();
+    super.notifyListeners();
+  }
+
+  /** Tells the views before the next frame: worker and share changes come many times a second. */
+  private _notifyNextFrame(): void {
+    this._frame.schedule();
   }
 
   /** The overlay is shown: new interactions reach it from now on. */
@@ -140,12 +242,18 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._hashRates.clear();
     this._shareCounts.clear();
     this._ending.clear();
-    this._sharesInFlight.clear();
+    for (const line of this._shareLines.values()) line.discard();
+    this._shareLines.clear();
+    this._sentPause.clear();
+    this._coinsWanted = 0;
     this._coinEntries = [];
     this._interactions = [];
     this._showFireworks = false;
+    this._figuresFrame.cancel();
+    this._effectsFrame.cancel();
     this.notifyListeners();
     this.effects.notifyListeners();
+    this.figures.notifyListeners();
   }
 
   /**
@@ -159,7 +267,11 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._miningSpeeds.clear();
     this._hashRates.clear();
     this._shareCounts.clear();
-    this._sharesInFlight.clear();
+    // Found shares not sent yet go with their interaction; answers still on their way find none.
+    for (const line of this._shareLines.values()) line.discard();
+    this._shareLines.clear();
+    this._sentPause.clear();
+    this._coinsWanted = 0;
     this._interactions = [];
     this._coinEntries = [];
     this._showFireworks = false;
@@ -242,14 +354,27 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     const newPaused = !isPaused(record);
     this._replace(id, (r) => ({ ...r, paused: newPaused, status: newPaused ? 'Paused' : 'Mining' }));
     this.notifyListeners();
-    const control = this._controlChannels.get(id);
-    if (control) {
-      control.postMessage({ action: 'pause', value: newPaused });
+    if (this._controlChannels.has(id)) {
+      this._syncWorkerPause(id);
     } else if (!newPaused && !this._workers.has(id)) {
       print('Starting new mining operation for interaction: ', id);
       this._startMiningTimer(id);
     }
     // Otherwise the worker is starting: the paused state is sent when its control channel arrives.
+  }
+
+  /**
+   * Sends the worker the paused state it should be in: paused while the player paused it or while
+   * its found shares wait in a full queue. Nothing is sent when that state did not change.
+   */
+  private _syncWorkerPause(id: string): void {
+    const control = this._controlChannels.get(id);
+    if (!control) return;
+    const record = this._find(id);
+    const paused = (record ? isPaused(record) : true) || (this._shareLines.get(id)?.held ?? false);
+    if ((this._sentPause.get(id) ?? false) === paused) return;
+    this._sentPause.set(id, paused);
+    control.postMessage({ action: 'pause', value: paused });
   }
 
   _updateMiningSpeed(id: string, factor: number): void {
@@ -279,8 +404,8 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
           if (!current() || slot.connected) return;
           slot.connected = true;
           this._controlChannels.set(id, control);
-          const now = this._find(id);
-          if (now && isPaused(now)) control.postMessage({ action: 'pause', value: true });
+          this._sentPause.set(id, false);
+          this._syncWorkerPause(id);
           this.notifyListeners();
         },
         result: (message) => {
@@ -293,7 +418,7 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
             return;
           }
           print('Mining error: ', error);
-          void this._cleanupMiningTask(id);
+          void this._cleanupMiningTask(id, { failure: messageOf(error) });
         },
       });
     } catch (e) {
@@ -321,23 +446,24 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     if (!isJsonObject(message)) return;
     if (!this._find(id)) return;
     switch (message.type) {
-      case 'progressUpdate':
-        this._replace(id, (r) => {
-          const next: InteractionRecord = { ...r, progress: message.progress };
-          if ('remainingTime' in message) next.remainingTime = message.remainingTime;
-          return next;
-        });
-        this.notifyListeners();
+      case 'progressUpdate': {
+        // Written into the engine's own copy of the record: the row itself does not redraw for
+        // it, only the texts that show these figures (on `figures`).
+        const record = this._find(id) as InteractionRecord;
+        record.progress = message.progress;
+        if ('remainingTime' in message) record.remainingTime = message.remainingTime;
+        this._figuresFrame.schedule();
         break;
+      }
       case 'hashRateUpdate':
         if (typeof message.hashRate === 'number') {
           this._hashRates.set(id, message.hashRate);
-          this.notifyListeners();
+          this._figuresFrame.schedule();
         }
         break;
       case 'validHash':
         if (typeof message.nonce === 'number' && typeof message.hash === 'string') {
-          this._trackShare(id, this._handleValidHash(id, message.nonce, message.hash));
+          this._queueShare(id, message.nonce, message.hash);
         }
         break;
       case 'completed':
@@ -347,70 +473,102 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
       case 'error':
         print('Mining error: ', message.error);
         // A failed worker is closed at the backend like one whose range is exhausted.
-        void this._cleanupMiningTask(id);
+        void this._cleanupMiningTask(id, { failure: jsonText(message.error) ?? 'Mining worker failed' });
         break;
       default:
         break;
     }
   }
 
-  private _trackShare(id: string, share: Promise<void>): void {
-    let pending = this._sharesInFlight.get(id);
-    if (!pending) this._sharesInFlight.set(id, (pending = new Set()));
-    const set = pending;
-    set.add(share);
-    void share.finally(() => {
-      set.delete(share);
-      if (set.size === 0 && this._sharesInFlight.get(id) === set) this._sharesInFlight.delete(id);
-    });
+  /** A found share joins its interaction's queue; a full queue pauses the worker. */
+  private _queueShare(id: string, nonce: number, hash: string): void {
+    let line = this._shareLines.get(id);
+    if (!line) this._shareLines.set(id, (line = new ShareLine()));
+    line.push(nonce, hash);
+    if (!line.held && line.queued >= SHARE_QUEUE_LIMIT) {
+      line.held = true;
+      this._syncWorkerPause(id);
+    }
+    this._pumpShares(id, line);
+  }
+
+  /** Sends queued shares in the order found, keeping at most MAX_SHARES_IN_FLIGHT under way. */
+  private _pumpShares(id: string, line: ShareLine): void {
+    while (line.inFlight < MAX_SHARES_IN_FLIGHT) {
+      const share = line.take();
+      if (!share) break;
+      line.inFlight++;
+      void this._handleValidHash(id, share.nonce, share.hash).finally(() => {
+        line.inFlight--;
+        this._pumpShares(id, line);
+        if (line.held && line.queued <= SHARE_QUEUE_RESUME_AT) {
+          line.held = false;
+          this._syncWorkerPause(id);
+        }
+        line.settle();
+        if (line.drained && this._shareLines.get(id) === line && !this._find(id)) this._shareLines.delete(id);
+      });
+    }
   }
 
   private async _handleValidHash(id: string, nonce: number, hash: string): Promise<void> {
-    print('Found valid hash: ', hash, ' for nonce: ', nonce);
+    printThrottled('Found valid hash: ', hash, ' for nonce: ', nonce);
     try {
       const answer = await this._api.submitShareNew(id, nonce, hash);
       if (answer.status === 'Failed') {
         print('Share submission failed: ', answer.message);
-        void this._cleanupMiningTask(id, { completed: false });
+        void this._cleanupMiningTask(id, { completed: false, failure: jsonText(answer.message) ?? 'Share submission failed' });
         return;
       }
       // A payment of 0 is still a payment: only an absent one means nothing happened.
       if (answer.payment === null || answer.payment === undefined) return;
-      print('Share accepted with payment: ', answer.payment);
+      printThrottled('Share accepted with payment: ', answer.payment);
       if (this._mounted) {
         this._showFireworks = true;
         // The count belongs to a listed interaction; a late answer for a gone one only shows the effects.
         if (this._find(id)) {
           const count = (this._shareCounts.get(id) ?? 0) + 1;
           this._shareCounts.set(id, count);
-          print('New share count: ', count);
-          this._replace(id, (r) => ({ ...r, currentNonce: nonce + 1 }));
+          printThrottled('New share count: ', count);
+          // In the engine's own copy, like the progress: only the share count's text redraws.
+          (this._find(id) as InteractionRecord).currentNonce = nonce + 1;
         }
-        this.notifyListeners();
-        this.effects.notifyListeners();
+        this._figuresFrame.schedule();
+        this._effectsFrame.schedule();
         this._spawnCoins();
       }
       const record = this._find(id);
       if (record && nonce >= rangeEnd(record)) void this._cleanupMiningTask(id);
     } catch (e) {
       print('Error submitting mining result: ', e);
-      void this._cleanupMiningTask(id, { completed: false });
+      void this._cleanupMiningTask(id, { completed: false, failure: messageOf(e) });
     }
   }
 
-  private async _cleanupMiningTask(id: string, { completed = true }: { completed?: boolean } = {}): Promise<void> {
+  /**
+   * Ends an interaction: with `completed`, after its found shares are answered, closes it at the
+   * backend. A `failure` (or a failed completion) is told to the player with the mine's name.
+   */
+  private async _cleanupMiningTask(
+    id: string,
+    { completed = true, failure }: { completed?: boolean; failure?: string } = {},
+  ): Promise<void> {
     if (this._ending.has(id)) return;
     this._ending.add(id);
+    let reason = failure;
+    const mine = mineTypeOf(this._find(id));
     try {
+      const line = this._shareLines.get(id);
+      if (!completed) line?.discard();
       if (completed && this._find(id)) {
         // Shares found just before the range end go out first: once the interaction is completed
         // the backend refuses them and their payment would be lost.
-        const pending = this._sharesInFlight.get(id);
-        if (pending) await Promise.allSettled([...pending]);
+        if (line) await line.whenDrained();
         try {
           await this._api.completeInteractionNew(id);
         } catch (e) {
           print('Error completing interaction: ', e);
+          reason ??= messageOf(e);
         }
       }
     } finally {
@@ -421,29 +579,50 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
       this._hashRates.delete(id);
       this._miningSpeeds.delete(id);
       this._shareCounts.delete(id);
+      this._sentPause.delete(id);
+      const line = this._shareLines.get(id);
+      if (line?.drained) this._shareLines.delete(id);
+      const listed = this._indexOf(id) >= 0;
       this._interactions = this._interactions.filter((r) => interactionId(r) !== id);
       this.notifyListeners();
+      if (listed && reason !== undefined && this._mounted) {
+        try {
+          this._showStopped(`Mining stopped on ${mine}: ${reason}`);
+        } catch (e) {
+          print('Error showing why mining stopped: ', e);
+        }
+      }
     }
   }
 
+  /** The coin flight of one paid share; a burst of shares is drawn in one frame (`_drawEffects`). */
   _spawnCoins(): void {
+    if (!this._mounted || !this._screenSize) return;
+    this._coinsWanted += COINS_PER_SHARE;
+    this._effectsFrame.schedule();
+  }
+
+  private _drawEffects(): void {
     const size = this._screenSize;
-    if (!this._mounted || !size) return;
-    try {
-      const r = this._random;
-      const coins: CoinEntry[] = [];
-      const count = Math.min(COINS_PER_SHARE, MAX_COINS_IN_FLIGHT - this._coinEntries.length);
-      for (let i = 0; i < count; i++) {
-        const start = { x: this._bubblePosition.x + r() * 100, y: this._bubblePosition.y + r() * 100 };
-        const end = { x: r() * size.width, y: r() * size.height };
-        coins.push({ key: ++this._coinSeq, start, end });
+    const wanted = this._coinsWanted;
+    this._coinsWanted = 0;
+    if (this._mounted && size) {
+      try {
+        const r = this._random;
+        const coins: CoinEntry[] = [];
+        // A burst starts no more coins than the layer shows at once.
+        const count = Math.min(wanted, MAX_COINS_IN_FLIGHT - this._coinEntries.length);
+        for (let i = 0; i < count; i++) {
+          const start = { x: this._bubblePosition.x + r() * 100, y: this._bubblePosition.y + r() * 100 };
+          const end = { x: r() * size.width, y: r() * size.height };
+          coins.push({ key: ++this._coinSeq, start, end });
+        }
+        if (coins.length > 0) this._coinEntries = [...this._coinEntries, ...coins];
+      } catch (e) {
+        print('Error spawning coins: ', e);
       }
-      if (coins.length === 0) return;
-      this._coinEntries = [...this._coinEntries, ...coins];
-      this.effects.notifyListeners();
-    } catch (e) {
-      print('Error spawning coins: ', e);
     }
+    this.effects.notifyListeners();
   }
 
   /** A coin's flight ended: it leaves the screen. (A bound field: views hand it on as a stable callback.) */
@@ -451,7 +630,8 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     const next = this._coinEntries.filter((c) => c.key !== key);
     if (next.length === this._coinEntries.length) return;
     this._coinEntries = next;
-    this.effects.notifyListeners();
+    // Coins land many times a second: the layer redraws once a frame for all of them.
+    this._effectsFrame.schedule();
   };
 
   /** The firework run ended. */

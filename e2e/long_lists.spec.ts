@@ -1,0 +1,57 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect } from './fixtures';
+import { collection, DEMO_PLAYER_ID } from '../dev-backend/state';
+import { MINES, newMineRecord } from '../dev-backend/seed_mines';
+import { mineCard, mineCards } from './mines_helpers';
+
+const TYPES = ['Sand', 'Gravel', 'Coal', 'Gold'];
+
+test('a thousand mines: only the cards on screen are built, the list scrolls to the last one and still refreshes', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  const mines = collection(backend.raw.ctx.state, MINES);
+  for (let i = 0; i < 1000; i++) {
+    const id = `mine-many-${String(i).padStart(4, '0')}`;
+    mines.set(id, newMineRecord({ _id: id, type: TYPES[i % 4], owner: DEMO_PLAYER_ID, level: 1 + (i % 5), interactionRange: 1000 + i }));
+  }
+  await openSignedIn('/');
+  await expect(mineCards(page).first()).toBeVisible();
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  expect(await nodes()).toBeLessThan(3000);
+  const built = await mineCards(page).count();
+  expect(built).toBeGreaterThan(2);
+  expect(built).toBeLessThan(40);
+  await page.screenshot({ path: '/tmp/shots-perf/mines-1000-top.png' });
+
+  // Fling to the end: the last mine is drawn, the DOM stays small.
+  const list = page.getByTestId('mines-list');
+  await list.hover();
+  for (let i = 0; i < 60 && !(await mineCard(page, 'mine-many-0999').isVisible()); i++) {
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(50);
+  }
+  await expect(mineCard(page, 'mine-many-0999')).toBeVisible();
+  expect(await nodes()).toBeLessThan(3000);
+  await page.screenshot({ path: '/tmp/shots-perf/mines-1000-end.png' });
+
+  // Back at the top, a pull refreshes the list.
+  for (let i = 0; i < 60 && !(await mineCard(page, 'mine-demo-gold').isVisible()); i++) {
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForTimeout(50);
+  }
+  await expect(mineCard(page, 'mine-demo-gold')).toBeVisible();
+  const mineLoads = () => backend.requests().filter((r) => r.path.startsWith('/api/mines/player')).length;
+  const loadsBefore = mineLoads();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 520; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 520);
+  await expect.poll(mineLoads).toBeGreaterThan(loadsBefore);
+
+  const axe = await new AxeBuilder({ page }).include('[data-testid="mines-list"]').disableRules(['color-contrast']).analyze();
+  expect(axe.violations).toEqual([]);
+});
