@@ -43,3 +43,13 @@ test('a deal whose status changed at the backend: its "deal_status_changed" entr
   await expect(card).toBeVisible();
   await expect(card.getByText(/completed/i)).toBeVisible();
 });
+
+test('the signal badge counts the pushed messages, which wait in the inbox', async ({ page, openSignedIn }) => {
+  await openMines(page, openSignedIn);
+  await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+  await deliver(page, { messageId: 'b-1', data: { type: 'new_task' }, notification: { title: 'New task', body: 'A task waits' } });
+  await deliver(page, { messageId: 'b-2', data: { type: 'settings_changed' }, notification: { title: 'Settings', body: 'Changed' } });
+  await expect(page.getByTestId('unread-badge')).toHaveText('2');
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByTestId('notifications-screen').getByTestId('notification-tile')).toHaveCount(2);
+});
