@@ -27,7 +27,7 @@ import { navigatorKey, useNavigator, usePopSelf } from '../utils/navigator';
 import { CreateOfferDialog } from '../widgets/market/create_offer_dialog';
 import { numberField, OfferCard } from '../widgets/market/offer_card';
 import { CentredProgress, CentredText, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
 import { filterAndSortOffers, TYPE_OPTIONS, type SortKey } from './market/market_offers_logic';
 
 // The workshop opens the create-offer dialog; e2e tests open it the same way.

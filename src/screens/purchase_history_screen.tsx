@@ -27,7 +27,7 @@ import { print } from '../utils/log';
 import { messenger } from '../utils/messenger';
 import { navigatorKey, usePopSelf } from '../utils/navigator';
 import { CentredProgress, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
 import { handOverDuration, ToolShareDialog } from '../widgets/market/tool_share_dialog';
 import { DurabilityBar } from '../widgets/tools/durability_bar';
 import { canCancelPurchase, formatDuration, formatPower, isSellerOf, PURCHASE_TABS, purchasesByStatus, statusColor } from './purchases/purchase_logic';

@@ -17,7 +17,7 @@ import { messenger } from '../utils/messenger';
 import { navigatorKey } from '../utils/navigator';
 import { serviceLocator } from '../utils/service_locator';
 import { CentredProgress, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
 import { ToolShareDialog } from '../widgets/market/tool_share_dialog';
 import { SALE_STATUSES, saleStatusColor, SalesHistoryState, saleTimeText, statusLabel, type SaleStatus } from './store_sales/sales_history_state';
 

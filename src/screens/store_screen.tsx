@@ -16,7 +16,7 @@ import { print } from '../utils/log';
 import { messenger } from '../utils/messenger';
 import { useNavigator } from '../utils/navigator';
 import { CentredProgress, CentredText, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
 import { SquareImage } from '../widgets/market/store_logo';
 import { showToolHashSheet } from '../widgets/market/tool_hash_sheet';
 

@@ -1,12 +1,8 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
-import { useMounted } from '../../utils/mounted';
+import { usePullToRefresh } from './pull_to_refresh';
 
-/** How far the list must be pulled (in px, after damping) to refresh. */
-export const PULL_THRESHOLD = 64;
-const MAX_PULL = 96;
 // Drawn beyond the visible part (px): a fling seldom shows an empty gap, and a short list (a
 // player's handful of mines) is drawn whole.
 const OVERSCAN = { top: 1000, bottom: 2500 };
@@ -69,53 +65,10 @@ export function VirtualList<T>({
   footer,
   'data-testid': testId = 'virtual-list',
 }: VirtualListProps<T>) {
-  const mounted = useMounted();
   const scroller = useRef<HTMLElement | null>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPullState] = useState(0);
-  // Read at the end of the gesture, whether or not the last move has been drawn yet.
-  const pullRef = useRef(0);
-  const setPull = (v: number) => {
-    pullRef.current = v;
-    setPullState(v);
-  };
-  const [refreshing, setRefreshing] = useState(false);
+  const { handlers, indicator } = usePullToRefresh(onRefresh, scroller);
   const [virtual] = useState(canVirtualise);
   const keyed = useMemo(() => withKeys(items, itemKey), [items, itemKey]);
-
-  const refresh = async () => {
-    if (!onRefresh) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } catch {
-      // The page shows a failed load itself.
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
-
-  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
-  const onTouchStart = (e: TouchEvent) => {
-    if (!onRefresh || refreshing || !atTop()) return;
-    startY.current = e.touches[0].clientY;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
-    if (!atTop() || dy <= 0) {
-      setPull(0);
-      return;
-    }
-    setPull(Math.min(MAX_PULL, dy * 0.5));
-  };
-  const onTouchEnd = () => {
-    if (startY.current === null) return;
-    startY.current = null;
-    const pulled = pullRef.current;
-    setPull(0);
-    if (pulled >= PULL_THRESHOLD) void refresh();
-  };
 
   const itemStyle: CSSProperties = { padding: `0 ${sidePadding}px ${gap}px` };
   const setScroller = useCallback((el: HTMLElement | Window | null) => {
@@ -146,45 +99,9 @@ export function VirtualList<T>({
     [topPadding, footer, bottomSpace],
   );
 
-  const indicatorShown = refreshing || pull > 0;
   return (
-    <Box
-      data-testid={testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {indicatorShown && (
-        <Box
-          data-testid="refresh-indicator"
-          sx={{
-            position: 'absolute',
-            top: refreshing ? 16 : Math.max(0, pull - 24),
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: '#262A33',
-            boxShadow: 3,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress
-            size={26}
-            // A stroke of 2.5 px at this size.
-            thickness={(2.5 * 44) / 26}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-            aria-label="Refreshing"
-          />
-        </Box>
-      )}
+    <Box data-testid={testId} {...handlers} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {indicator}
       {virtual ? (
         <Virtuoso
           data={keyed}

@@ -1,75 +1,19 @@
-import { useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useMounted } from '../../utils/mounted';
+import { PullToRefresh } from '../common/pull_to_refresh';
 
-const PULL_THRESHOLD = 64;
-const MAX_PULL = 96;
 /** The next page is asked for this close to the end of the list. */
 export const LOAD_MORE_EXTENT = 200;
 
 /** A scrolling list under a pull-to-refresh gesture that reports when its end comes near. */
 export function DealListView({ children, onRefresh, onNearEnd, testId }: { children: ReactNode; onRefresh: () => Promise<unknown>; onNearEnd: () => void; testId?: string }) {
-  const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const pullRef = useRef(0);
-  const [pull, setPullState] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const setPull = (v: number) => {
-    pullRef.current = v;
-    setPullState(v);
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
-
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_EXTENT) onNearEnd();
   };
-  const onTouchStart = (e: TouchEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = e.touches[0].clientY;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
-    setPull((scroller.current?.scrollTop ?? 0) > 0 || dy <= 0 ? 0 : Math.min(MAX_PULL, dy * 0.5));
-  };
-  const onTouchEnd = () => {
-    if (startY.current === null) return;
-    startY.current = null;
-    const pulled = pullRef.current;
-    setPull(0);
-    if (pulled >= PULL_THRESHOLD) void refresh();
-  };
-
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {(refreshing || pull > 0) && (
-        <Box data-testid="refresh-indicator" sx={{ position: 'absolute', top: refreshing ? 16 : Math.max(0, pull - 24), left: '50%', transform: 'translateX(-50%)', zIndex: 2, width: 40, height: 40, borderRadius: '50%', bgcolor: '#262A33', boxShadow: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={26} variant={refreshing ? 'indeterminate' : 'determinate'} value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)} aria-label="Refreshing" />
-        </Box>
-      )}
-      <Box
-        ref={scroller}
-        data-testid={testId}
-        onScroll={onScroll}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
-      </Box>
-    </Box>
+    <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} testId={testId}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>{children}</Box>
+    </PullToRefresh>
   );
 }
