@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -15,6 +15,17 @@ export interface VirtualListProps<T> {
   onRefresh?: () => Promise<unknown>;
   /** The end of the list came into view: the place to ask for the next page. */
   onEndReached?: () => void;
+  /**
+   * The list is scrolled to its end (within `endMargin` px), or its content does not fill it:
+   * for pages whose rule is the scroll end itself rather than the end coming near. `scrolled`
+   * tells a scroll from a change of the list's height (checked after each one, never on a plain
+   * re-render).
+   */
+  onScrollEnd?: (scrolled: boolean) => void;
+  /** How close to the end counts as the end for `onScrollEnd`, px. */
+  endMargin?: number;
+  /** Drawn above the first item, inside the scrolling area. */
+  header?: ReactNode;
   /** Space between items, px. */
   gap?: number;
   /** Space left and right of the items, px. */
@@ -47,6 +58,33 @@ function withKeys<T>(items: readonly T[], itemKey: (item: T) => string): Keyed<T
 // Without ResizeObserver (jsdom) the list cannot measure itself: everything is drawn.
 const canVirtualise = () => typeof ResizeObserver !== 'undefined';
 
+interface Edges {
+  topPadding: number;
+  header: ReactNode;
+  footer: ReactNode;
+  bottomSpace: number;
+}
+
+// Made once: new component types would remount the header and footer on every render.
+const EDGES = {
+  Header: function ListTop({ context }: { context: Edges }) {
+    return (
+      <>
+        <div style={{ height: context.topPadding }} />
+        {context.header}
+      </>
+    );
+  },
+  Footer: function ListEnd({ context }: { context: Edges }) {
+    return (
+      <>
+        {context.footer}
+        <div style={{ height: context.bottomSpace }} />
+      </>
+    );
+  },
+};
+
 /**
  * A long scrolling list that draws only the items on screen (and a little beyond), so a thousand
  * items cost what twenty do. Items may differ in height. Offers pull-to-refresh and an
@@ -58,6 +96,9 @@ export function VirtualList<T>({
   renderItem,
   onRefresh,
   onEndReached,
+  onScrollEnd,
+  endMargin = 1,
+  header,
   gap = 12,
   sidePadding = 16,
   topPadding = 12,
@@ -69,11 +110,33 @@ export function VirtualList<T>({
   const { handlers, indicator } = usePullToRefresh(onRefresh, scroller);
   const [virtual] = useState(canVirtualise);
   const keyed = useMemo(() => withKeys(items, itemKey), [items, itemKey]);
+  // Read by the scroll listener, which is attached once.
+  const endCheck = useRef<(scrolled: boolean) => void>(() => {});
+  useLayoutEffect(() => {
+    endCheck.current = (scrolled) => {
+      const el = scroller.current;
+      // A virtualised scroller not yet laid out has no height and would look scrolled to its end.
+      if (!onScrollEnd || !el || (virtual && el.clientHeight === 0)) return;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - endMargin) onScrollEnd(scrolled);
+    };
+  });
+  // After the frame is drawn: the reported height is the list's before the scroller has it.
+  const checkEnd = useCallback(() => requestAnimationFrame(() => endCheck.current(false)), []);
+  const onScroll = useCallback(() => endCheck.current(true), []);
+  // Without virtualisation the height changes with the items.
+  useEffect(() => {
+    if (!virtual) checkEnd();
+  }, [virtual, keyed, checkEnd]);
 
   const itemStyle: CSSProperties = { padding: `0 ${sidePadding}px ${gap}px` };
-  const setScroller = useCallback((el: HTMLElement | Window | null) => {
-    scroller.current = el instanceof HTMLElement ? el : null;
-  }, []);
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
   const scrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' };
   const tail = (
     <>
@@ -81,26 +144,8 @@ export function VirtualList<T>({
       <div style={{ height: bottomSpace }} />
     </>
   );
-  // Made once per change of what they show: new component types would remount them.
-  const components = useMemo(
-    () => ({
-      Header: function ListTop() {
-        return <div style={{ height: topPadding }} />;
-      },
-      Footer: function ListEnd() {
-        return (
-          <>
-            {footer}
-            <div style={{ height: bottomSpace }} />
-          </>
-        );
-      },
-    }),
-    [topPadding, footer, bottomSpace],
-  );
-
   return (
-    <Box data-testid={testId} {...handlers} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid={testId} data-item-count={items.length} {...handlers} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {indicator}
       {virtual ? (
         <Virtuoso
@@ -109,13 +154,16 @@ export function VirtualList<T>({
           itemContent={(index, entry) => <div style={itemStyle}>{renderItem(entry.item, index)}</div>}
           scrollerRef={setScroller}
           endReached={onEndReached}
+          totalListHeightChanged={checkEnd}
           increaseViewportBy={OVERSCAN}
-          components={components}
+          components={EDGES}
+          context={{ topPadding, header, footer, bottomSpace }}
           style={scrollStyle}
         />
       ) : (
         <div ref={setScroller} style={scrollStyle}>
           <div style={{ height: topPadding }} />
+          {header}
           {keyed.map((entry, index) => (
             <div key={entry.key} style={itemStyle}>
               {renderItem(entry.item, index)}
