@@ -21,7 +21,9 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
   await cards.nth(0).click();
   const details = page.getByTestId('bank-details-screen');
   await expect(details.getByRole('heading', { name: 'North Ridge Bank', level: 1 })).toBeVisible();
-  await expect(details.getByTestId('deal-card')).toHaveCount(50);
+  // The list draws only the cards near the screen: what it holds is its item count.
+  await expect(details.getByTestId('bank-deals-list')).toHaveAttribute('data-item-count', '50');
+  await expect(details.getByTestId('deal-card').first()).toBeVisible();
   await expect(details).toContainText('Deposit Rate');
   // The open deposit of the player offers Pay and Cancel.
   const open = details.locator(`[data-deal-id="${SEEDED_BANKS.demoPendingDeposit}"]`);

@@ -171,19 +171,25 @@ test('My Deals: filter chips, the next page while scrolling, the withdrawal addr
   await openHome(page, openSignedIn);
   await callHook(page, 'app', 'pushNamed', '/my-deals');
   const mine = page.getByTestId('my-deals-screen');
-  await expect(mine.getByTestId('deal-card')).toHaveCount(50);
+  // The list draws only the cards near the screen: what it holds is its item count.
+  const listed = mine.getByTestId('my-deals-list');
+  await expect(listed).toHaveAttribute('data-item-count', '50');
+  await expect(mine.getByTestId('deal-card').first()).toBeVisible();
   // An overdue pending deal offers no Cancel here.
   await expect(mine.locator('[data-deal-id="deal-demo-004"]')).toContainText('PENDING');
   await expect(mine.locator('[data-deal-id="deal-demo-004"]').getByRole('button', { name: 'Cancel' })).toHaveCount(0);
 
-  await mine.getByTestId('my-deals-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(mine.getByTestId('deal-card')).toHaveCount(62);
+  await mine.getByTestId('my-deals-list').evaluate((el) => {
+    const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+  await expect(listed).toHaveAttribute('data-item-count', '62');
   await expect(mine.getByTestId('more-deals')).toHaveCount(0);
   expect(received(backend, 'GET', '/api/deals/my').map((r) => r.url)).toEqual(['/api/deals/my?page=1&limit=50', '/api/deals/my?page=2&limit=50']);
 
   await mine.getByRole('button', { name: 'Withdraw' }).click();
   await expect(mine.getByRole('button', { name: 'Withdraw' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(mine.getByTestId('deal-card')).toHaveCount(31);
+  await expect(listed).toHaveAttribute('data-item-count', '31');
   await expect(mine.getByTestId('deal-card').filter({ hasText: 'ZELC' })).toHaveCount(0);
   expect(received(backend, 'GET', '/api/deals/my').map((r) => decodeURIComponent(r.url)).slice(2)).toEqual(['/api/deals/my?page=1&limit=50&filter[type]=withdrawal']);
 

@@ -3,6 +3,10 @@ import { test, expect } from './fixtures';
 import { collection, DEMO_PLAYER_ID } from '../dev-backend/state';
 import { MINES, newMineRecord } from '../dev-backend/seed_mines';
 import { mineCard, mineCards } from './mines_helpers';
+import { MARKET, OFFERS } from '../dev-backend/seed_market';
+import { openFromDrawer } from './market_helpers';
+
+const offerCards = (page: import('@playwright/test').Page) => page.getByTestId('offer-card');
 
 const TYPES = ['Sand', 'Gravel', 'Coal', 'Gold'];
 
@@ -54,4 +58,34 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
 
   const axe = await new AxeBuilder({ page }).include('[data-testid="mines-list"]').disableRules(['color-contrast']).analyze();
   expect(axe.violations).toEqual([]);
+});
+
+test('a thousand market offers: only the cards near the screen are built while the list scrolls to its last one', async ({ page, backend, openSignedIn }) => {
+  const offers = collection(backend.raw.ctx.state, OFFERS);
+  const template = offers.get(MARKET.cleoDrillSale);
+  if (!template) throw new Error('the seeded offer is missing');
+  for (let i = 0; i < 1000; i++) {
+    const id = `offer-many-${String(i).padStart(4, '0')}`;
+    // Newer than every seeded offer, in order: the last one is the list's last by date.
+    offers.set(id, { ...template, _id: id, price: 10 + i, createdAt: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() });
+  }
+  await openSignedIn();
+  await openFromDrawer(page, 'Market');
+  const list = page.getByTestId('market-list');
+  await expect(list).toHaveAttribute('data-item-count', '1006');
+  await expect(offerCards(page).first()).toBeVisible();
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  expect(await nodes()).toBeLessThan(3000);
+  expect(await offerCards(page).count()).toBeLessThan(60);
+
+  const last = page.locator('[data-testid="offer-card"][data-offer-id="offer-many-0999"]');
+  await list.hover();
+  for (let i = 0; i < 80 && !(await last.isVisible()); i++) {
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(50);
+    expect(await nodes()).toBeLessThan(3000);
+  }
+  await expect(last).toBeVisible();
+  expect(await offerCards(page).count()).toBeLessThan(60);
+  await page.screenshot({ path: '/tmp/shots-lists/market-1000-end.png' });
 });

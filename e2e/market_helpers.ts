@@ -57,7 +57,9 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
 }
 
 export async function scrollToEnd(page: Page, testId: string): Promise<void> {
+  // A virtualised list scrolls the element virtuoso puts inside its box.
   await page.getByTestId(testId).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
+    const scroller = el.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? el;
+    scroller.scrollTop = scroller.scrollHeight;
   });
 }

@@ -61,7 +61,8 @@ test('the sales history pages through a tab, refreshes, switches tabs and hands 
   await scrollToEnd(page, 'sales-list-completed');
   await expect(tiles).toHaveCount(20);
   await scrollToEnd(page, 'sales-list-completed');
-  await expect(tiles).toHaveCount(26);
+  // The list draws only the tiles near the screen: what it holds is its item count.
+  await expect(page.getByTestId('sales-list-completed')).toHaveAttribute('data-item-count', '26');
   await expect(page.getByTestId('sales-more')).toHaveCount(0);
   expect(salesRequests(backend, 'completed')).toEqual(['1', '2', '3']);
   // No more pages: the end asks for nothing.
@@ -69,7 +70,7 @@ test('the sales history pages through a tab, refreshes, switches tabs and hands 
   await page.waitForTimeout(300);
   expect(salesRequests(backend, 'completed')).toEqual(['1', '2', '3']);
 
-  await page.getByTestId('sales-list-completed').evaluate((el) => (el.scrollTop = 0));
+  await page.getByTestId('sales-list-completed').evaluate((el) => ((el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTop = 0));
   await pullDown(page, 'sales-list-completed');
   await expect.poll(() => salesRequests(backend, 'completed')).toEqual(['1', '2', '3', '1']);
   await expect(tiles).toHaveCount(10);

@@ -27,7 +27,7 @@ import { navigatorKey, useNavigator, usePopSelf } from '../utils/navigator';
 import { CreateOfferDialog } from '../widgets/market/create_offer_dialog';
 import { numberField, OfferCard } from '../widgets/market/offer_card';
 import { CentredProgress, CentredText, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { VirtualList } from '../widgets/common/virtual_list';
 import { filterAndSortOffers, TYPE_OPTIONS, type SortKey } from './market/market_offers_logic';
 
 // The workshop opens the create-offer dialog; e2e tests open it the same way.
@@ -216,6 +216,8 @@ class MarketOffersState extends ChangeNotifier {
   }
 }
 
+const offerKey = (offer: JsonObject) => jsonText(offer._id) ?? '';
+
 /** Every sale and rental offer of every store. */
 export function MarketOffersScreen() {
   const navigator = useNavigator();
@@ -237,15 +239,19 @@ export function MarketOffersScreen() {
   else if (!hashAsked) body = <CentredProgress testId="market-hash-progress" />;
   else
     body = (
-      <PullToRefresh onRefresh={() => state.loadData()} testId="market-list">
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-          {shown.map((offer, i) => {
+      <VirtualList
+        data-testid="market-list"
+        items={shown}
+        itemKey={offerKey}
+        onRefresh={() => state.loadData()}
+        topPadding={16}
+        bottomSpace={4}
+        renderItem={(offer) => {
             const id = jsonText(offer._id) ?? '';
             const storeId = isJsonObject(offer.store) ? jsonText(offer.store._id) : null;
             const own = storeId !== null && ownStoreIds.includes(storeId);
             return (
               <OfferCard
-                key={`${id}#${String(i)}`}
                 offer={offer}
                 onTap={() => {}}
                 isOwnOffer={own}
@@ -254,9 +260,8 @@ export function MarketOffersScreen() {
                 busy={inFlight.has(id)}
               />
             );
-          })}
-        </Box>
-      </PullToRefresh>
+        }}
+      />
     );
 
   return (

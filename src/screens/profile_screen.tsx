@@ -37,7 +37,7 @@ import { useMounted } from '../utils/mounted';
 import { useNavigator, usePopSelf } from '../utils/navigator';
 import { AnimatedCopyButton } from '../widgets/common/animated_copy_button';
 import { HashShareDialog } from '../widgets/common/hash_share_dialog';
-import { PullToRefresh } from '../widgets/profile/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
 import { ToolSlot } from '../widgets/tools/tool_slot';
 
 // ---- Level curve ----

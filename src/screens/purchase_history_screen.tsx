@@ -27,7 +27,7 @@ import { print } from '../utils/log';
 import { messenger } from '../utils/messenger';
 import { navigatorKey, usePopSelf } from '../utils/navigator';
 import { CentredProgress, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { VirtualList } from '../widgets/common/virtual_list';
 import { handOverDuration, ToolShareDialog } from '../widgets/market/tool_share_dialog';
 import { DurabilityBar } from '../widgets/tools/durability_bar';
 import { canCancelPurchase, formatDuration, formatPower, isSellerOf, PURCHASE_TABS, purchasesByStatus, statusColor } from './purchases/purchase_logic';
@@ -183,6 +183,8 @@ function PurchaseCard({ purchase, state, playerHash }: { purchase: Purchase; sta
   );
 }
 
+const purchaseKey = (p: Purchase) => p.id;
+
 /** The signed-in player's purchases as buyer and seller, by status. */
 export function PurchaseHistoryScreen() {
   const [state] = useState(() => new PurchaseHistoryState());
@@ -221,13 +223,16 @@ export function PurchaseHistoryScreen() {
           <Typography sx={{ textAlign: 'center' }}>{state.loadFailed ? 'Failed to load purchases' : 'No purchases found'}</Typography>
         </Box>
       ) : (
-        <PullToRefresh onRefresh={() => state.loadPurchases()} testId="purchase-list">
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-            {list.map((p, i) => (
-              <PurchaseCard key={`${p.id}#${String(i)}`} purchase={p} state={state} playerHash={playerHash} />
-            ))}
-          </Box>
-        </PullToRefresh>
+        <VirtualList
+          data-testid="purchase-list"
+          items={list}
+          itemKey={purchaseKey}
+          onRefresh={() => state.loadPurchases()}
+          gap={16}
+          topPadding={16}
+          bottomSpace={0}
+          renderItem={(p) => <PurchaseCard purchase={p} state={state} playerHash={playerHash} />}
+        />
       )}
     </MarketPage>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,7 +17,8 @@ import { messenger } from '../utils/messenger';
 import { navigatorKey } from '../utils/navigator';
 import { serviceLocator } from '../utils/service_locator';
 import { CentredProgress, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
+import { VirtualList } from '../widgets/common/virtual_list';
 import { ToolShareDialog } from '../widgets/market/tool_share_dialog';
 import { SALE_STATUSES, saleStatusColor, SalesHistoryState, saleTimeText, statusLabel, type SaleStatus } from './store_sales/sales_history_state';
 
@@ -70,20 +71,10 @@ function SaleTile({ sale }: { sale: StoreSale }) {
   );
 }
 
-/** The scroll end counts within 1 px. */
-function atEnd(el: HTMLElement): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-}
+const saleKey = (s: StoreSale) => s.id;
 
 function SalesList({ state, status }: { state: SalesHistoryState; status: SaleStatus }) {
   const tab = state.tabs[status];
-  const scroller = useRef<HTMLDivElement | null>(null);
-
-  // A first page that does not fill the screen asks for the next one without a scroll.
-  useEffect(() => {
-    const el = scroller.current;
-    if (el && tab.hasMore && !tab.loading && !tab.failed && tab.sales.length > 0 && atEnd(el)) void state.loadMore(status);
-  });
 
   if (tab.loading && tab.sales.length === 0) return <CentredProgress testId="sales-tab-progress" />;
   if (tab.sales.length === 0) {
@@ -99,27 +90,27 @@ function SalesList({ state, status }: { state: SalesHistoryState; status: SaleSt
     );
   }
   return (
-    <PullToRefresh
+    <VirtualList
+      data-testid={`sales-list-${status}`}
+      items={tab.sales}
+      itemKey={saleKey}
       onRefresh={() => state.refresh(status)}
-      testId={`sales-list-${status}`}
-      scrollerRef={(el) => {
-        scroller.current = el;
+      // The scroll end within 1 px asks for the next page, and so does a page that does not fill
+      // the screen; after a failed load only a scroll asks again.
+      onScrollEnd={(scrolled) => {
+        if (scrolled || !tab.failed) void state.loadMore(status);
       }}
-      onScroll={(e) => {
-        if (atEnd(e.currentTarget)) void state.loadMore(status);
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-        {tab.sales.map((s, i) => (
-          <SaleTile key={`${s.id}#${String(i)}`} sale={s} />
-        ))}
-        {tab.hasMore && (
+      topPadding={16}
+      bottomSpace={4}
+      footer={
+        tab.hasMore && (
           <Box data-testid="sales-more" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
             <CircularProgress size={20} aria-label="Loading more sales" />
           </Box>
-        )}
-      </Box>
-    </PullToRefresh>
+        )
+      }
+      renderItem={(s) => <SaleTile sale={s} />}
+    />
   );
 }
 

@@ -14,7 +14,7 @@ import { useListenable } from '../utils/change_notifier';
 import { messenger } from '../utils/messenger';
 import { serviceLocator } from '../utils/service_locator';
 import { CentredProgress, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { PullToRefresh } from '../widgets/common/pull_to_refresh';
 import { StoreSalesState } from './store_sales/sales_stats_state';
 
 const TIMEFRAMES = [

@@ -16,7 +16,7 @@ import { print } from '../utils/log';
 import { messenger } from '../utils/messenger';
 import { useNavigator } from '../utils/navigator';
 import { CentredProgress, CentredText, MarketPage } from '../widgets/market/page_frame';
-import { PullToRefresh } from '../widgets/market/pull_to_refresh';
+import { VirtualList } from '../widgets/common/virtual_list';
 import { SquareImage } from '../widgets/market/store_logo';
 import { showToolHashSheet } from '../widgets/market/tool_hash_sheet';
 
@@ -128,6 +128,8 @@ function OfferRow({ offer, state }: { offer: JsonObject; state: StoreState }) {
   );
 }
 
+const offerKey = (offer: JsonObject) => jsonText(offer._id) ?? '';
+
 /** One store: its logo, name and owner, and its open offers. */
 export function StoreScreen({ storeId }: { storeId: string }) {
   const navigator = useNavigator();
@@ -166,13 +168,15 @@ export function StoreScreen({ storeId }: { storeId: string }) {
         {state.offers.length === 0 ? (
           <CentredText text="No offers available" />
         ) : (
-          <PullToRefresh onRefresh={() => state.loadData()} testId="store-offers">
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pt: 1 }}>
-              {state.offers.map((o, i) => (
-                <OfferRow key={`${jsonText(o._id) ?? ''}#${String(i)}`} offer={o} state={state} />
-              ))}
-            </Box>
-          </PullToRefresh>
+          <VirtualList
+            data-testid="store-offers"
+            items={state.offers}
+            itemKey={offerKey}
+            onRefresh={() => state.loadData()}
+            topPadding={8}
+            bottomSpace={4}
+            renderItem={(o) => <OfferRow offer={o} state={state} />}
+          />
         )}
       </>
     );

@@ -10,10 +10,12 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Bank } from '../../models/bank';
+import type { Deal } from '../../models/deal';
 import { DealProviderScope } from '../../providers/deal_provider';
 import { print } from '../../utils/log';
 import { useNavigator } from '../../utils/navigator';
 import { realText } from '../../utils/numbers';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { BankLogo } from '../../widgets/deals/bank_logo';
 import { CreateDealDialog } from '../../widgets/deals/create_deal_dialog';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
@@ -29,6 +31,8 @@ function Rate({ label, value }: { label: string; value: number }) {
     </Box>
   );
 }
+
+const dealKey = (deal: Deal) => deal.id;
 
 /** One bank with the deals the holder has loaded for it, and the way to open a deal. */
 export function BankDetailsScreen({ bank }: { bank: Bank }) {
@@ -62,7 +66,13 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
+      <VirtualList
+        data-testid="bank-deals-list"
+        items={deals.bankDeals}
+        itemKey={dealKey}
+        topPadding={16}
+        header={
+          <Box sx={{ px: 2, pb: 1.5 }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <BankLogo logo={bank.logo} name={bank.name} radius={30} />
           <Typography variant="h6" component="h2">
@@ -76,12 +86,11 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
             <Rate label="Withdrawal Rate" value={bank.withdrawalRate} />
           </Box>
         </Card>
-        {deals.bankDeals.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', py: 3 }}>No deals yet</Typography>
-        ) : (
-          deals.bankDeals.map((deal) => <DealListItem key={deal.id} deal={deal} onCancel={() => deals.cancelDeal(deal.id)} bankOwnerId={bank.owner.id} />)
-        )}
-      </Box>
+        {deals.bankDeals.length === 0 && <Typography sx={{ textAlign: 'center', py: 3 }}>No deals yet</Typography>}
+          </Box>
+        }
+        renderItem={(deal) => <DealListItem deal={deal} onCancel={() => deals.cancelDeal(deal.id)} bankOwnerId={bank.owner.id} />}
+      />
     );
   }
 

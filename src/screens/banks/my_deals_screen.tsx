@@ -4,13 +4,17 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { DealFilter } from '../../models/deal';
+import { DealFilter, type Deal } from '../../models/deal';
 import { DealProviderScope, type DealProvider } from '../../providers/deal_provider';
 import { useNavigator } from '../../utils/navigator';
 import { BottomNavBar } from '../../widgets/common/bottom_nav_bar';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
-import { DealListView } from '../../widgets/deals/deal_list_view';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { BankPageFrame, bottomBarTap } from './bank_page_frame';
+
+/** The next page is asked for this close to the end of the list. */
+const LOAD_MORE_EXTENT = 200;
+const dealKey = (deal: Deal) => deal.id;
 
 const TYPE_CHIPS = [
   { label: 'Deposit', value: 'deposit' },
@@ -82,16 +86,24 @@ export function MyDealsScreen() {
     );
   } else if (list.length > 0) {
     body = (
-      <DealListView testId="my-deals-list" onRefresh={() => deals.refreshDeals()} onNearEnd={() => void deals.fetchMyDeals()}>
-        {list.map((deal) => (
-          <DealListItem key={deal.id} deal={deal} onCancel={deal.status === 'pending' && !deal.isExpired() ? () => deals.cancelDeal(deal.id) : undefined} />
-        ))}
-        {deals.hasMore && (
-          <Box data-testid="more-deals" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={28} aria-label="Loading more deals" />
-          </Box>
-        )}
-      </DealListView>
+      <VirtualList
+        data-testid="my-deals-list"
+        items={list}
+        itemKey={dealKey}
+        onRefresh={() => deals.refreshDeals()}
+        onScrollEnd={() => void deals.fetchMyDeals()}
+        endMargin={LOAD_MORE_EXTENT}
+        topPadding={16}
+        bottomSpace={4}
+        footer={
+          deals.hasMore && (
+            <Box data-testid="more-deals" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <CircularProgress size={28} aria-label="Loading more deals" />
+            </Box>
+          )
+        }
+        renderItem={(deal) => <DealListItem deal={deal} onCancel={deal.status === 'pending' && !deal.isExpired() ? () => deals.cancelDeal(deal.id) : undefined} />}
+      />
     );
   } else {
     body = (

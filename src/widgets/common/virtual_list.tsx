@@ -1,12 +1,8 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
-import { useMounted } from '../../utils/mounted';
+import { usePullToRefresh } from './pull_to_refresh';
 
-/** How far the list must be pulled (in px, after damping) to refresh. */
-export const PULL_THRESHOLD = 64;
-const MAX_PULL = 96;
 // Drawn beyond the visible part (px): a fling seldom shows an empty gap, and a short list (a
 // player's handful of mines) is drawn whole.
 const OVERSCAN = { top: 1000, bottom: 2500 };
@@ -19,6 +15,17 @@ export interface VirtualListProps<T> {
   onRefresh?: () => Promise<unknown>;
   /** The end of the list came into view: the place to ask for the next page. */
   onEndReached?: () => void;
+  /**
+   * The list is scrolled to its end (within `endMargin` px), or its content does not fill it:
+   * for pages whose rule is the scroll end itself rather than the end coming near. `scrolled`
+   * tells a scroll from a change of the list's height (checked after each one, never on a plain
+   * re-render).
+   */
+  onScrollEnd?: (scrolled: boolean) => void;
+  /** How close to the end counts as the end for `onScrollEnd`, px. */
+  endMargin?: number;
+  /** Drawn above the first item, inside the scrolling area. */
+  header?: ReactNode;
   /** Space between items, px. */
   gap?: number;
   /** Space left and right of the items, px. */
@@ -51,6 +58,33 @@ function withKeys<T>(items: readonly T[], itemKey: (item: T) => string): Keyed<T
 // Without ResizeObserver (jsdom) the list cannot measure itself: everything is drawn.
 const canVirtualise = () => typeof ResizeObserver !== 'undefined';
 
+interface Edges {
+  topPadding: number;
+  header: ReactNode;
+  footer: ReactNode;
+  bottomSpace: number;
+}
+
+// Made once: new component types would remount the header and footer on every render.
+const EDGES = {
+  Header: function ListTop({ context }: { context: Edges }) {
+    return (
+      <>
+        <div style={{ height: context.topPadding }} />
+        {context.header}
+      </>
+    );
+  },
+  Footer: function ListEnd({ context }: { context: Edges }) {
+    return (
+      <>
+        {context.footer}
+        <div style={{ height: context.bottomSpace }} />
+      </>
+    );
+  },
+};
+
 /**
  * A long scrolling list that draws only the items on screen (and a little beyond), so a thousand
  * items cost what twenty do. Items may differ in height. Offers pull-to-refresh and an
@@ -62,6 +96,9 @@ export function VirtualList<T>({
   renderItem,
   onRefresh,
   onEndReached,
+  onScrollEnd,
+  endMargin = 1,
+  header,
   gap = 12,
   sidePadding = 16,
   topPadding = 12,
@@ -69,58 +106,37 @@ export function VirtualList<T>({
   footer,
   'data-testid': testId = 'virtual-list',
 }: VirtualListProps<T>) {
-  const mounted = useMounted();
   const scroller = useRef<HTMLElement | null>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPullState] = useState(0);
-  // Read at the end of the gesture, whether or not the last move has been drawn yet.
-  const pullRef = useRef(0);
-  const setPull = (v: number) => {
-    pullRef.current = v;
-    setPullState(v);
-  };
-  const [refreshing, setRefreshing] = useState(false);
+  const { handlers, indicator } = usePullToRefresh(onRefresh, scroller);
   const [virtual] = useState(canVirtualise);
   const keyed = useMemo(() => withKeys(items, itemKey), [items, itemKey]);
-
-  const refresh = async () => {
-    if (!onRefresh) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } catch {
-      // The page shows a failed load itself.
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
-
-  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
-  const onTouchStart = (e: TouchEvent) => {
-    if (!onRefresh || refreshing || !atTop()) return;
-    startY.current = e.touches[0].clientY;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
-    if (!atTop() || dy <= 0) {
-      setPull(0);
-      return;
-    }
-    setPull(Math.min(MAX_PULL, dy * 0.5));
-  };
-  const onTouchEnd = () => {
-    if (startY.current === null) return;
-    startY.current = null;
-    const pulled = pullRef.current;
-    setPull(0);
-    if (pulled >= PULL_THRESHOLD) void refresh();
-  };
+  // Read by the scroll listener, which is attached once.
+  const endCheck = useRef<(scrolled: boolean) => void>(() => {});
+  useLayoutEffect(() => {
+    endCheck.current = (scrolled) => {
+      const el = scroller.current;
+      // A virtualised scroller not yet laid out has no height and would look scrolled to its end.
+      if (!onScrollEnd || !el || (virtual && el.clientHeight === 0)) return;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - endMargin) onScrollEnd(scrolled);
+    };
+  });
+  // After the frame is drawn: the reported height is the list's before the scroller has it.
+  const checkEnd = useCallback(() => requestAnimationFrame(() => endCheck.current(false)), []);
+  const onScroll = useCallback(() => endCheck.current(true), []);
+  // Without virtualisation the height changes with the items.
+  useEffect(() => {
+    if (!virtual) checkEnd();
+  }, [virtual, keyed, checkEnd]);
 
   const itemStyle: CSSProperties = { padding: `0 ${sidePadding}px ${gap}px` };
-  const setScroller = useCallback((el: HTMLElement | Window | null) => {
-    scroller.current = el instanceof HTMLElement ? el : null;
-  }, []);
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
   const scrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' };
   const tail = (
     <>
@@ -128,63 +144,9 @@ export function VirtualList<T>({
       <div style={{ height: bottomSpace }} />
     </>
   );
-  // Made once per change of what they show: new component types would remount them.
-  const components = useMemo(
-    () => ({
-      Header: function ListTop() {
-        return <div style={{ height: topPadding }} />;
-      },
-      Footer: function ListEnd() {
-        return (
-          <>
-            {footer}
-            <div style={{ height: bottomSpace }} />
-          </>
-        );
-      },
-    }),
-    [topPadding, footer, bottomSpace],
-  );
-
-  const indicatorShown = refreshing || pull > 0;
   return (
-    <Box
-      data-testid={testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {indicatorShown && (
-        <Box
-          data-testid="refresh-indicator"
-          sx={{
-            position: 'absolute',
-            top: refreshing ? 16 : Math.max(0, pull - 24),
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: '#262A33',
-            boxShadow: 3,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress
-            size={26}
-            // A stroke of 2.5 px at this size.
-            thickness={(2.5 * 44) / 26}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-            aria-label="Refreshing"
-          />
-        </Box>
-      )}
+    <Box data-testid={testId} data-item-count={items.length} {...handlers} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {indicator}
       {virtual ? (
         <Virtuoso
           data={keyed}
@@ -192,13 +154,16 @@ export function VirtualList<T>({
           itemContent={(index, entry) => <div style={itemStyle}>{renderItem(entry.item, index)}</div>}
           scrollerRef={setScroller}
           endReached={onEndReached}
+          totalListHeightChanged={checkEnd}
           increaseViewportBy={OVERSCAN}
-          components={components}
+          components={EDGES}
+          context={{ topPadding, header, footer, bottomSpace }}
           style={scrollStyle}
         />
       ) : (
         <div ref={setScroller} style={scrollStyle}>
           <div style={{ height: topPadding }} />
+          {header}
           {keyed.map((entry, index) => (
             <div key={entry.key} style={itemStyle}>
               {renderItem(entry.item, index)}

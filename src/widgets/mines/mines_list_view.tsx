@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { VirtualList } from '../common/virtual_list';
 
-export { PULL_THRESHOLD } from '../common/virtual_list';
+export { PULL_THRESHOLD } from '../common/pull_to_refresh';
 
 export interface MinesListViewProps<T> {
   items: readonly T[];
