@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from './server';
+import { describe, expect, it } from 'vitest';
+import type { DevBackend } from './server';
+import { withTestBackend } from './test_kit';
 import { DEMO_PLAYER_ID, type Json } from './state';
 import { ADA_ID, MARKET } from './seed_market';
 
 let backend: DevBackend;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, testMode: true, quiet: true });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await backend.app.inject({ method: 'POST', url: '/__test/reset' });
-});
+withTestBackend((b) => (backend = b));
 
 async function call(method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, playerId = DEMO_PLAYER_ID) {
   const t = await backend.app.inject({ method: 'POST', url: '/__test/token', payload: { playerId } });

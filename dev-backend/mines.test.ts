@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from './server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DevBackend } from './server';
+import { withTestBackend } from './test_kit';
 import { DEMO_PLAYER_ID, type Json } from './state';
 import { ADA_ID, BRAM_ID, SEEDED } from './seed_mines';
 import { meetsDifficulty, shareHash } from './routes/mines';
@@ -9,14 +10,8 @@ import { HashUtils } from '../src/utils/hash';
 let backend: DevBackend;
 let emitted: { playerId: string; event: string; data: Json }[];
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, testMode: true, quiet: true });
-});
-afterAll(async () => {
-  await backend.close();
-});
+withTestBackend((b) => (backend = b));
 beforeEach(async () => {
-  await backend.app.inject({ method: 'POST', url: '/__test/reset' });
   // The seeded interactions last minutes; these tests want small ranges that are quick to search.
   const quick: [string, string, number][] = [
     [SEEDED.demoGold, SEEDED.demoGoldActiveTask, 200000],

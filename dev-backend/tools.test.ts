@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from './server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DevBackend } from './server';
+import { withTestBackend } from './test_kit';
 import { DEMO_PLAYER_ID, type Json } from './state';
 import { ADA_ID, SEEDED } from './seed_mines';
 import { SEEDED_TOOLS } from './seed_tools';
@@ -8,14 +9,8 @@ import { SEEDED_TOOLS } from './seed_tools';
 let backend: DevBackend;
 let emitted: { playerId: string; event: string }[];
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, testMode: true, quiet: true });
-});
-afterAll(async () => {
-  await backend.close();
-});
+withTestBackend((b) => (backend = b));
 beforeEach(async () => {
-  await backend.app.inject({ method: 'POST', url: '/__test/reset' });
   emitted = [];
   backend.ctx.emitToPlayer = (playerId, event) => emitted.push({ playerId, event });
 });

@@ -235,20 +235,8 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
   detach(): void {
     if (OverlayService.overlayKey.current === this) OverlayService.overlayKey.current = null;
     this._mounted = false;
-    for (const slot of this._workers.values()) slot.handle?.terminate();
-    this._workers.clear();
-    this._controlChannels.clear();
-    this._miningSpeeds.clear();
-    this._hashRates.clear();
-    this._shareCounts.clear();
+    this._dropEverything();
     this._ending.clear();
-    for (const line of this._shareLines.values()) line.discard();
-    this._shareLines.clear();
-    this._sentPause.clear();
-    this._coinsWanted = 0;
-    this._coinEntries = [];
-    this._interactions = [];
-    this._showFireworks = false;
     this._figuresFrame.cancel();
     this._effectsFrame.cancel();
     this.notifyListeners();
@@ -261,6 +249,14 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
    * token is gone); the overlay stays shown for the next player.
    */
   clearAll(): void {
+    this._dropEverything();
+    this._isMinimized = true;
+    this.notifyListeners();
+    this.effects.notifyListeners();
+  }
+
+  /** Ends every worker and forgets every interaction, its shares and its coins. */
+  private _dropEverything(): void {
     for (const slot of this._workers.values()) slot.handle?.terminate();
     this._workers.clear();
     this._controlChannels.clear();
@@ -272,12 +268,9 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._shareLines.clear();
     this._sentPause.clear();
     this._coinsWanted = 0;
-    this._interactions = [];
     this._coinEntries = [];
+    this._interactions = [];
     this._showFireworks = false;
-    this._isMinimized = true;
-    this.notifyListeners();
-    this.effects.notifyListeners();
   }
 
   private _indexOf(id: string): number {
