@@ -9,6 +9,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
 import { readPlayer } from './providers/player_provider';
 import { Bank } from './models/bank';
+import type { PublicKeyEntry } from './models/public_key_entry';
 import { Store } from './models/store';
 import { ApiService } from './services/api_service';
 import { keepsToken, withTimeout } from './services/request_failure';
@@ -72,11 +73,14 @@ export const routeTable: RouteTable = {
   '/store': (storeId) => (typeof storeId === 'string' ? page(<StoreScreen storeId={storeId} />) : <MissingStore />),
   '/banks': () => page(<BanksScreen />),
   '/purchases': () => page(<PurchaseHistoryScreen />),
-  '/contacts': () => page(<FriendsScreen />),
+  // The contacts page takes the callback to run when the contacts changed.
+  '/contacts': (onChanged) => page(<FriendsScreen onContactsChanged={typeof onChanged === 'function' ? (onChanged as () => void) : undefined} />),
   '/create-bank': () => page(<CreateBankScreen />),
   '/my-bank': () => page(<MyBankScreen />),
   '/profile': () => page(<ProfileScreen />),
-  '/wallet': () => page(<WalletScreen selectionMode={false} />),
+  // With a key callback the wallet page lets the player pick a key for it.
+  '/wallet': (onKeySelected) =>
+    page(typeof onKeySelected === 'function' ? <WalletScreen selectionMode onKeySelected={onKeySelected as (entry: PublicKeyEntry) => void} /> : <WalletScreen selectionMode={false} />),
   '/notifications': () => page(<NotificationsScreen />),
   '/my-deals': () => page(<MyDealsScreen />),
   '/bank-details': (bank) => (bank instanceof Bank ? page(<BankDetailsScreen bank={bank} />) : <MissingBank />),

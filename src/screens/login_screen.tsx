@@ -31,7 +31,6 @@ import type { AppNavigator } from '../utils/navigator';
 import { useNavigator } from '../utils/navigator';
 import { CustomSnackbar } from '../widgets/common/custom_snackbar';
 import { QrCodeOrText } from '../widgets/common/qr_code_or_text';
-import { WalletScreen } from './wallet_screen';
 
 /** What the page needs from the rest of the app. */
 export interface LoginScreenDeps {
@@ -209,15 +208,10 @@ export class _LoginScreenState extends ChangeNotifier {
   }
 
   _openWallet(): void {
-    void this.deps.navigator.push(() => (
-      <WalletScreen
-        selectionMode
-        onKeySelected={(entry: PublicKeyEntry) => {
-          this.setKeyText(entry.publicKey);
-          void this._requestOtp();
-        }}
-      />
-    ));
+    void this.deps.navigator.pushNamed('/wallet', (entry: PublicKeyEntry) => {
+      this.setKeyText(entry.publicKey);
+      void this._requestOtp();
+    });
   }
 
   async _handleOtpDecryption(payload: string): Promise<void> {

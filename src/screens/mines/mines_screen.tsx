@@ -55,7 +55,6 @@ import { MineTasksModal } from '../../widgets/mines/mine_tasks_modal';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
 import { MinesListView } from '../../widgets/mines/mines_list_view';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
-import { FriendsScreen } from '../friends_screen';
 import { createMine, showDeconstructConfirmation, showSettingsModal, type MinesPageState } from './mines_screen_actions';
 import {
   _MinesScreenState,
@@ -465,7 +464,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   };
 
   const navigateToFriends = async () => {
-    await navigator.push(() => <FriendsScreen onContactsChanged={() => void state.fetchContacts()} />);
+    await navigator.pushNamed('/contacts', () => void state.fetchContacts());
   };
 
   const navigateToFriendSearch = async () => {
