@@ -13,7 +13,7 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
-/** Fails on any axe violation but colour contrast (the spec fixes several colours). */
+/** Fails on any axe violation but colour contrast (several colours of the game's look are fixed). */
 export async function expectAccessible(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   // A tooltip left open by the last tap is transient and stands outside the page's landmarks.

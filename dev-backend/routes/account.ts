@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { newToken, type DevState, type Json } from '../state';
 import '../seed_contacts';
+import { acceptBodilessJson } from './json_body';
 
 /** The player's own tool slots, in the order the answers list them. */
 export const PERSONAL_SLOTS = ['phone', 'bag', 'car'] as const;
@@ -83,19 +84,7 @@ const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg':
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (scope) => {
-    // A body-less request that still says it is JSON (the client's DELETE does) is an empty body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-      const raw = String(text);
-      if (raw.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(raw));
-      } catch {
-        const error = new Error('Body is not valid JSON') as Error & { statusCode: number };
-        error.statusCode = 400;
-        done(error, undefined);
-      }
-    });
+    acceptBodilessJson(scope);
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       return fail(reply, status, status === 500 ? 'Internal server error' : error.message);

@@ -4,6 +4,7 @@ import { MARKET, OFFERS, PURCHASES, STORES } from '../seed_market';
 import { collection, newId, type DevState, type Json } from '../state';
 import { toolJson } from './account';
 import { changeCoins } from './socket';
+import { acceptBodilessJson } from './json_body';
 
 export { MARKET };
 
@@ -125,19 +126,7 @@ function saveLogo(state: DevState, storeId: string, logo: { type: string; data: 
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (scope) => {
-    // The client's DELETE and cancel requests say JSON but carry no body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-      const raw = String(text);
-      if (raw.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(raw));
-      } catch {
-        const error = new Error('Body is not valid JSON') as Error & { statusCode: number };
-        error.statusCode = 400;
-        done(error, undefined);
-      }
-    });
+    acceptBodilessJson(scope);
     registerInScope(scope, ctx);
   });
 }

@@ -15,6 +15,7 @@ import {
 } from '../seed_mines';
 import { changeCoins } from './socket';
 import { toolJson } from './account';
+import { acceptBodilessJson } from './json_body';
 
 // ---- Share hash: the same ticket bytes the client hashes ----
 
@@ -221,23 +222,9 @@ function interactionJson(i: Json): Json {
   return pub;
 }
 
-function parseJsonBody(text: string): unknown {
-  return text.trim() === '' ? undefined : (JSON.parse(text) as unknown);
-}
-
 export function registerMinesRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (scope) => {
-    // Several of these requests carry the JSON content type without a body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-      try {
-        done(null, parseJsonBody(String(text)));
-      } catch (e) {
-        const err = e instanceof Error ? e : new Error(String(e));
-        (err as Error & { statusCode?: number }).statusCode = 400;
-        done(err, undefined);
-      }
-    });
+    acceptBodilessJson(scope);
     registerMines(scope, ctx);
     registerTasks(scope, ctx);
     registerInteractions(scope, ctx);

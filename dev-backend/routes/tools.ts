@@ -7,6 +7,7 @@ import { collection, newId, type DevState, type Json } from '../state';
 import { PERSONAL_SLOTS, toolJson } from './account';
 import { mineJson } from './mines';
 import { changeCoins } from './socket';
+import { acceptBodilessJson } from './json_body';
 
 const MINE_SLOTS = ['land', 'power', 'railway', 'radio'] as const;
 type MineSlot = (typeof MINE_SLOTS)[number];
@@ -107,18 +108,7 @@ function newTool(state: DevState, playerId: string, blueprint: Json, fields: Jso
 
 export function registerToolsRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (scope) => {
-    // Detaching carries the JSON content type without a body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-      try {
-        const t = String(text);
-        done(null, t.trim() === '' ? undefined : (JSON.parse(t) as unknown));
-      } catch (e) {
-        const err = e instanceof Error ? e : new Error(String(e));
-        (err as Error & { statusCode?: number }).statusCode = 400;
-        done(err, undefined);
-      }
-    });
+    acceptBodilessJson(scope);
     registerTools(scope, ctx);
   });
 }

@@ -8,6 +8,7 @@ export function purchasesByStatus(purchases: readonly Purchase[], status: string
   return purchases.filter((p) => p.status.toLowerCase() === status);
 }
 
+/** The colour of a purchase's or a sale's status. */
 export function statusColor(status: string): string {
   switch (status.toLowerCase()) {
     case 'pending':

@@ -108,18 +108,8 @@ export function statusLabel(status: string): string {
   return status === '' ? '' : status.charAt(0).toUpperCase() + status.slice(1);
 }
 
-export function saleStatusColor(status: string): string {
-  switch (status.toLowerCase()) {
-    case 'pending':
-      return '#FF9800';
-    case 'completed':
-      return '#4CAF50';
-    case 'cancelled':
-      return '#F44336';
-    default:
-      return '#9E9E9E';
-  }
-}
+// Sales and purchases are the two sides of one trade and share its status colours.
+export { statusColor as saleStatusColor } from '../purchases/purchase_logic';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -31,6 +31,24 @@ export async function launchTransfer(address: string, amount: number, isWithdraw
 }
 
 /** A bank's receiving addresses, each with a wallet link and a copy button. */
+/** "Open in Wallet" with the deal's amount, and "Copy Address", for one address. */
+export function AddressActions({ address, amount, isWithdrawal }: { address: string; amount: number; isWithdrawal: boolean }) {
+  return (
+    <>
+      <Tooltip title="Open in Wallet">
+        <IconButton aria-label="Open in Wallet" onClick={() => void launchTransfer(address, amount, isWithdrawal)}>
+          <AccountBalanceWalletIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Copy Address">
+        <IconButton aria-label="Copy Address" onClick={() => void copyAddress(address)}>
+          <ContentCopyIcon />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+}
+
 export function BankAddressesList({ addresses, amount, isWithdrawal }: { addresses: readonly string[]; amount: number; isWithdrawal: boolean }) {
   print('[BankAddressesList] Building with addresses: ', addresses);
   if (addresses.length === 0) {
@@ -49,16 +67,7 @@ export function BankAddressesList({ addresses, amount, isWithdrawal }: { address
               <Typography data-testid="bank-address" sx={{ fontFamily: 'Monospace', flex: 1, minWidth: 0, wordBreak: 'break-all', fontSize: 14 }}>
                 {address}
               </Typography>
-              <Tooltip title="Open in Wallet">
-                <IconButton aria-label="Open in Wallet" onClick={() => void launchTransfer(address, amount, isWithdrawal)}>
-                  <AccountBalanceWalletIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Copy Address">
-                <IconButton aria-label="Copy Address" onClick={() => void copyAddress(address)}>
-                  <ContentCopyIcon />
-                </IconButton>
-              </Tooltip>
+              <AddressActions address={address} amount={amount} isWithdrawal={isWithdrawal} />
             </Box>
           </Fragment>
         ))}

@@ -9,7 +9,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -27,7 +26,7 @@ import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { realText } from '../../utils/numbers';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
-import { BankAddressesList, copyAddress, launchTransfer } from './bank_addresses_list';
+import { AddressActions, BankAddressesList, copyAddress } from './bank_addresses_list';
 import { formatDealAmount, formatDealTime } from './deal_format';
 
 function SheetTitle({ title }: { title: string }) {
@@ -99,16 +98,7 @@ function WithdrawalAddressSheet({ address, amount }: { address: string; amount: 
         <Typography variant="body1" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-all', fontSize: 16 }}>
           {address}
         </Typography>
-        <Tooltip title="Open in Wallet">
-          <IconButton aria-label="Open in Wallet" onClick={() => void launchTransfer(address, amount, true)}>
-            <AccountBalanceWalletIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Copy Address">
-          <IconButton aria-label="Copy Address" onClick={() => void copyAddress(address)}>
-            <ContentCopyIcon />
-          </IconButton>
-        </Tooltip>
+        <AddressActions address={address} amount={amount} isWithdrawal />
         <Tooltip title="Show QR Code">
           <IconButton aria-label="Show QR Code" onClick={() => void navigator.showDialog(() => <QrDialog address={address} />)}>
             <QrCodeIcon />

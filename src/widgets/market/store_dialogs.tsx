@@ -43,17 +43,13 @@ function LogoPreview({ file }: { file: PickedFile | null }) {
   return <Box component="img" data-testid="logo-preview" src={url} alt="Chosen logo" sx={{ height: 150, width: '100%', objectFit: 'contain', borderRadius: 2 }} />;
 }
 
-/** Creates a store with a name and a logo; opens empty every time. Closes with true once created. */
-export function CreateStoreDialog() {
-  const close = usePopSelf();
+/** The picked logo and the dialog's error line, shared by the create and edit dialogs. */
+function useLogoChoice(options?: Parameters<typeof pickLogo>[0]) {
   const mounted = useMounted();
-  const [name, setName] = useState('');
   const [logo, setLogo] = useState<PickedFile | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
   const choose = async () => {
-    const r = await pickLogo({ quality: 85, maxWidth: 800, maxHeight: 800 });
+    const r = await pickLogo(options);
     if (!r || !mounted()) return;
     if ('error' in r) setError(r.error);
     else {
@@ -61,6 +57,24 @@ export function CreateStoreDialog() {
       setError(null);
     }
   };
+  return { logo, error, setError, choose };
+}
+
+function ErrorLine({ error }: { error: string | null }) {
+  return error ? (
+    <Typography role="alert" sx={{ color: '#EF5350' }}>
+      {error}
+    </Typography>
+  ) : null;
+}
+
+/** Creates a store with a name and a logo; opens empty every time. Closes with true once created. */
+export function CreateStoreDialog() {
+  const close = usePopSelf();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const { logo, error, setError, choose } = useLogoChoice({ quality: 85, maxWidth: 800, maxHeight: 800 });
+  const [busy, setBusy] = useState(false);
 
   const create = async () => {
     if (busy) return;
@@ -87,11 +101,7 @@ export function CreateStoreDialog() {
         <Button startIcon={<PhotoLibraryIcon />} onClick={() => void choose()}>
           {logo ? 'Change Logo' : 'Select Logo'}
         </Button>
-        {error && (
-          <Typography role="alert" sx={{ color: '#EF5350' }}>
-            {error}
-          </Typography>
-        )}
+        <ErrorLine error={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
@@ -108,19 +118,8 @@ export function EditStoreDialog({ storeId, storeName }: { storeId: string; store
   const close = usePopSelf();
   const mounted = useMounted();
   const [name, setName] = useState(storeName);
-  const [logo, setLogo] = useState<PickedFile | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { logo, error, choose } = useLogoChoice();
   const [busy, setBusy] = useState(false);
-
-  const choose = async () => {
-    const r = await pickLogo();
-    if (!r || !mounted()) return;
-    if ('error' in r) setError(r.error);
-    else {
-      setLogo(r.file);
-      setError(null);
-    }
-  };
 
   const save = async () => {
     if (busy) return;
@@ -144,11 +143,7 @@ export function EditStoreDialog({ storeId, storeName }: { storeId: string; store
         <Button startIcon={<PhotoLibraryIcon />} onClick={() => void choose()}>
           Select New Logo
         </Button>
-        {error && (
-          <Typography role="alert" sx={{ color: '#EF5350' }}>
-            {error}
-          </Typography>
-        )}
+        <ErrorLine error={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
