@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { signInThroughUi } from './login_helpers';
-import { completionsOf, patchMine, patchTask, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
 import { waitForLiveConnection } from './mines_helpers';
 
 const RUNNING = 'mine-demo-gold';
@@ -20,7 +20,7 @@ test('logout stops the mining and empties the overlay: after the next sign-in no
   await row.getByRole('button', { name: 'Start mining' }).click();
   await expect(row.getByText('Status: Mining')).toBeVisible();
   // Slow, so that a busy machine is not flooded with coins while the test clicks its way out.
-  await row.getByRole('slider', { name: 'Mining speed' }).press('Home');
+  await setMiningSpeed(row, 'slowest');
   await expect.poll(async () => (await sharesOf(backend, running)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
 
   // The panel folds into its bubble, clear of the menu button.

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 
 export interface ShareEntry {
@@ -64,4 +64,16 @@ export async function startInteractionInOverlay(page: Page, backend: Backend, to
     )
     .toBe(true);
   return String(answer._id);
+}
+
+/**
+ * Moves a row's speed slider to its slowest or fastest end. The speed reaches only a worker that
+ * has come up, which under load can take a moment: the key is pressed until the row shows it.
+ */
+export async function setMiningSpeed(row: Locator, end: 'slowest' | 'fastest'): Promise<void> {
+  const [key, text] = end === 'slowest' ? ['Home', '0.1x'] : ['End', '10.0x'];
+  await expect(async () => {
+    await row.getByRole('slider', { name: 'Mining speed' }).press(key);
+    await expect(row.getByTestId('mining-speed')).toHaveText(text, { timeout: 500 });
+  }).toPass();
 }

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
 import { demoCoins, interactionAt, pageHealth, patchTask, validNonces, watchPageHealth } from './mining_load_helpers';
 import { MAX_SHARES_IN_FLIGHT } from '../src/widgets/mining/mining_overlay_state';
 
@@ -22,7 +22,7 @@ test.describe('mining under load', () => {
     const id = await startInteractionInOverlay(page, backend, token, MINE);
     const row = page.getByTestId('mining-row');
     await row.getByRole('button', { name: 'Start mining' }).click();
-    await row.getByRole('slider', { name: 'Mining speed' }).press('End');
+    await setMiningSpeed(row, 'fastest');
     await expect(page.getByTestId('mining-overlay')).toHaveCount(0, { timeout: 50_000 });
 
     const { nonceRange } = await interactionAt(backend, id);
@@ -47,7 +47,7 @@ test.describe('mining under load', () => {
     const id = await startInteractionInOverlay(page, backend, token, MINE);
     const row = page.getByTestId('mining-row');
     await row.getByRole('button', { name: 'Start mining' }).click();
-    await row.getByRole('slider', { name: 'Mining speed' }).press('End');
+    await setMiningSpeed(row, 'fastest');
     await expect.poll(async () => (await sharesOf(backend, id)).length, { timeout: 20_000 }).toBeGreaterThan(500);
     await page.waitForTimeout(3000);
 

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, patchTask, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
 
 const MINE = 'mine-demo-gold';
 const TASK = 'task-demo-gold-active';
@@ -25,8 +25,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
 
   await row.getByRole('button', { name: 'Start mining' }).click();
   await expect(row.getByText('Status: Mining')).toBeVisible();
-  await row.getByRole('slider', { name: 'Mining speed' }).press('Home');
-  await expect(row.getByTestId('mining-speed')).toHaveText('0.1x');
+  await setMiningSpeed(row, 'slowest');
   await expect.poll(async () => (await sharesOf(backend, id)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
   await expect(page.getByTestId('mining-firework')).toBeAttached();
   await expect(page.getByTestId('mining-coin').first()).toBeAttached();
@@ -75,7 +74,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
   await expect(page.getByTestId('mining-panel')).toBeVisible();
 
   await row.getByRole('button', { name: 'Start mining' }).click();
-  await row.getByRole('slider', { name: 'Mining speed' }).press('End');
+  await setMiningSpeed(row, 'fastest');
   await expect(page.getByTestId('mining-overlay')).toHaveCount(0, { timeout: 40_000 });
 
   const shares = await sharesOf(backend, id);

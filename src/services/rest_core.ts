@@ -126,13 +126,26 @@ export class RestCore {
     }
   }
 
+  // The entry last read, decoded: every request reads the token, and a paying mine sends many a
+  // second. Keyed by the entry's text, so a changed entry is decoded again.
+  private static _lastEntry: { raw: string; token: string; stored: Date } | null = null;
+
+  private static decodeEntry(raw: string): { token: string; stored: Date } {
+    const last = RestCore._lastEntry;
+    if (last && last.raw === raw) return last;
+    const entry = readStoredToken(raw);
+    const decoded = { raw, token: entry.token, stored: parseTimestamp(entry.timestamp) };
+    RestCore._lastEntry = decoded;
+    return decoded;
+  }
+
   /** The stored token while it is at most 30 days old; an older entry is deleted. Never fails. */
   static async getToken(): Promise<string | null> {
     try {
       const raw = await RestCore._storage.read(TOKEN_STORAGE_KEY);
       if (raw === null) return null;
-      const entry = readStoredToken(raw);
-      const age = tokenAgeDays(parseTimestamp(entry.timestamp), new Date());
+      const entry = RestCore.decodeEntry(raw);
+      const age = tokenAgeDays(entry.stored, new Date());
       if (age <= TOKEN_MAX_AGE_DAYS) return entry.token;
       await RestCore._storage.delete(TOKEN_STORAGE_KEY);
       return null;

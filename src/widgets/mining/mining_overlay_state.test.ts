@@ -12,6 +12,7 @@ import {
 import type { MiningWorkerEvents } from './mining_worker_link';
 import { deferred } from '../../test_support/deferred';
 import { AppException } from '../../utils/app_exception';
+import type { IdleDeadlineLike, IdleScheduler } from '../../utils/idle_time';
 
 /** A started worker as the test drives it. */
 class FakeWorker {
@@ -45,6 +46,27 @@ function frame(): void {
   frameQueue = [];
   for (const run of due) run();
 }
+// The page's spare time: by default every request for it is met at once with time to spare;
+// `pacedIdle()` makes the test hand out each idle period itself.
+let idleQueue: ((deadline: IdleDeadlineLike) => void)[] | null;
+const idle: IdleScheduler = (run) => {
+  if (!idleQueue) {
+    run({ didTimeout: false, timeRemaining: () => 1000 });
+    return () => {};
+  }
+  idleQueue.push(run);
+  return () => {
+    idleQueue = idleQueue && idleQueue.filter((f) => f !== run);
+  };
+};
+function idlePeriod(timeRemaining: number, didTimeout = false): void {
+  const due = idleQueue ?? [];
+  idleQueue = [];
+  let live = true;
+  for (const run of due) run({ didTimeout, timeRemaining: () => (live ? timeRemaining : 0) });
+  live = false;
+}
+
 /** Lets answers come back, then draws a frame. */
 const settle = async () => {
   await flush();
@@ -80,6 +102,7 @@ function make(): MiningOverlayState {
     api: { submitShareNew, completeInteractionNew },
     random: () => 0.5,
     frames,
+    idle,
     showStopped: (text) => stopped.push(text),
   });
   e.attach();
@@ -92,6 +115,7 @@ beforeEach(() => {
   logs = [];
   stopped = [];
   frameQueue = [];
+  idleQueue = null;
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   startWorker = vi.fn((record: JsonObject, events: MiningWorkerEvents) => {
     const w = new FakeWorker(record, events);
@@ -486,6 +510,28 @@ describe('a flood of found shares', () => {
     expect(submitShareNew.mock.calls.map((c) => c[1])).toEqual([...Array(found).keys()]);
     frame();
     expect(engine._shareCounts.get('a')).toBe(found);
+  });
+
+  it('goes out only in the page\'s spare time, one share of each interaction per round; a wait that ran out still sends one of each', async () => {
+    idleQueue = [];
+    const held = heldAnswers();
+    const a = running('a', { nonceRange: [0, 1_000_000] });
+    const b = running('b', { nonceRange: [0, 1_000_000] });
+    for (let n = 0; n < 3; n++) {
+      a.send({ type: 'validHash', nonce: n, hash: 'a' });
+      b.send({ type: 'validHash', nonce: n, hash: 'b' });
+    }
+    const sent = () => submitShareNew.mock.calls.map((c) => `${c[0]}${c[1]}`);
+    expect(sent()).toEqual([]);
+    // Too little time left before the next frame: nothing starts, the engine asks again.
+    idlePeriod(1);
+    expect(sent()).toEqual([]);
+    idlePeriod(0, true);
+    expect(sent()).toEqual(['a0', 'b0']);
+    idlePeriod(50);
+    expect(sent()).toEqual(['a0', 'b0', 'a1', 'b1', 'a2', 'b2']);
+    await held.answer(6);
+    expect(idleQueue).toEqual([]);
   });
 
   it('a player who paused meanwhile stays paused when the queue drains, and play waits for the drain', async () => {

@@ -3,6 +3,7 @@ import { OverlayService, type OverlayTarget } from '../../services/overlay_servi
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { messageOf } from '../../utils/app_exception';
 import { FrameTask, animationFrames, type FrameScheduler } from '../../utils/frame_task';
+import { idlePeriods, type IdleDeadlineLike, type IdleScheduler } from '../../utils/idle_time';
 import { isJsonObject, jsonText } from '../../utils/json';
 import { print, printThrottled } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
@@ -46,6 +47,11 @@ export interface MiningOverlayDeps {
   random?: () => number;
   /** Animation frames: views are told of worker and share changes once per frame. */
   frames?: FrameScheduler;
+  /**
+   * The page's spare time: share requests start only there, so that a worker finding shares
+   * faster than the page can send them slows down (the queue fills) instead of the page.
+   */
+  idle?: IdleScheduler;
   /** Tells the player that mining of an interaction stopped on a failure (a snack bar). */
   showStopped?: (text: string) => void;
 }
@@ -63,6 +69,9 @@ export const MAX_SHARES_IN_FLIGHT = 4;
 // nonces or 100 ms, so it is woken before the queue is empty).
 export const SHARE_QUEUE_LIMIT = 200;
 export const SHARE_QUEUE_RESUME_AT = 50;
+// Spare time a share request needs before the next frame is due, in ms: starting one costs the
+// page a few milliseconds on a slow phone.
+const SHARE_SEND_MS = 2;
 
 // Engine values a re-added record keeps while its worker runs: the row must go on matching the worker.
 const KEPT_WHILE_RUNNING = ['paused', 'status', 'progress', 'remainingTime', 'currentNonce'] as const;
@@ -190,6 +199,12 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
   private readonly _frame: FrameTask;
   private readonly _figuresFrame: FrameTask;
   private readonly _effectsFrame: FrameTask;
+  private readonly _idle: IdleScheduler;
+  private _cancelPump: (() => void) | null = null;
+  private _pumpWaiting = false;
+  // The idle period shares were last sent in: until it ends, an answer or a found share can send
+  // the next at once instead of waiting for the next period.
+  private _idleDeadline: IdleDeadlineLike | null = null;
   private _mounted = false;
   // Interactions whose ending is under way: a second end (a paid share at the range end together
   // with the worker's "completed") must not send a second completion request.
@@ -212,6 +227,7 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._frame = new FrameTask(() => super.notifyListeners(), frames);
     this._figuresFrame = new FrameTask(() => this.figures.notifyListeners(), frames);
     this._effectsFrame = new FrameTask(() => this._drawEffects(), frames);
+    this._idle = deps.idle ?? idlePeriods;
   }
 
   /** Tells the views now; a change waiting for the next frame is included. */
@@ -266,6 +282,10 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     // Found shares not sent yet go with their interaction; answers still on their way find none.
     for (const line of this._shareLines.values()) line.discard();
     this._shareLines.clear();
+    this._cancelPump?.();
+    this._cancelPump = null;
+    this._pumpWaiting = false;
+    this._idleDeadline = null;
     this._sentPause.clear();
     this._coinsWanted = 0;
     this._coinEntries = [];
@@ -482,26 +502,65 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
       line.held = true;
       this._syncWorkerPause(id);
     }
-    this._pumpShares(id, line);
+    this._sendWhenIdle();
   }
 
-  /** Sends queued shares in the order found, keeping at most MAX_SHARES_IN_FLIGHT under way. */
-  private _pumpShares(id: string, line: ShareLine): void {
-    while (line.inFlight < MAX_SHARES_IN_FLIGHT) {
-      const share = line.take();
-      if (!share) break;
-      line.inFlight++;
-      void this._handleValidHash(id, share.nonce, share.hash).finally(() => {
-        line.inFlight--;
-        this._pumpShares(id, line);
-        if (line.held && line.queued <= SHARE_QUEUE_RESUME_AT) {
-          line.held = false;
-          this._syncWorkerPause(id);
+  /** Sends now while the current idle period lasts, otherwise in the next one. */
+  private _sendWhenIdle(): void {
+    const deadline = this._idleDeadline;
+    if (deadline && !this._pumpWaiting && deadline.timeRemaining() >= SHARE_SEND_MS) this._pumpShares(deadline, false);
+    else this._schedulePump();
+  }
+
+  /** Asks for the page's next spare time to send queued shares. */
+  private _schedulePump(): void {
+    if (this._pumpWaiting) return;
+    this._pumpWaiting = true;
+    const cancel = this._idle((deadline) => {
+      this._pumpWaiting = false;
+      this._cancelPump = null;
+      this._pumpShares(deadline);
+    });
+    if (this._pumpWaiting) this._cancelPump = cancel;
+  }
+
+  /**
+   * Sends queued shares in the order found, at most MAX_SHARES_IN_FLIGHT of an interaction under
+   * way, while the page has time to spare: one share of each interaction per round, so that they
+   * share it. A wait that ran out sends one of each all the same.
+   */
+  private _pumpShares(deadline: IdleDeadlineLike, overdue = deadline.didTimeout): void {
+    this._idleDeadline = deadline;
+    for (;;) {
+      let sent = false;
+      for (const [id, line] of this._shareLines) {
+        if (line.inFlight >= MAX_SHARES_IN_FLIGHT || line.queued === 0) continue;
+        if (!overdue && deadline.timeRemaining() < SHARE_SEND_MS) {
+          this._schedulePump();
+          return;
         }
-        line.settle();
-        if (line.drained && this._shareLines.get(id) === line && !this._find(id)) this._shareLines.delete(id);
-      });
+        this._sendShare(id, line);
+        sent = true;
+      }
+      overdue = false;
+      if (!sent) return;
     }
+  }
+
+  private _sendShare(id: string, line: ShareLine): void {
+    const share = line.take();
+    if (!share) return;
+    line.inFlight++;
+    void this._handleValidHash(id, share.nonce, share.hash).finally(() => {
+      line.inFlight--;
+      if (line.queued > 0 && this._shareLines.get(id) === line) this._sendWhenIdle();
+      if (line.held && line.queued <= SHARE_QUEUE_RESUME_AT) {
+        line.held = false;
+        this._syncWorkerPause(id);
+      }
+      line.settle();
+      if (line.drained && this._shareLines.get(id) === line && !this._find(id)) this._shareLines.delete(id);
+    });
   }
 
   private async _handleValidHash(id: string, nonce: number, hash: string): Promise<void> {
