@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cubicBezier, FIREWORK_RUN_MS, makeFireworkParticles, sparkAt } from './firework_effect';
+import { cubicBezier, FIREWORK_RUN_MS, makeFireworkParticles, sparkAt } from './firework_sparks';
 
 describe('firework sparks', () => {
   const [first] = makeFireworkParticles({ width: 400, height: 800 }, () => 0.5);
