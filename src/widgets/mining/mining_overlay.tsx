@@ -145,7 +145,9 @@ const InteractionRow = memo(function InteractionRow({ engine, record, speed }: R
           height: 6,
           borderRadius: 3,
           bgcolor: '#2A2A2A',
-          '& .MuiLinearProgress-bar': { bgcolor: paused ? alpha(GOLD, 0.5) : GREEN, borderRadius: 3 },
+          // No easing between reports: the bar moves twice a second, and a running transition has
+          // a slow phone's page restyle every frame.
+          '& .MuiLinearProgress-bar': { bgcolor: paused ? alpha(GOLD, 0.5) : GREEN, borderRadius: 3, transition: 'none' },
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
