@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { meetsDifficulty, shareHash, type TicketFields } from '../dev-backend/routes/mines';
+import { SEEDED } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import type { Backend } from './fixtures';
+import { patchMine, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { sockets } from './shell_helpers';
 
 export interface PageHealth {
   /** Share requests under way at once, at most. */
@@ -88,4 +91,62 @@ export function validNonces(i: InteractionEntry, from: number, to: number): numb
   const out: number[] = [];
   for (let n = from; n <= to; n++) if (meetsDifficulty(shareHash(i.task, n), i.difficulty)) out.push(n);
   return out;
+}
+
+/** The seeded mines whose running tasks can be mined, in the order tests take them. */
+const MINABLE = [
+  { mine: SEEDED.demoGold, task: SEEDED.demoGoldActiveTask },
+  { mine: SEEDED.adaGold, task: SEEDED.adaGoldTask },
+  { mine: SEEDED.bramCoal, task: SEEDED.bramCoalTask },
+];
+
+/**
+ * Starts `count` interactions on the seeded mines, each with a long range and `difficulty`, and
+ * mines each at full speed; answers their ids in the overlay's row order.
+ */
+export async function mineManyAtFullSpeed(page: Page, backend: Backend, token: string, count: number, difficulty: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (const { mine, task } of MINABLE.slice(0, count)) {
+    await patchMine(backend, mine, { interactionRange: 100_000_000 });
+    await patchTask(backend, task, { difficulty });
+    ids.push(await startInteractionInOverlay(page, backend, token, mine));
+  }
+  const rows = page.getByTestId('mining-row');
+  await expect(rows).toHaveCount(count);
+  for (let i = 0; i < count; i++) {
+    await rows.nth(i).getByRole('button', { name: 'Start mining' }).click();
+    await rows.nth(i).getByRole('slider', { name: 'Mining speed' }).press('End');
+  }
+  return ids;
+}
+
+/** Pauses every row; each must offer play again. */
+export async function pauseEveryRow(rows: Locator): Promise<void> {
+  const count = await rows.count();
+  for (let i = 0; i < count; i++) {
+    await rows.nth(i).getByRole('button', { name: 'Pause mining' }).click();
+    await expect(rows.nth(i).getByRole('button', { name: 'Start mining' })).toBeVisible();
+  }
+}
+
+/** Waits until a second passes without a new share of these interactions (queued ones still go out after a pause). */
+export async function waitForSharesToSettle(page: Page, backend: Backend, ids: string[]): Promise<void> {
+  const count = async () => (await Promise.all(ids.map((id) => sharesOf(backend, id)))).reduce((n, s) => n + s.length, 0);
+  await expect
+    .poll(
+      async () => {
+        const before = await count();
+        await page.waitForTimeout(1000);
+        return (await count()) - before;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+}
+
+/** The demo player's live sockets and how many handshakes the server accepted: a drop and reconnect changes both. */
+export async function liveSocket(backend: Backend): Promise<{ ids: string[]; handshakes: number }> {
+  const handshakes = (await (await fetch(`${backend.url}/__test/socket/handshakes`)).json()) as { refused: boolean }[];
+  const ids = (await sockets(backend)).filter((s) => s.playerId === DEMO_PLAYER_ID).map((s) => s.id);
+  return { ids: ids.sort(), handshakes: handshakes.filter((h) => !h.refused).length };
 }
