@@ -3,7 +3,7 @@ import { meetsDifficulty, shareHash, type TicketFields } from '../dev-backend/ro
 import { SEEDED } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import type { Backend } from './fixtures';
-import { patchMine, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
 import { sockets } from './shell_helpers';
 
 export interface PageHealth {
@@ -115,7 +115,7 @@ export async function mineManyAtFullSpeed(page: Page, backend: Backend, token: s
   await expect(rows).toHaveCount(count);
   for (let i = 0; i < count; i++) {
     await rows.nth(i).getByRole('button', { name: 'Start mining' }).click();
-    await rows.nth(i).getByRole('slider', { name: 'Mining speed' }).press('End');
+    await setMiningSpeed(rows.nth(i), 'fastest');
   }
   return ids;
 }
