@@ -6,7 +6,7 @@ import { chromium, type CDPSession, type Locator, type Page } from '@playwright/
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startDevBackend } from '../dev-backend/server';
-import { SEEDED } from '../dev-backend/seed_mines';
+import { MINABLE } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import { coinsText } from '../src/widgets/mines/mine_rules';
 
@@ -18,13 +18,6 @@ const BUSY_SECONDS = 30;
 const BUSY_COMPARE_SECONDS = 15;
 // How long the queued shares and the coins may take to settle after the pause.
 const SETTLE_MS = 30_000;
-
-/** The seeded mines whose running tasks can be mined, in the order the runs take them. */
-const MINABLE = [
-  { mine: SEEDED.demoGold, task: SEEDED.demoGoldActiveTask },
-  { mine: SEEDED.adaGold, task: SEEDED.adaGoldTask },
-  { mine: SEEDED.bramCoal, task: SEEDED.bramCoalTask },
-];
 
 interface Health {
   worstTimerDelay: number;

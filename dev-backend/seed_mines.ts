@@ -35,6 +35,13 @@ export const SEEDED = {
   bramSandCooldown: 'mine-bram-sand-cooldown',
 } as const;
 
+/** The seeded mines whose running tasks can be mined, with those tasks: for load tests. */
+export const MINABLE = [
+  { mine: SEEDED.demoGold, task: SEEDED.demoGoldActiveTask },
+  { mine: SEEDED.adaGold, task: SEEDED.adaGoldTask },
+  { mine: SEEDED.bramCoal, task: SEEDED.bramCoalTask },
+] as const;
+
 /** The backend's own table of mine types: what creating one requires and costs. */
 export const MINE_TYPES: Record<string, { name: string; xp: number; cost: number; difficulty: number }> = {
   Sand: { name: 'Sand Mine', xp: 1500000000, cost: 50000, difficulty: 7 },

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { meetsDifficulty, shareHash, type TicketFields } from '../dev-backend/routes/mines';
-import { SEEDED } from '../dev-backend/seed_mines';
+import { MINABLE } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import type { Backend } from './fixtures';
 import { patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
@@ -92,13 +92,6 @@ export function validNonces(i: InteractionEntry, from: number, to: number): numb
   for (let n = from; n <= to; n++) if (meetsDifficulty(shareHash(i.task, n), i.difficulty)) out.push(n);
   return out;
 }
-
-/** The seeded mines whose running tasks can be mined, in the order tests take them. */
-const MINABLE = [
-  { mine: SEEDED.demoGold, task: SEEDED.demoGoldActiveTask },
-  { mine: SEEDED.adaGold, task: SEEDED.adaGoldTask },
-  { mine: SEEDED.bramCoal, task: SEEDED.bramCoalTask },
-];
 
 /**
  * Starts `count` interactions on the seeded mines, each with a long range and `difficulty`, and
