@@ -127,7 +127,8 @@ async function socketState(origin: string): Promise<{ sockets: string[]; handsha
 async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Session) => Promise<T>): Promise<T> {
   await post(`${origin}/__test/reset`, undefined);
   for (const { mine, task } of MINABLE.slice(0, setup.interactions)) {
-    await post(`${origin}/__test/mines/${mine}`, { interactionRange: 100_000_000 }, 'PATCH');
+    // More nonces than a run at full speed gets through: a finished interaction leaves its row.
+    await post(`${origin}/__test/mines/${mine}`, { interactionRange: 1_000_000_000 }, 'PATCH');
     await post(`${origin}/__test/tasks/${task}`, { difficulty: setup.difficulty }, 'PATCH');
   }
   const { token } = (await post(`${origin}/__test/token`, {})) as { token: string };

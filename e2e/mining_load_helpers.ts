@@ -100,7 +100,8 @@ export function validNonces(i: InteractionEntry, from: number, to: number): numb
 export async function mineManyAtFullSpeed(page: Page, backend: Backend, token: string, count: number, difficulty: number): Promise<string[]> {
   const ids: string[] = [];
   for (const { mine, task } of MINABLE.slice(0, count)) {
-    await patchMine(backend, mine, { interactionRange: 100_000_000 });
+    // More nonces than the test gets through: a finished interaction would leave its row.
+    await patchMine(backend, mine, { interactionRange: 1_000_000_000 });
     await patchTask(backend, task, { difficulty });
     ids.push(await startInteractionInOverlay(page, backend, token, mine));
   }
