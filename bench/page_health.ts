@@ -1,7 +1,7 @@
 // The page-health figures, in headless Chromium against the development backend (which recomputes
 // every share's hash): the share load of one and of two interactions at speed 10 on difficulty 3
-// (also at 4x CPU slowdown), the frame rate of difficulty 4 at 4x, and the main thread's busy share
-// with three, one and no interactions on difficulty 6 at 4x.
+// (also at 4x CPU slowdown), the frame rate of difficulty 4 at 4x, the pause on difficulty 1, and
+// the main thread's busy share with three, one and no interactions on difficulty 6 at 4x.
 import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
@@ -281,6 +281,9 @@ export async function pageHealthFigures(): Promise<void> {
     console.log(`at 4x CPU slowdown: ${await load(4, 3, 1, MINE_SECONDS)}`);
     // A mine that pays some twenty shares a second, on a mid-range phone.
     console.log(`difficulty 4 at 4x CPU slowdown: ${await load(4, 4, 1, 15)}`);
+    // A share in every sixteenth nonce: far more than the page can send, so the queue holds the worker.
+    console.log(`difficulty 1: ${await load(1, 1, 1, 15)}`);
+    console.log(`difficulty 1 at 4x CPU slowdown: ${await load(4, 1, 1, 15)}`);
     console.log(`two interactions: ${await load(1, 3, 2, TWO_MINE_SECONDS)}`);
     console.log(`two interactions at 4x CPU slowdown: ${await load(4, 3, 2, TWO_MINE_SECONDS)}`);
     console.log(`three interactions on difficulty 6 at 4x CPU slowdown: ${await busy(3, BUSY_SECONDS)}`);

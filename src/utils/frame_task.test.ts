@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FrameTask } from './frame_task';
+import { FrameTask, framesAtMost } from './frame_task';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -30,5 +30,32 @@ describe('FrameTask', () => {
     b.schedule();
     vi.advanceTimersToNextFrame();
     expect(ran).toEqual(['a', 'a', 'b']);
+  });
+});
+
+describe('framesAtMost', () => {
+  it('runs in the next frame, but no sooner than the interval after the last run; a cancelled wait runs nothing', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] });
+    const ran: number[] = [];
+    const task = new FrameTask(() => ran.push(performance.now()), framesAtMost(250));
+    task.schedule();
+    vi.advanceTimersToNextFrame();
+    expect(ran).toHaveLength(1);
+    const first = ran[0];
+    // Asked for again at once: it waits out the interval, then the frame after it.
+    task.schedule();
+    vi.advanceTimersByTime(200);
+    expect(ran).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(ran).toHaveLength(2);
+    expect(ran[1] - first).toBeGreaterThanOrEqual(250);
+    task.schedule();
+    task.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(ran).toHaveLength(2);
+    // Long after the last run it takes the next frame.
+    task.schedule();
+    vi.advanceTimersToNextFrame();
+    expect(ran).toHaveLength(3);
   });
 });

@@ -78,3 +78,33 @@ export class FrameTask {
     this.cancelPending = null;
   }
 }
+
+/**
+ * Animation frames, at most one per `intervalMs`: a run asked for sooner waits out the interval,
+ * then takes the next frame. For figures that change more often than a reader can follow.
+ */
+export function framesAtMost(intervalMs: number, frames: FrameScheduler = animationFrames, now: () => number = () => performance.now()): FrameScheduler {
+  let last = Number.NEGATIVE_INFINITY;
+  return (run) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelFrame: (() => void) | null = null;
+    const inFrame = () => {
+      cancelFrame = frames(() => {
+        last = now();
+        run();
+      });
+    };
+    const wait = last + intervalMs - now();
+    if (wait <= 0) inFrame();
+    else
+      timer = setTimeout(() => {
+        timer = null;
+        inFrame();
+      }, wait);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      cancelFrame?.();
+    };
+  };
+}

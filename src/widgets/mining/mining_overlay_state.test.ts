@@ -102,6 +102,7 @@ function make(): MiningOverlayState {
     api: { submitShareNew, completeInteractionNew },
     random: () => 0.5,
     frames,
+    figureFrames: frames,
     idle,
     showStopped: (text) => stopped.push(text),
   });

@@ -2,7 +2,7 @@ import type { InteractionRecord } from '../../models/interaction_record';
 import { OverlayService, type OverlayTarget } from '../../services/overlay_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { messageOf } from '../../utils/app_exception';
-import { FrameTask, animationFrames, type FrameScheduler } from '../../utils/frame_task';
+import { FrameTask, animationFrames, framesAtMost, type FrameScheduler } from '../../utils/frame_task';
 import { idlePeriods, type IdleDeadlineLike, type IdleScheduler } from '../../utils/idle_time';
 import { isJsonObject, jsonText } from '../../utils/json';
 import { print, printThrottled } from '../../utils/log';
@@ -47,6 +47,8 @@ export interface MiningOverlayDeps {
   random?: () => number;
   /** Animation frames: views are told of worker and share changes once per frame. */
   frames?: FrameScheduler;
+  /** When the figures redraw (by default at most every FIGURES_INTERVAL_MS, in a frame). */
+  figureFrames?: FrameScheduler;
   /**
    * The page's spare time: share requests start only there, so that a worker finding shares
    * faster than the page can send them slows down (the queue fills) instead of the page.
@@ -72,6 +74,9 @@ export const SHARE_QUEUE_RESUME_AT = 50;
 // Spare time a share request needs before the next frame is due, in ms: starting one costs the
 // page a few milliseconds on a slow phone.
 const SHARE_SEND_MS = 2;
+// Progress, rate and share count redraw at most this often, in ms: three interactions report some
+// ten times a second, and each redraw costs a slow phone's page a frame.
+export const FIGURES_INTERVAL_MS = 250;
 
 // Engine values a re-added record keeps while its worker runs: the row must go on matching the worker.
 const KEPT_WHILE_RUNNING = ['paused', 'status', 'progress', 'remainingTime', 'currentNonce'] as const;
@@ -188,7 +193,7 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
   readonly effects = new ChangeNotifier();
   /**
    * Notifies changes of the figures that move several times a second (progress, remaining time,
-   * hash rate, share count), at most once per frame: only the texts that show them redraw.
+   * hash rate, share count), at most every FIGURES_INTERVAL_MS: only the texts that show them redraw.
    */
   readonly figures = new ChangeNotifier();
 
@@ -225,7 +230,7 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._showStopped = deps.showStopped ?? ((text) => void messenger.showSnackBar({ content: text }));
     const frames = deps.frames ?? animationFrames;
     this._frame = new FrameTask(() => super.notifyListeners(), frames);
-    this._figuresFrame = new FrameTask(() => this.figures.notifyListeners(), frames);
+    this._figuresFrame = new FrameTask(() => this.figures.notifyListeners(), deps.figureFrames ?? framesAtMost(FIGURES_INTERVAL_MS, frames));
     this._effectsFrame = new FrameTask(() => this._drawEffects(), frames);
     this._idle = deps.idle ?? idlePeriods;
   }
