@@ -16,6 +16,8 @@ import { compileSimdKernel, JsShareKernel, SimdShareKernel } from '../src/worker
 import { buildSimdKernel, simdKernelPlugin } from '../scripts/simd_kernel_plugin';
 import { benchDifficulty, benchTask } from './page/bench_task';
 import { pageHealthFigures } from './page_health';
+import { startUpFigures } from './start_up';
+import { longListFigures } from './long_list';
 
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
 const OUT_DIR = '/tmp/h4-bench-page';
@@ -165,6 +167,8 @@ async function main(): Promise<void> {
   console.log(`hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`);
   await throttleFigures();
   await pageHealthFigures();
+  await startUpFigures();
+  await longListFigures();
 }
 
 main().catch((e: unknown) => {
