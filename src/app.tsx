@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,20 +24,54 @@ export const APP_TITLE = 'Velmar Game';
 
 // Each page's code loads when the page is first opened: start-up evaluates only the shell and the
 // first page.
+
+/**
+ * A page start-up can open first: its code can be loaded ahead, and once loaded it draws at once.
+ * (A lazy page suspends on its first draw however early its code arrived, and React then holds
+ * the page back for some 300 ms.)
+ */
+function startPage(load: () => Promise<ComponentType>): ComponentType & { preload: () => Promise<unknown> } {
+  let loaded: ComponentType | null = null;
+  const preload = () =>
+    load().then((c) => {
+      loaded = c;
+      return c;
+    });
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  const StartPage = () => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Lazy />;
+  };
+  return Object.assign(StartPage, { preload });
+}
+
 const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })));
 const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
 const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
 const MyDealsScreen = lazy(() => import('./screens/banks/my_deals_screen').then((m) => ({ default: m.MyDealsScreen })));
 const FriendsScreen = lazy(() => import('./screens/friends_screen').then((m) => ({ default: m.FriendsScreen })));
-const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = startPage(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 const MarketOffersScreen = lazy(() => import('./screens/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
-const MinesScreen = lazy(() => import('./screens/mines/mines_screen').then((m) => ({ default: m.MinesScreen })));
+const MinesScreen = startPage(() => import('./screens/mines/mines_screen').then((m) => m.MinesScreen));
 const NotificationsScreen = lazy(() => import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
 const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const PurchaseHistoryScreen = lazy(() => import('./screens/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
 const StoreScreen = lazy(() => import('./screens/store_screen').then((m) => ({ default: m.StoreScreen })));
 const StoresManagerScreen = lazy(() => import('./screens/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
 const ToolsScreen = lazy(() => import('./screens/tools/tools_screen').then((m) => ({ default: m.ToolsScreen })));
+
+/**
+ * Starts loading the code of the page start-up will open (the mines page for a stored token,
+ * else the login page), so that it arrives while start-up does its other work.
+ */
+export function preloadStartPage(signedIn: boolean): Promise<void> {
+  return (signedIn ? MinesScreen : LoginScreen).preload().then(
+    () => {},
+    () => {
+      // The page's own load reports the failure when it is opened.
+    },
+  );
+}
 const BankDetailsScreen = lazy(() => import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
 const StoreManagementScreen = lazy(() => import('./screens/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
 const StoreSalesScreen = lazy(() => import('./screens/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));

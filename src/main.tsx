@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
+import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, preloadStartPage, type StartupLoad } from './app';
 import { backButtonSlot, PhoneBackButton, WebBackButton, type BackButton } from './platform/back_button';
 import { backgroundWorkSlot, InProcessBackgroundWork } from './platform/background_work';
 import { barcodeScannerSlot, PhoneBarcodeScanner, WebBarcodeScanner, type BarcodeScannerDevice } from './platform/barcode_scanner';
@@ -116,6 +116,8 @@ export async function main(container: HTMLElement, install?: () => void): Promis
     rootLog?.cancel();
     rootLog = Logger.root.onRecord.listen((record) => print(formatLogRecord(record)));
     setupDependencies();
+    // The first page's code loads alongside the rest of start-up, and is there before the first draw.
+    const startPageCode = ApiService.getToken().then((stored) => preloadStartPage(stored !== null));
     await OTPService.init();
     // Not waited for; the channel gets the settings it keeps for good (see BASIC_CHANNEL).
     localNotificationsSlot
@@ -151,6 +153,7 @@ export async function main(container: HTMLElement, install?: () => void): Promis
       }
     }
 
+    await startPageCode;
     print('Starting application');
     exposeAppHooks(player);
     root.render(<AppRoot player={player} inbox={inbox} startup={startup} />);
