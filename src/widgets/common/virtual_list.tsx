@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -85,6 +85,19 @@ const EDGES = {
   },
 };
 
+interface SlotProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+  style: CSSProperties;
+}
+
+// The list redraws its items on every step of a scroll; an item whose record, place and drawing
+// did not change is left as it is (a new drawing comes with every redraw of the list's owner).
+const ItemSlot = memo(function ItemSlot({ item, index, render, style }: SlotProps) {
+  return <div style={style}>{(render as (item: unknown, index: number) => ReactNode)(item, index)}</div>;
+});
+
 /**
  * A long scrolling list that draws only the items on screen (and a little beyond), so a thousand
  * items cost what twenty do. Items may differ in height. Offers pull-to-refresh and an
@@ -128,7 +141,7 @@ export function VirtualList<T>({
     if (!virtual) checkEnd();
   }, [virtual, keyed, checkEnd]);
 
-  const itemStyle: CSSProperties = { padding: `0 ${sidePadding}px ${gap}px` };
+  const itemStyle = useMemo<CSSProperties>(() => ({ padding: `0 ${sidePadding}px ${gap}px` }), [sidePadding, gap]);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScroll);
@@ -151,7 +164,7 @@ export function VirtualList<T>({
         <Virtuoso
           data={keyed}
           computeItemKey={(_, entry) => entry.key}
-          itemContent={(index, entry) => <div style={itemStyle}>{renderItem(entry.item, index)}</div>}
+          itemContent={(index, entry) => <ItemSlot item={entry.item} index={index} render={renderItem} style={itemStyle} />}
           scrollerRef={setScroller}
           endReached={onEndReached}
           totalListHeightChanged={checkEnd}
