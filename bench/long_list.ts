@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { MINES, newMineRecord } from '../dev-backend/seed_mines';
 import { collection, DEMO_PLAYER_ID } from '../dev-backend/state';
-import { buildApp, launchChromium, PHONE } from './start_up';
+import { buildApp, launchChromium, PHONE, storeToken } from './browser';
 
 const APP_DIR = '/tmp/bench-long-list-app';
 const MANY = 1000;
@@ -13,18 +13,6 @@ const FEW = 20;
 const TYPES = ['Sand', 'Gravel', 'Coal', 'Gold'];
 // A steady fast scroll, time-based as a finger moves: a slow frame jumps further.
 const SCROLL_PX_PER_S = 6000;
-
-// Scripts for the page are plain text: tsx adds helpers to compiled functions that the page lacks.
-
-/** Stores the token as the app does, with the current local time. */
-const storeToken = (token: string) => `
-  (() => {
-    const d = new Date();
-    const pad = (n, w = 2) => String(n).padStart(w, '0');
-    const ts = d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) + 'T' + pad(d.getHours()) + ':' + pad(d.getMinutes()) + ':' + pad(d.getSeconds()) + '.' + pad(d.getMilliseconds(), 3);
-    localStorage.setItem('secure:jwt_data', JSON.stringify({ token: ${JSON.stringify(token)}, timestamp: ts }));
-  })();
-`;
 
 /**
  * Moves the list's scroller to where a steady scroll of `pxPerS` would be by each frame, until its

@@ -2,13 +2,12 @@
 // every share's hash): the share load of one and of two interactions at speed 10 on difficulty 3
 // (also at 4x CPU slowdown), the frame rate of difficulty 4 at 4x, the pause on difficulty 1, and
 // the main thread's busy share with three, one and no interactions on difficulty 6 at 4x.
-import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/server';
 import { MINABLE } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import { coinsText } from '../src/widgets/mines/mine_rules';
+import { buildApp, launchChromium, PHONE, storeToken } from './browser';
 
 const APP_DIR = '/tmp/perf-bench-app';
 const MINE_SECONDS = 30;
@@ -83,16 +82,6 @@ const WATCH_PAGE = `
   })();
 `;
 
-/** Stores the token as the app does, with the current local time. */
-const storeToken = (token: string) => `
-  (() => {
-    const d = new Date();
-    const pad = (n, w = 2) => String(n).padStart(w, '0');
-    const ts = d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) + 'T' + pad(d.getHours()) + ':' + pad(d.getMinutes()) + ':' + pad(d.getSeconds()) + '.' + pad(d.getMilliseconds(), 3);
-    localStorage.setItem('secure:jwt_data', JSON.stringify({ token: ${JSON.stringify(token)}, timestamp: ts }));
-  })();
-`;
-
 const health = (page: Page): Promise<Health> => page.evaluate('({ ...window.__health })');
 
 async function post(url: string, body: unknown, method = 'POST', token?: string): Promise<Record<string, unknown>> {
@@ -132,13 +121,9 @@ async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Sess
     await post(`${origin}/__test/tasks/${task}`, { difficulty: setup.difficulty }, 'PATCH');
   }
   const { token } = (await post(`${origin}/__test/token`, {})) as { token: string };
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, colorScheme: 'dark' });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -268,7 +253,7 @@ async function mainThreadBusy(s: Session, seconds: number): Promise<string> {
 
 export async function pageHealthFigures(): Promise<void> {
   // The e2e build: the same app with the hook that hands an interaction to the overlay.
-  await build({ mode: 'e2e', logLevel: 'error', build: { outDir: APP_DIR, emptyOutDir: true } });
+  await buildApp(APP_DIR);
   const backend = await startDevBackend({ port: 0, testMode: true, staticDir: APP_DIR, quiet: true });
   const origin = backend.url;
   const load = (cpuSlowdown: number, difficulty: number, interactions: number, seconds: number) =>

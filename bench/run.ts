@@ -1,14 +1,13 @@
 // npm run bench: the mining worker's hashing speed against a naive per-nonce path (under Node),
 // then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10, then the
-// page's health while it mines against the development backend.
+// page's health while it mines against the development backend, how long the login page takes
+// to show against a plain React and MUI page, and the mines page with 1,000 mines.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
 import { HashUtils } from '../src/utils/hash';
 import { TicketHasher } from '../src/utils/hash_fast';
 import { waitMicros } from '../src/workers/throttle';
@@ -16,6 +15,7 @@ import { compileSimdKernel, JsShareKernel, SimdShareKernel } from '../src/worker
 import { buildSimdKernel, simdKernelPlugin } from '../scripts/simd_kernel_plugin';
 import { benchDifficulty, benchTask } from './page/bench_task';
 import { pageHealthFigures } from './page_health';
+import { launchChromium } from './browser';
 import { startUpFigures } from './start_up';
 import { longListFigures } from './long_list';
 
@@ -114,11 +114,7 @@ async function throttleFigures(): Promise<void> {
     build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
   });
   const { server, origin } = await serve(OUT_DIR);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const errors: string[] = [];

@@ -4,31 +4,15 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
 import { startDevBackend } from '../dev-backend/server';
+import { buildApp, launchChromium, PHONE } from './browser';
 
 const APP_DIR = '/tmp/bench-start-up-app';
 const PLAIN_SRC = fileURLToPath(new URL('./plain/', import.meta.url));
 const LOADS = 5;
 const SHOW_TIMEOUT_MS = 30_000;
-
-/** A mid-range phone's screen, in the dark theme. */
-export const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, colorScheme: 'dark' };
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
-}
-
-/** The e2e build of the app into `outDir`: the same app the other page figures measure. */
-export async function buildApp(outDir: string): Promise<void> {
-  await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-}
 
 /** Slows the page's CPU as a slower phone would be (1: full speed). */
 export async function setCpuSlowdown(page: Page, rate: number): Promise<void> {
