@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ScrollSeekConfiguration, type ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import { usePullToRefresh } from './pull_to_refresh';
 
 // Drawn beyond the visible part (px): a fling seldom shows an empty gap, and a short list (a
@@ -63,7 +63,15 @@ interface Edges {
   header: ReactNode;
   footer: ReactNode;
   bottomSpace: number;
+  itemStyle: CSSProperties;
 }
+
+// A scroll that moves this far between two of its events (px) draws stand-ins instead of the
+// items until it slows down: a page too slow to build the items a fling passes keeps its frames.
+const SCROLL_SEEK: ScrollSeekConfiguration = {
+  enter: (velocity) => Math.abs(velocity) > 200,
+  exit: (velocity) => Math.abs(velocity) < 30,
+};
 
 // Made once: new component types would remount the header and footer on every render.
 const EDGES = {
@@ -73,6 +81,13 @@ const EDGES = {
         <div style={{ height: context.topPadding }} />
         {context.header}
       </>
+    );
+  },
+  ScrollSeekPlaceholder: function ItemStandIn({ height, context }: ScrollSeekPlaceholderProps & { context: Edges }) {
+    return (
+      <div aria-hidden style={{ ...context.itemStyle, height, boxSizing: 'border-box' }}>
+        <div style={{ height: '100%', borderRadius: 12, background: 'rgba(255, 255, 255, 0.05)' }} />
+      </div>
     );
   },
   Footer: function ListEnd({ context }: { context: Edges }) {
@@ -170,7 +185,8 @@ export function VirtualList<T>({
           totalListHeightChanged={checkEnd}
           increaseViewportBy={OVERSCAN}
           components={EDGES}
-          context={{ topPadding, header, footer, bottomSpace }}
+          scrollSeekConfiguration={SCROLL_SEEK}
+          context={{ topPadding, header, footer, bottomSpace, itemStyle }}
           style={scrollStyle}
         />
       ) : (
