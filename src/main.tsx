@@ -35,7 +35,6 @@ import { formatLogRecord, Level, Logger, print } from './utils/log';
 import { navigatorKey } from './utils/navigator';
 import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './utils/setup_dependencies';
-import { HashShareDialog } from './widgets/common/hash_share_dialog';
 import { notificationAppContext } from './notification_routing';
 
 /**
@@ -98,7 +97,11 @@ function exposeAppHooks(player: PlayerProvider): void {
     pushNamed: (name: string, args?: unknown) => void navigatorKey.current.pushNamed(name, args),
     navigateToLogin: () => NavigationService.navigateToLogin(),
     socketConnected: () => SocketService.instance.isConnected,
-    showHashShareDialog: (hash: string, title: string) => void navigatorKey.current.showDialog(() => <HashShareDialog hash={hash} title={title} />),
+    // Loaded when asked for: the dialog and its QR code are no part of start-up.
+    showHashShareDialog: async (hash: string, title: string) => {
+      const { HashShareDialog } = await import('./widgets/common/hash_share_dialog');
+      void navigatorKey.current.showDialog(() => <HashShareDialog hash={hash} title={title} />);
+    },
     pushBrokenPage: () => void navigatorKey.current.push(() => <BrokenPage />, { name: '/broken' }),
   });
 }
