@@ -41,7 +41,8 @@ async function reveal(page: import('@playwright/test').Page, target: import('@pl
       return target.count();
     })
     .toBeGreaterThan(0);
-  await target.first().scrollIntoViewIfNeeded();
+  // A fast scroll draws stand-ins for a moment: the card may be drawn anew once it slows.
+  await expect(async () => target.first().scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
 }
 
 function toolCard(page: import('@playwright/test').Page, id: string) {

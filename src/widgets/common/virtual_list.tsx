@@ -66,10 +66,12 @@ interface Edges {
   itemStyle: CSSProperties;
 }
 
-// A scroll that moves this far between two of its events (px) draws stand-ins instead of the
-// items until it slows down: a page too slow to build the items a fling passes keeps its frames.
+// A scroll that moves this far between two of its events (px: at full frame rate that is a
+// fling of 36,000 px/s, so in practice a page that falls behind) draws stand-ins instead of the
+// items until it slows down, so a slow phone keeps its frames. A longer move in one event is a
+// jump (to the top, to an item), which draws the items at once.
 const SCROLL_SEEK: ScrollSeekConfiguration = {
-  enter: (velocity) => Math.abs(velocity) > 200,
+  enter: (velocity) => Math.abs(velocity) > 600 && Math.abs(velocity) < 5000,
   exit: (velocity) => Math.abs(velocity) < 30,
 };
 
