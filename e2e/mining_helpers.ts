@@ -77,3 +77,26 @@ export async function setMiningSpeed(row: Locator, end: 'slowest' | 'fastest'): 
     await expect(row.getByTestId('mining-speed')).toHaveText(text, { timeout: 500 });
   }).toPass();
 }
+
+/**
+ * Waits until `quietMs` pass without a new share of these interactions: queued shares still go
+ * out after a pause.
+ */
+export async function waitForSharesToSettle(
+  page: Page,
+  backend: Backend,
+  ids: string[],
+  { quietMs = 1000, timeout = 20_000 }: { quietMs?: number; timeout?: number } = {},
+): Promise<void> {
+  const count = async () => (await Promise.all(ids.map((id) => sharesOf(backend, id)))).reduce((n, s) => n + s.length, 0);
+  await expect
+    .poll(
+      async () => {
+        const before = await count();
+        await page.waitForTimeout(quietMs);
+        return (await count()) - before;
+      },
+      { timeout },
+    )
+    .toBe(0);
+}

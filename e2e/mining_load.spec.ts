@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay, waitForSharesToSettle } from './mining_helpers';
 import { demoCoins, interactionAt, pageHealth, patchTask, validNonces, watchPageHealth } from './mining_load_helpers';
 import { MAX_SHARES_IN_FLIGHT } from '../src/widgets/mining/mining_overlay_state';
 
@@ -54,16 +54,7 @@ test.describe('mining under load', () => {
     await row.getByRole('button', { name: 'Pause mining' }).click();
     await expect(row.getByText('Status: Paused')).toBeVisible();
     // Queued shares still go out; then nothing more is found.
-    await expect
-      .poll(
-        async () => {
-          const before = (await sharesOf(backend, id)).length;
-          await page.waitForTimeout(1000);
-          return (await sharesOf(backend, id)).length - before;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(0);
+    await waitForSharesToSettle(page, backend, [id], { timeout: 30_000 });
 
     const shares = await sharesOf(backend, id);
     expect(shares.filter((s) => !s.valid)).toEqual([]);

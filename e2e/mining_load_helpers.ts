@@ -3,7 +3,7 @@ import { meetsDifficulty, shareHash, type TicketFields } from '../dev-backend/ro
 import { MINABLE } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import type { Backend } from './fixtures';
-import { patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { patchMine, setMiningSpeed, startInteractionInOverlay } from './mining_helpers';
 import { sockets } from './shell_helpers';
 
 export interface PageHealth {
@@ -123,20 +123,6 @@ export async function pauseEveryRow(rows: Locator): Promise<void> {
   }
 }
 
-/** Waits until a second passes without a new share of these interactions (queued ones still go out after a pause). */
-export async function waitForSharesToSettle(page: Page, backend: Backend, ids: string[]): Promise<void> {
-  const count = async () => (await Promise.all(ids.map((id) => sharesOf(backend, id)))).reduce((n, s) => n + s.length, 0);
-  await expect
-    .poll(
-      async () => {
-        const before = await count();
-        await page.waitForTimeout(1000);
-        return (await count()) - before;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(0);
-}
 
 /** The demo player's live sockets and how many handshakes the server accepted: a drop and reconnect changes both. */
 export async function liveSocket(backend: Backend): Promise<{ ids: string[]; handshakes: number }> {

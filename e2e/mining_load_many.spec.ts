@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
-import { completionsOf, sharesOf } from './mining_helpers';
-import { demoCoins, liveSocket, mineManyAtFullSpeed, pageHealth, pauseEveryRow, resetTimerDelay, waitForSharesToSettle, watchPageHealth } from './mining_load_helpers';
+import { completionsOf, sharesOf, waitForSharesToSettle } from './mining_helpers';
+import { demoCoins, liveSocket, mineManyAtFullSpeed, pageHealth, pauseEveryRow, resetTimerDelay, watchPageHealth } from './mining_load_helpers';
 import { MAX_SHARES_IN_FLIGHT } from '../src/widgets/mining/mining_overlay_state';
 
 // Generous: these catch a frozen page, not a slow one; a loaded test machine answers well within it.

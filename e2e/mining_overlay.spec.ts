@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay, waitForSharesToSettle } from './mining_helpers';
 
 const MINE = 'mine-demo-gold';
 const TASK = 'task-demo-gold-active';
@@ -35,16 +35,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
   await row.getByRole('button', { name: 'Pause mining' }).click();
   await expect(row.getByText('Status: Paused')).toBeVisible();
   // Shares already found may still arrive; after that nothing more is mined.
-  await expect
-    .poll(
-      async () => {
-        const before = (await sharesOf(backend, id)).length;
-        await page.waitForTimeout(800);
-        return (await sharesOf(backend, id)).length - before;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(0);
+  await waitForSharesToSettle(page, backend, [id], { quietMs: 800, timeout: 10_000 });
   // Every coin has landed and left the screen.
   await expect(page.getByTestId('mining-coins')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/h5b-panel-paused.png' });

@@ -24,9 +24,3 @@ export const idlePeriods: IdleScheduler = (run) => {
   }, 1);
   return () => clearTimeout(handle);
 };
-
-/** Runs at once with time to spare: for callers that need no pacing. */
-export const immediately: IdleScheduler = (run) => {
-  run({ didTimeout: false, timeRemaining: () => Number.POSITIVE_INFINITY });
-  return () => {};
-};

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { print } from '../../utils/log';
-import { drawSparks, FIREWORK_RUN_MS, makeFireworkParticles, type FireworkMessage, type FireworkParticle } from './firework_sparks';
+import { drawRun, FIREWORK_RUN_MS, makeFireworkParticles, type FireworkMessage, type FrameClock } from './firework_sparks';
 import type { Size } from './mining_overlay_state';
 
 export interface FireworkAnimationProps {
@@ -33,21 +33,11 @@ function fireworkPainter(): Worker | null {
   return painter;
 }
 
-/** Draws a run on the page itself, frame by frame; answers how to stop it. */
-function drawOnPage(el: HTMLCanvasElement, particles: FireworkParticle[], size: Size, ratio: number): () => void {
-  const g = el.getContext('2d');
-  if (!g || typeof requestAnimationFrame !== 'function') return () => {};
-  el.width = Math.round(size.width * ratio);
-  el.height = Math.round(size.height * ratio);
-  g.scale(ratio, ratio);
-  const began = performance.now();
-  let frame = requestAnimationFrame(function draw(now) {
-    const elapsed = now - began;
-    drawSparks(g, particles, elapsed, size);
-    if (elapsed < FIREWORK_RUN_MS) frame = requestAnimationFrame(draw);
-  });
-  return () => cancelAnimationFrame(frame);
-}
+/** The page's own frames, for a run the worker cannot draw. */
+const PAGE_FRAMES: FrameClock = {
+  request: (run) => requestAnimationFrame(run),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
 
 /** Five coloured bursts across the screen in 1.8 s; never catches a tap. */
 export function FireworkAnimation({ onComplete, screenSize }: FireworkAnimationProps) {
@@ -78,7 +68,7 @@ export function FireworkAnimation({ onComplete, screenSize }: FireworkAnimationP
         print('Firework drawn on the page: ', e);
       }
     }
-    return drawOnPage(el, particles, screenSize, ratio);
+    return typeof requestAnimationFrame === 'function' ? drawRun(el, particles, screenSize, ratio, PAGE_FRAMES) : undefined;
     // One run per mount: the sparks and the size it started with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [particles]);

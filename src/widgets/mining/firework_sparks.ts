@@ -134,7 +134,7 @@ function spriteOf(color: string): SpriteCanvas | null {
 }
 
 /** Draws the sparks as they are at `elapsed` ms of the run on a canvas of `size` (in CSS pixels). */
-export function drawSparks(g: Canvas2D, particles: readonly FireworkParticle[], elapsed: number, size: Size): void {
+function drawSparks(g: Canvas2D, particles: readonly FireworkParticle[], elapsed: number, size: Size): void {
   g.clearRect(0, 0, size.width, size.height);
   for (const p of particles) {
     const at = sparkAt(p, elapsed);
@@ -145,6 +145,39 @@ export function drawSparks(g: Canvas2D, particles: readonly FireworkParticle[], 
     g.drawImage(sprite, at.x - s / 2, at.y - s / 2, s, s);
   }
   g.globalAlpha = 1;
+}
+
+/** Animation frames where a run is drawn: the page's or the worker's own. */
+export interface FrameClock {
+  request(run: (now: number) => void): number;
+  cancel(handle: number): void;
+}
+
+/**
+ * Draws a run on `canvas`, sized for `size` at `ratio` device pixels per CSS pixel, frame by frame
+ * until it ends (then `onEnd`); answers how to stop it early.
+ */
+export function drawRun(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  particles: readonly FireworkParticle[],
+  size: Size,
+  ratio: number,
+  clock: FrameClock,
+  onEnd: () => void = () => {},
+): () => void {
+  const g = canvas.getContext('2d') as Canvas2D | null;
+  if (!g) return () => {};
+  canvas.width = Math.round(size.width * ratio);
+  canvas.height = Math.round(size.height * ratio);
+  g.scale(ratio, ratio);
+  const began = performance.now();
+  let handle = clock.request(function draw(now) {
+    const elapsed = now - began;
+    drawSparks(g, particles, elapsed, size);
+    if (elapsed < FIREWORK_RUN_MS) handle = clock.request(draw);
+    else onEnd();
+  });
+  return () => clock.cancel(handle);
 }
 
 /** What the page sends the firework worker: a run to draw on a canvas handed over to it, or its end. */

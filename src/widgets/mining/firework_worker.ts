@@ -1,6 +1,6 @@
 // Module worker: draws firework runs on canvases the page hands over, so that the page's thread
 // spends nothing on them per frame.
-import { drawSparks, FIREWORK_RUN_MS, type FireworkMessage } from './firework_sparks';
+import { drawRun, type FireworkMessage, type FrameClock } from './firework_sparks';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<FireworkMessage>) => void) | null;
@@ -8,34 +8,22 @@ const scope = self as unknown as {
   cancelAnimationFrame?: (handle: number) => void;
 };
 
-const nextFrame = (run: (now: number) => void): number =>
-  scope.requestAnimationFrame ? scope.requestAnimationFrame(run) : (setTimeout(() => run(performance.now()), 16) as unknown as number);
-const cancelFrame = (handle: number): void => {
-  if (scope.cancelAnimationFrame) scope.cancelAnimationFrame(handle);
-  else clearTimeout(handle);
+// Workers that draw on a canvas have animation frames; a timer stands in elsewhere.
+const frames: FrameClock = {
+  request: (run) =>
+    scope.requestAnimationFrame ? scope.requestAnimationFrame(run) : (setTimeout(() => run(performance.now()), 16) as unknown as number),
+  cancel: (handle) => (scope.cancelAnimationFrame ? scope.cancelAnimationFrame(handle) : clearTimeout(handle)),
 };
 
-const frames = new Map<number, number>();
+// The runs being drawn, by number, with how to stop each.
+const runs = new Map<number, () => void>();
 
 scope.onmessage = ({ data }) => {
   if ('stop' in data) {
-    const handle = frames.get(data.stop);
-    if (handle !== undefined) cancelFrame(handle);
-    frames.delete(data.stop);
+    runs.get(data.stop)?.();
+    runs.delete(data.stop);
     return;
   }
   const { run, canvas, size, ratio, particles } = data;
-  const g = canvas.getContext('2d');
-  if (!g) return;
-  canvas.width = Math.round(size.width * ratio);
-  canvas.height = Math.round(size.height * ratio);
-  g.scale(ratio, ratio);
-  const began = performance.now();
-  const draw = (now: number) => {
-    const elapsed = now - began;
-    drawSparks(g, particles, elapsed, size);
-    if (elapsed < FIREWORK_RUN_MS && frames.has(run)) frames.set(run, nextFrame(draw));
-    else frames.delete(run);
-  };
-  frames.set(run, nextFrame(draw));
+  runs.set(run, drawRun(canvas, particles, size, ratio, frames, () => runs.delete(run)));
 };
