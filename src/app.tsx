@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,40 +19,19 @@ import { MessengerHost } from './utils/messenger';
 import { useMounted } from './utils/mounted';
 import { navigatorKey as appNavigatorKey, NavigatorView, useNavigator, type AppNavigator, type RouteTable } from './utils/navigator';
 import { MiningOverlay } from './widgets/mining/mining_overlay';
+import { LoginScreen, MinesScreen } from './start_pages';
 
 export const APP_TITLE = 'Velmar Game';
 
 // Each page's code loads when the page is first opened: start-up evaluates only the shell and the
-// first page.
-
-/**
- * A page start-up can open first: its code can be loaded ahead, and once loaded it draws at once.
- * (A lazy page suspends on its first draw however early its code arrived, and React then holds
- * the page back for some 300 ms.)
- */
-function startPage(load: () => Promise<ComponentType>): ComponentType & { preload: () => Promise<unknown> } {
-  let loaded: ComponentType | null = null;
-  const preload = () =>
-    load().then((c) => {
-      loaded = c;
-      return c;
-    });
-  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
-  const StartPage = () => {
-    const Loaded = loaded;
-    return Loaded ? <Loaded /> : <Lazy />;
-  };
-  return Object.assign(StartPage, { preload });
-}
+// first page (see start_pages.tsx).
 
 const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })));
 const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
 const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
 const MyDealsScreen = lazy(() => import('./screens/banks/my_deals_screen').then((m) => ({ default: m.MyDealsScreen })));
 const FriendsScreen = lazy(() => import('./screens/friends_screen').then((m) => ({ default: m.FriendsScreen })));
-const LoginScreen = startPage(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 const MarketOffersScreen = lazy(() => import('./screens/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
-const MinesScreen = startPage(() => import('./screens/mines/mines_screen').then((m) => m.MinesScreen));
 const NotificationsScreen = lazy(() => import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
 const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const PurchaseHistoryScreen = lazy(() => import('./screens/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
@@ -60,18 +39,6 @@ const StoreScreen = lazy(() => import('./screens/store_screen').then((m) => ({ d
 const StoresManagerScreen = lazy(() => import('./screens/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
 const ToolsScreen = lazy(() => import('./screens/tools/tools_screen').then((m) => ({ default: m.ToolsScreen })));
 
-/**
- * Starts loading the code of the page start-up will open (the mines page for a stored token,
- * else the login page), so that it arrives while start-up does its other work.
- */
-export function preloadStartPage(signedIn: boolean): Promise<void> {
-  return (signedIn ? MinesScreen : LoginScreen).preload().then(
-    () => {},
-    () => {
-      // The page's own load reports the failure when it is opened.
-    },
-  );
-}
 const BankDetailsScreen = lazy(() => import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
 const StoreManagementScreen = lazy(() => import('./screens/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
 const StoreSalesScreen = lazy(() => import('./screens/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));
@@ -241,10 +208,14 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
 export type StartupLoad = 'unreachable' | null;
 
 /** The home page: decided from the stored token, then from the player state. */
-function HomeDecision({ startup = null }: { startup?: StartupLoad }) {
+function HomeDecision({ startup = null, takeStartToken }: { startup?: StartupLoad; takeStartToken?: () => string | null | undefined }) {
   const mounted = useMounted();
-  const [token, setToken] = useState<string | null | undefined>(undefined);
+  // Start-up has just read the token: the first home takes its answer, so that its first draw is
+  // already the page it decides (a later home reads the token itself).
+  const [token, setToken] = useState<string | null | undefined>(() => takeStartToken?.());
+  const readOnMount = useRef(token === undefined);
   useEffect(() => {
+    if (!readOnMount.current) return;
     void ApiService.getToken().then((t) => {
       if (mounted()) setToken(t);
     });
@@ -255,16 +226,34 @@ function HomeDecision({ startup = null }: { startup?: StartupLoad }) {
 }
 
 /** Gives the navigator the route table and, on an empty stack, the home page. */
-function prepareNavigator(navigator: AppNavigator, startup: StartupLoad): null {
+function prepareNavigator(navigator: AppNavigator, startup: StartupLoad, storedToken: string | null | undefined): null {
   navigator.routeTable = routeTable;
-  if (navigator.routes.length === 0) void navigator.resetTo(() => <HomeDecision startup={startup} />, { name: '/' });
+  // Answered once: undefined afterwards, also when start-up read none.
+  let startToken = storedToken;
+  const takeStartToken = () => {
+    const token = startToken;
+    startToken = undefined;
+    return token;
+  };
+  if (navigator.routes.length === 0) void navigator.resetTo(() => <HomeDecision startup={startup} takeStartToken={takeStartToken} />, { name: '/' });
   return null;
 }
 
-/** The app shell: theme, the one navigator with its home and route table, the overlay above every page. */
-export function MyApp({ navigatorKey = appNavigatorKey, startup = null }: { navigatorKey?: { current: AppNavigator }; startup?: StartupLoad }) {
+/**
+ * The app shell: theme, the one navigator with its home and route table, the overlay above every
+ * page. `storedToken` is the token start-up found stored (null: none), if it read one.
+ */
+export function MyApp({
+  navigatorKey = appNavigatorKey,
+  startup = null,
+  storedToken,
+}: {
+  navigatorKey?: { current: AppNavigator };
+  startup?: StartupLoad;
+  storedToken?: string | null;
+}) {
   const navigator = navigatorKey.current;
-  useState(() => prepareNavigator(navigator, startup));
+  useState(() => prepareNavigator(navigator, startup, storedToken));
 
   useEffect(() => {
     document.title = APP_TITLE;

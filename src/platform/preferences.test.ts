@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferenceStore, FakePreferenceStore, preferencesSlot, type PreferenceStore } from './preferences';
+import { CapacitorPreferenceStore, FakePreferenceStore, preferencesSlot, WebPreferenceStore, type PreferenceStore } from './preferences';
 
 // The Capacitor store runs on the plugin's browser form (localStorage) here.
 const stores: [string, () => PreferenceStore][] = [
   ['fake', () => new FakePreferenceStore()],
   ['Capacitor (browser)', () => new CapacitorPreferenceStore()],
+  ['web', () => new WebPreferenceStore()],
 ];
 
 beforeEach(() => {
@@ -47,6 +48,17 @@ describe.each(stores)('%s preference store', (_, make) => {
     await expect(p.setInt('count', value)).rejects.toThrow(TypeError);
     expect(await p.getInt('count')).toBeNull();
   });
+});
+
+it('the web store and the plugin\'s browser form read what the other wrote', async () => {
+  const web = new WebPreferenceStore();
+  const plugin = new CapacitorPreferenceStore();
+  await plugin.setStringList('notifications', ['{"id":1}']);
+  await web.setInt('unseen_notifications_count', 3);
+  expect(await web.getStringList('notifications')).toEqual(['{"id":1}']);
+  expect(await plugin.getInt('unseen_notifications_count')).toBe(3);
+  await web.remove('notifications');
+  expect(await plugin.getStringList('notifications')).toBeNull();
 });
 
 describe('preferences slot', () => {

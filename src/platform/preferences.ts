@@ -49,7 +49,7 @@ abstract class TextPreferenceStore implements PreferenceStore {
   }
 }
 
-/** @capacitor/preferences: native storage on the phone, localStorage in the browser. */
+/** @capacitor/preferences: the phone's native storage. */
 export class CapacitorPreferenceStore extends TextPreferenceStore {
   protected async readText(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
@@ -59,6 +59,24 @@ export class CapacitorPreferenceStore extends TextPreferenceStore {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+}
+
+/**
+ * The browser's localStorage, under the keys the plugin's own browser form uses, so that what it
+ * stored stays readable. Synchronous storage needs no plugin code loaded at start-up.
+ */
+export class WebPreferenceStore extends TextPreferenceStore {
+  private static readonly PREFIX = 'CapacitorStorage.';
+
+  protected async readText(key: string): Promise<string | null> {
+    return localStorage.getItem(WebPreferenceStore.PREFIX + key);
+  }
+  protected async writeText(key: string, value: string): Promise<void> {
+    localStorage.setItem(WebPreferenceStore.PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(WebPreferenceStore.PREFIX + key);
   }
 }
 

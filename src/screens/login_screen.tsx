@@ -25,6 +25,7 @@ import { WalletBridge } from '../services/wallet_bridge';
 import { textForm } from '../utils/app_exception';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+import { afterNextFrame } from '../utils/frame_task';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { linkForLog, print } from '../utils/log';
 import type { AppNavigator } from '../utils/navigator';
@@ -44,12 +45,6 @@ function withoutExceptionPrefixes(e: unknown): string {
 
 function stackOf(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : '';
-}
-
-/** Runs `fn` once the next frame has been drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 16);
 }
 
 /** Clearing the clipboard is a courtesy: a refused write never stops a sign-in. */
@@ -124,6 +119,8 @@ export class _LoginScreenState extends ChangeNotifier {
 
   _resetState(): void {
     print('Resetting login state');
+    // A page that already shows the reset state (its first draw) has nothing to redraw.
+    if (this.codeText === '' && this.error === null && this.payload === null && !this.busy) return;
     this.setState(() => {
       this.codeText = '';
       this.error = null;
@@ -389,7 +386,7 @@ export class _LoginScreenState extends ChangeNotifier {
         return;
       }
       print('OTP found in link');
-      afterNextFrame(() => void this.applyLinkCode(parsed.otp));
+      void afterNextFrame().then(() => this.applyLinkCode(parsed.otp));
     } catch (e) {
       print('Error handling deep link: ', e);
       print('Stack trace: ', stackOf(e));

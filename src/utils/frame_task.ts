@@ -19,6 +19,11 @@ function requestFrame(flush: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** Settles once the next frame has been drawn. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestFrame(() => setTimeout(resolve, 0)));
+}
+
 function runDue(): void {
   cancelFrame = null;
   const entries = due;

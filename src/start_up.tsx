@@ -1,0 +1,158 @@
+// Start-up after the app's code is loaded: the services, the signed-in player, the view tree.
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
+import { exposeE2e } from './platform/e2e_hook';
+import { localNotificationsSlot } from './platform/local_notifications';
+import { preferencesSlot } from './platform/preferences';
+import { pushMessagingSlot } from './platform/push_messaging';
+import { BankProvider, BankProviderScope } from './providers/bank_provider';
+import { DealProvider, DealProviderScope } from './providers/deal_provider';
+import { MinesProvider, MinesProviderScope } from './providers/mines_provider';
+import { NotificationProvider, NotificationProviderScope } from './providers/notification_provider';
+import { PlayerProvider, PlayerProviderScope } from './providers/player_provider';
+import { ApiService } from './services/api_service';
+import { KeyStorageScope, KeyStorageService } from './services/key_storage_service';
+import { NavigationService } from './services/navigation_service';
+import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
+import { OTPService } from './services/otp_service';
+import { keepsToken, withTimeout } from './services/request_failure';
+import { SocketService } from './services/socket_service';
+import { textForm } from './utils/app_exception';
+import type { StreamSubscription } from './utils/broadcast_stream';
+import { afterNextFrame } from './utils/frame_task';
+import { formatLogRecord, Level, Logger, print } from './utils/log';
+import { navigatorKey } from './utils/navigator';
+import { serviceLocator } from './utils/service_locator';
+import { setupDependencies } from './utils/setup_dependencies';
+import { notificationAppContext } from './notification_routing';
+
+/** The view tree under the app-wide state holders. */
+function AppRoot({ player, inbox, startup, storedToken }: { player: PlayerProvider; inbox: NotificationProvider; startup: StartupLoad; storedToken: string | null }) {
+  // Created by the tree with their plain constructors.
+  const [mines] = useState(() => new MinesProvider());
+  const [bank] = useState(() => new BankProvider());
+  const [deal] = useState(() => new DealProvider());
+  useState(() => NotificationService.attachApp(notificationAppContext(bank)));
+  return (
+    <PlayerProviderScope.Provider value={player}>
+      <KeyStorageScope value={KeyStorageService.instance}>
+        <NotificationProviderScope.Provider value={inbox}>
+          <MinesProviderScope.Provider value={mines}>
+            <BankProviderScope.Provider value={bank}>
+              <DealProviderScope.Provider value={deal}>
+                <MyApp navigatorKey={navigatorKey} startup={startup} storedToken={storedToken} />
+              </DealProviderScope.Provider>
+            </BankProviderScope.Provider>
+          </MinesProviderScope.Provider>
+        </NotificationProviderScope.Provider>
+      </KeyStorageScope>
+    </PlayerProviderScope.Provider>
+  );
+}
+
+let rootLog: StreamSubscription | null = null;
+
+/** A page that fails to draw: the e2e tests open it to see the failure kept inside the page. */
+function BrokenPage(): never {
+  throw new Error('This page fails to draw');
+}
+
+function exposeAppHooks(player: PlayerProvider): void {
+  exposeE2e('app', {
+    coins: () => player.player?.coins ?? null,
+    routes: () => navigatorKey.current.routes.map((r) => r.options.name ?? null),
+    pushNamed: (name: string, args?: unknown) => void navigatorKey.current.pushNamed(name, args),
+    navigateToLogin: () => NavigationService.navigateToLogin(),
+    socketConnected: () => SocketService.instance.isConnected,
+    // Loaded when asked for: the dialog and its QR code are no part of start-up.
+    showHashShareDialog: async (hash: string, title: string) => {
+      const { HashShareDialog } = await import('./widgets/common/hash_share_dialog');
+      void navigatorKey.current.showDialog(() => <HashShareDialog hash={hash} title={title} />);
+    },
+    pushBrokenPage: () => void navigatorKey.current.push(() => <BrokenPage />, { name: '/broken' }),
+  });
+}
+
+/** What start-up began before the app's code was there. */
+export interface StartBegun {
+  /** The devices are in their slots (rejected with the failure that kept them out). */
+  installed: Promise<void>;
+  /** The code of the page start-up opens first. */
+  startPageCode: Promise<void>;
+}
+
+/** The rest of start-up: fills the services, restores the signed-in player and starts the view tree. Answers the root drawn into. */
+export async function startApp(container: HTMLElement, { installed, startPageCode }: StartBegun): Promise<Root | null> {
+  let root: Root | null = null;
+  try {
+    await installed;
+    root = createRoot(container);
+    // A slow or silent backend shows progress, not a blank page. The page's HTML holds the busy
+    // page, shown at the first paint; a container without it gets it drawn before anything is waited for.
+    if (!container.querySelector('[data-testid="busy-page"]')) root.render(<BusyApp />);
+    // Listened to before the first service logs through it.
+    Logger.root.level = Level.ALL;
+    rootLog?.cancel();
+    rootLog = Logger.root.onRecord.listen((record) => print(formatLogRecord(record)));
+    setupDependencies();
+    await OTPService.init();
+    // Not waited for; the channel gets the settings it keeps for good (see BASIC_CHANNEL).
+    localNotificationsSlot
+      .get()
+      .initialize([BASIC_CHANNEL], { debug: true })
+      .catch((e: unknown) => print('Error initializing local notifications: ', e));
+    // The phone's messaging plugin takes its project from the Android project (google-services.json).
+    await pushMessagingSlot.get().initialize();
+
+    const inbox = await NotificationProvider.open(preferencesSlot.get());
+
+    const player = new PlayerProvider();
+    let startup: StartupLoad = null;
+    const token = await ApiService.getToken();
+    let storedToken = token;
+    if (token !== null) {
+      const socket = serviceLocator.get(SocketService);
+      try {
+        await withTimeout(player.loadPlayer(), PLAYER_LOAD_TIMEOUT_MS);
+        await socket.updateAuthToken(token);
+      } catch (e) {
+        print('Error loading player: ', e);
+        if (keepsToken(e)) {
+          // Offline, timed out or a failing server: the session is not over, the home offers to try again.
+          startup = 'unreachable';
+        } else {
+          storedToken = null;
+          try {
+            await ApiService.clearToken();
+          } catch {
+            // Already printed by clearToken; the app starts on the login page regardless.
+          }
+        }
+        socket.disconnect();
+      }
+    }
+
+    // The first page's code is there before the first draw.
+    await startPageCode;
+    print('Starting application');
+    exposeAppHooks(player);
+    root.render(<AppRoot player={player} inbox={inbox} startup={startup} storedToken={storedToken} />);
+    // The first page draws before the notification channels and the live socket are set up.
+    await afterNextFrame();
+
+    await NotificationService.init(inbox);
+    if (!SocketService.instance.isConnected) await SocketService.instance.init();
+    return root;
+  } catch (e) {
+    print('Error during initialization: ', e);
+    print('Stack trace: ', e instanceof Error ? (e.stack ?? '') : '');
+    try {
+      root ??= createRoot(container);
+      root.render(<InitErrorApp message={textForm(e)} />);
+    } catch {
+      container.textContent = `Error initializing app: ${textForm(e)}`;
+    }
+    return root;
+  }
+}
