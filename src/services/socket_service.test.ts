@@ -151,6 +151,18 @@ describe('SocketService connection', () => {
     expect((await io.fetchSockets())[0].id).toBe(last.socket.id);
     expect(seen.filter((c) => c.emits.length > 0)).toEqual([last]);
   });
+
+  it('counts as connecting from init until the connection is up, and not after a disconnect', async () => {
+    const { s } = service({ getToken: () => new Promise((r) => setTimeout(() => r('tok-abc'), 20)) });
+    expect(s.isConnecting).toBe(false);
+    const init = s.init();
+    expect(s.isConnecting).toBe(true);
+    await init;
+    await connectedWithJoin();
+    expect([s.isConnected, s.isConnecting]).toEqual([true, false]);
+    s.disconnect();
+    expect([s.isConnected, s.isConnecting]).toEqual([false, false]);
+  });
 });
 
 describe('SocketService routing', () => {
@@ -418,8 +430,8 @@ describe('callbackDispatcher', () => {
     let connected = false;
     return {
       store,
-      connect: ((o, options) => {
-        const socket = defaultConnect(o, options);
+      connect: (async (o, options) => {
+        const socket = await defaultConnect(o, options);
         socket.on('connect', () => (connected = true));
         return socket;
       }) as SocketFactory,

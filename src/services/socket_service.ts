@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { config } from '../config';
 import { backgroundWorkSlot, type BackgroundTaskInput, type BackgroundWork } from '../platform/background_work';
 import { preferencesSlot, type PreferenceStore } from '../platform/preferences';
@@ -21,9 +21,13 @@ export interface LiveSocket {
 }
 
 export type SocketOptionsRecord = Partial<ManagerOptions & SocketOptions>;
-export type SocketFactory = (origin: string, options: SocketOptionsRecord) => LiveSocket;
+export type SocketFactory = (origin: string, options: SocketOptionsRecord) => LiveSocket | Promise<LiveSocket>;
 
-const createSocket: SocketFactory = (origin, options) => io(origin, options) as unknown as LiveSocket;
+// The client library loads with the first connection: start-up draws the first page without it.
+const createSocket: SocketFactory = async (origin, options) => {
+  const { io } = await import('socket.io-client');
+  return io(origin, options) as unknown as LiveSocket;
+};
 
 export interface SocketServiceDeps {
   getToken(): Promise<string | null>;
@@ -112,6 +116,7 @@ export class SocketService {
   private readonly joined = new WeakSet<LiveSocket>();
   // Each init waits for the one before it: start-up asks several times in a row.
   private initChain: Promise<void> = Promise.resolve();
+  private initsUnderWay = 0;
 
   isConnected = false;
   readonly onNotification = new BroadcastStream<JsonObject>();
@@ -130,9 +135,15 @@ export class SocketService {
 
   /** (Re)creates the connection and connects it. Never fails. */
   init(): Promise<void> {
-    const run = this.initChain.then(() => this.initNow());
+    this.initsUnderWay++;
+    const run = this.initChain.then(() => this.initNow()).finally(() => this.initsUnderWay--);
     this.initChain = run;
     return run;
+  }
+
+  /** Not connected yet, but a connection is being made (an init under way, or an attempt the library still runs). */
+  get isConnecting(): boolean {
+    return !this.isConnected && (this.initsUnderWay > 0 || (this.connection?.active ?? false));
   }
 
   private async initNow(): Promise<void> {
@@ -157,7 +168,7 @@ export class SocketService {
     }
     this.token = token;
     try {
-      const socket = this.deps.connect(this.deps.origin(), appSocketOptions(token));
+      const socket = await this.deps.connect(this.deps.origin(), appSocketOptions(token));
       this.connection = socket;
       this.listen(socket);
       socket.connect();
@@ -305,7 +316,7 @@ export async function callbackDispatcher(_taskName: string, input: BackgroundTas
   try {
     const authToken = typeof input.authToken === 'string' && input.authToken ? input.authToken : null;
     const baseUrl = typeof input.baseUrl === 'string' && input.baseUrl ? input.baseUrl : config.backendOrigin;
-    const socket = deps.connect(baseUrl, backgroundSocketOptions(authToken));
+    const socket = await deps.connect(baseUrl, backgroundSocketOptions(authToken));
     let result: boolean | null = null;
     socket.on('connect', () => (result ??= true));
     socket.on('connect_error', () => (result ??= false));
