@@ -95,6 +95,27 @@ async function start(): Promise<void> {
 
 describe('start-up', () => {
   it.each([
+    ['a new player', null, 'login-screen'],
+    ['a returning player', 0, 'mines-screen'],
+  ])('for %s the page\'s own busy page stays until the first page, which draws at once', async (_name, age, page) => {
+    if (age !== null) storeTokenAged(age);
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = '<div data-testid="busy-page"><span role="progressbar" aria-label="Loading"></span></div>';
+    let busyDrawn = 0;
+    const observer = new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element && (n.matches('[data-testid="busy-page"]') || n.querySelector('[data-testid="busy-page"]'))) busyDrawn++;
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    // Not in act(): each render commits as it would in the page.
+    root = await main(container);
+    expect(await screen.findByTestId(page)).toBeTruthy();
+    observer.disconnect();
+    // Neither start-up nor the home draws a busy page of its own.
+    expect(busyDrawn).toBe(0);
+    expect(screen.queryByTestId('busy-page')).toBeNull();
+  });
+
+  it.each([
     ['no stored token', null],
     ['a token older than 30 days', 31],
   ])('with %s opens the login page and still connects the socket', async (_name, age) => {

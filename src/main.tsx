@@ -52,7 +52,7 @@ export async function main(container: HTMLElement, install?: () => void): Promis
     install?.();
     installed = Promise.resolve();
   } catch (e) {
-    installed = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    installed = Promise.reject(e as Error);
   }
   const startPageCode = installed.then(() => RestCore.getToken()).then((stored) => preloadStartPage(stored !== null));
   // A failure of either is shown by the app once it is there.

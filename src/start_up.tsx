@@ -1,5 +1,5 @@
 // Start-up after the app's code is loaded: the services, the signed-in player, the view tree.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
 import { exposeE2e } from './platform/e2e_hook';
@@ -27,25 +27,8 @@ import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './utils/setup_dependencies';
 import { notificationAppContext } from './notification_routing';
 
-/** How long start-up waits for the first page to draw before it goes on regardless. */
-const FIRST_DRAW_WAIT_MS = 2000;
-
 /** The view tree under the app-wide state holders. */
-function AppRoot({
-  player,
-  inbox,
-  startup,
-  storedToken,
-  onDrawn,
-}: {
-  player: PlayerProvider;
-  inbox: NotificationProvider;
-  startup: StartupLoad;
-  storedToken: string | null;
-  /** Called once the tree is committed. */
-  onDrawn: () => void;
-}) {
-  useEffect(() => onDrawn(), [onDrawn]);
+function AppRoot({ player, inbox, startup, storedToken }: { player: PlayerProvider; inbox: NotificationProvider; startup: StartupLoad; storedToken: string | null }) {
   // Created by the tree with their plain constructors.
   const [mines] = useState(() => new MinesProvider());
   const [bank] = useState(() => new BankProvider());
@@ -154,12 +137,10 @@ export async function startApp(container: HTMLElement, { installed, startPageCod
     await startPageCode;
     print('Starting application');
     exposeAppHooks(player);
-    let drawn = () => {};
-    const firstDraw = new Promise<void>((resolve) => (drawn = resolve));
-    root.render(<AppRoot player={player} inbox={inbox} startup={startup} storedToken={storedToken} onDrawn={drawn} />);
-    // The first page is painted before the notification channels and the live socket are set up
-    // (a tree that fails to draw does not keep them waiting).
-    await Promise.race([firstDraw, new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS))]);
+    root.render(<AppRoot player={player} inbox={inbox} startup={startup} storedToken={storedToken} />);
+    // The first page is painted before the notification channels and the live socket are set up.
+    // The next frame can come before the tree's render; the one after paints it.
+    await afterNextFrame();
     await afterNextFrame();
 
     await NotificationService.init(inbox);
