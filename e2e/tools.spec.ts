@@ -78,7 +78,6 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   // An unreadable creation time: the card stands, without a badge.
   const radio = toolCard(page, SEEDED_TOOLS.radioBadDate);
   await reveal(page, radio);
-  await radio.scrollIntoViewIfNeeded();
   await expect(radio).toContainText('Field Radio');
   await expect(radio.getByTestId('tool-age')).toHaveCount(0);
   await page.getByTestId('tools-screen').getByTestId('mines-list').evaluate((el) => el.scrollTo(0, 0));
