@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { MINES, newMineRecord } from '../dev-backend/seed_mines';
 import { collection, DEMO_PLAYER_ID } from '../dev-backend/state';
-import { buildApp, launchChromium, PHONE, storeToken } from './browser';
+import { buildApp, launchChromium, phonePage, storeToken } from './browser';
 
 const APP_DIR = '/tmp/bench-long-list-app';
 const MANY = 1000;
@@ -82,11 +82,8 @@ async function withMinesPage<T>(browser: Browser, backend: DevBackend, count: nu
   const r = await fetch(`${backend.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   if (!r.ok) throw new Error(`POST /__test/token: ${r.status}`);
   const { token } = (await r.json()) as { token: string };
-  const context = await browser.newContext(PHONE);
+  const { context, page, errors } = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript({ content: storeToken(token) });
     await page.goto(`${backend.url}/`);
     await page.locator(`[data-testid="mines-list"][data-item-count="${count}"]`).waitFor();

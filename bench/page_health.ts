@@ -7,7 +7,7 @@ import { startDevBackend } from '../dev-backend/server';
 import { MINABLE } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import { coinsText } from '../src/widgets/mines/mine_rules';
-import { buildApp, launchChromium, PHONE, storeToken } from './browser';
+import { buildApp, launchChromium, phonePage, storeToken } from './browser';
 
 const APP_DIR = '/tmp/perf-bench-app';
 const MINE_SECONDS = 30;
@@ -123,10 +123,7 @@ async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Sess
   const { token } = (await post(`${origin}/__test/token`, {})) as { token: string };
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await phonePage(browser);
     await page.addInitScript({ content: storeToken(token) });
     if (setup.watch) await page.addInitScript({ content: WATCH_PAGE });
     await page.goto(`${origin}/`);

@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevBackend } from '../dev-backend/server';
-import { buildApp, launchChromium, PHONE } from './browser';
+import { buildApp, launchChromium, phonePage } from './browser';
 
 const APP_DIR = '/tmp/bench-start-up-app';
 const PLAIN_SRC = fileURLToPath(new URL('./plain/', import.meta.url));
@@ -64,11 +64,8 @@ interface Shown {
 
 /** One load in a fresh context: from navigation start until the heading `text` is painted. */
 async function timeToShow(browser: Browser, url: string, text: string, cpuSlowdown: number): Promise<Shown> {
-  const context = await browser.newContext(PHONE);
+  const { context, page, errors } = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript({ content: watchHeading(text) });
     if (cpuSlowdown > 1) await setCpuSlowdown(page, cpuSlowdown);
     await page.goto(url);

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, setMiningSpeed, sharesOf, startInteractionInOverlay, waitForSharesToSettle } from './mining_helpers';
-import { demoCoins, interactionAt, pageHealth, patchTask, validNonces, watchPageHealth } from './mining_load_helpers';
+import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay, waitForSharesToSettle } from './mining_helpers';
+import { demoCoins, interactionAt, pageHealth, validNonces, watchPageHealth } from './mining_load_helpers';
 import { MAX_SHARES_IN_FLIGHT } from '../src/widgets/mining/mining_overlay_state';
 
 const MINE = 'mine-demo-gold';

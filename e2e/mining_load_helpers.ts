@@ -3,7 +3,7 @@ import { meetsDifficulty, shareHash, type TicketFields } from '../dev-backend/ro
 import { MINABLE } from '../dev-backend/seed_mines';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
 import type { Backend } from './fixtures';
-import { patchMine, setMiningSpeed, startInteractionInOverlay } from './mining_helpers';
+import { patchMine, patchTask, setMiningSpeed, startInteractionInOverlay } from './mining_helpers';
 import { sockets } from './shell_helpers';
 
 export interface PageHealth {
@@ -61,14 +61,6 @@ async function backendJson<T>(backend: Backend, path: string, init?: RequestInit
   return (await r.json()) as T;
 }
 
-/** Changes a seeded task before a test (no event is sent). */
-export const patchTask = (backend: Backend, taskId: string, patch: Record<string, unknown>) =>
-  backendJson(backend, `/__test/tasks/${encodeURIComponent(taskId)}`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(patch),
-  });
-
 export const demoCoins = async (backend: Backend): Promise<number> =>
   (await backendJson<{ coins: number }>(backend, `/__test/state/players/${DEMO_PLAYER_ID}`)).coins;
 
@@ -122,7 +114,6 @@ export async function pauseEveryRow(rows: Locator): Promise<void> {
     await expect(rows.nth(i).getByRole('button', { name: 'Start mining' })).toBeVisible();
   }
 }
-
 
 /** The demo player's live sockets and how many handshakes the server accepted: a drop and reconnect changes both. */
 export async function liveSocket(backend: Backend): Promise<{ ids: string[]; handshakes: number }> {

@@ -25,7 +25,6 @@ export const APP_TITLE = 'Velmar Game';
 
 // Each page's code loads when the page is first opened: start-up evaluates only the shell and the
 // first page (see start_pages.tsx).
-
 const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })));
 const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
 const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
@@ -38,7 +37,6 @@ const PurchaseHistoryScreen = lazy(() => import('./screens/purchase_history_scre
 const StoreScreen = lazy(() => import('./screens/store_screen').then((m) => ({ default: m.StoreScreen })));
 const StoresManagerScreen = lazy(() => import('./screens/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
 const ToolsScreen = lazy(() => import('./screens/tools/tools_screen').then((m) => ({ default: m.ToolsScreen })));
-
 const BankDetailsScreen = lazy(() => import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
 const StoreManagementScreen = lazy(() => import('./screens/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
 const StoreSalesScreen = lazy(() => import('./screens/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));

@@ -54,10 +54,10 @@ export async function main(container: HTMLElement, install?: () => void): Promis
   } catch (e) {
     installed = Promise.reject(e as Error);
   }
-  const startPageCode = installed.then(() => RestCore.getToken()).then((stored) => preloadStartPage(stored !== null));
-  // A failure of either is shown by the app once it is there.
-  installed.catch(() => {});
-  startPageCode.catch(() => {});
+  const storedToken = installed.then(() => RestCore.getToken());
+  const startPageCode = storedToken.then((stored) => preloadStartPage(stored !== null));
+  // A failure of any is shown by the app once it is there.
+  for (const begun of [installed, storedToken, startPageCode]) begun.catch(() => {});
   let app: typeof import('./start_up');
   try {
     app = await import('./start_up');
@@ -67,7 +67,7 @@ export async function main(container: HTMLElement, install?: () => void): Promis
     container.textContent = `Error initializing app: ${textForm(e)}`;
     return null;
   }
-  return app.startApp(container, { installed, startPageCode });
+  return app.startApp(container, { installed, storedToken, startPageCode });
 }
 
 if (import.meta.env.MODE !== 'test') {

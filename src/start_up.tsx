@@ -78,12 +78,15 @@ function exposeAppHooks(player: PlayerProvider): void {
 export interface StartBegun {
   /** The devices are in their slots (rejected with the failure that kept them out). */
   installed: Promise<void>;
+  /** The token found stored (null: none, or too old). */
+  storedToken: Promise<string | null>;
   /** The code of the page start-up opens first. */
   startPageCode: Promise<void>;
 }
 
 /** The rest of start-up: fills the services, restores the signed-in player and starts the view tree. Answers the root drawn into. */
-export async function startApp(container: HTMLElement, { installed, startPageCode }: StartBegun): Promise<Root | null> {
+export async function startApp(container: HTMLElement, begun: StartBegun): Promise<Root | null> {
+  const { installed, startPageCode } = begun;
   let root: Root | null = null;
   try {
     await installed;
@@ -109,7 +112,7 @@ export async function startApp(container: HTMLElement, { installed, startPageCod
 
     const player = new PlayerProvider();
     let startup: StartupLoad = null;
-    const token = await ApiService.getToken();
+    const token = await begun.storedToken;
     let storedToken = token;
     if (token !== null) {
       const socket = serviceLocator.get(SocketService);

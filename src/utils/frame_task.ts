@@ -92,9 +92,9 @@ export function framesAtMost(intervalMs: number, frames: FrameScheduler = animat
   let last = Number.NEGATIVE_INFINITY;
   return (run) => {
     let timer: ReturnType<typeof setTimeout> | null = null;
-    let cancelFrame: (() => void) | null = null;
+    let cancelRun: (() => void) | null = null;
     const inFrame = () => {
-      cancelFrame = frames(() => {
+      cancelRun = frames(() => {
         last = now();
         run();
       });
@@ -109,7 +109,7 @@ export function framesAtMost(intervalMs: number, frames: FrameScheduler = animat
     return () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
-      cancelFrame?.();
+      cancelRun?.();
     };
   };
 }
