@@ -5,7 +5,7 @@ import { withTestBackend } from './test_kit';
 import { DEMO_PLAYER_ID, type Json } from './state';
 import { ADA_ID, BRAM_ID, SEEDED } from './seed_mines';
 import { meetsDifficulty, shareHash } from './routes/mines';
-import { HashUtils } from '../src/utils/hash';
+import { HashUtils } from '../src/mining/hash';
 
 let backend: DevBackend;
 let emitted: { playerId: string; event: string; data: Json }[];

@@ -17,7 +17,7 @@ import {
  * its end and the last drawn item's index counts.
  */
 async function scrolledCount(page: import('@playwright/test').Page, testId: string): Promise<number> {
-  for (const list of await page.getByTestId('tools-screen').getByTestId('mines-list').all()) {
+  for (const list of await page.getByTestId('tools-screen').getByTestId('tools-list').all()) {
     if (!(await list.isVisible())) continue;
     return list.evaluate((el, id) => {
       const scroller = el.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? el;
@@ -31,7 +31,7 @@ async function scrolledCount(page: import('@playwright/test').Page, testId: stri
 
 /** Scrolls the shown list from its top until `target` is drawn, then brings it into view. */
 async function reveal(page: import('@playwright/test').Page, target: import('@playwright/test').Locator): Promise<void> {
-  const lists = await page.getByTestId('tools-screen').getByTestId('mines-list').all();
+  const lists = await page.getByTestId('tools-screen').getByTestId('tools-list').all();
   let list = lists[0];
   for (const l of lists) if (await l.isVisible()) list = l;
   await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTo(0, 0));
@@ -80,7 +80,7 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   await reveal(page, radio);
   await expect(radio).toContainText('Field Radio');
   await expect(radio.getByTestId('tool-age')).toHaveCount(0);
-  await page.getByTestId('tools-screen').getByTestId('mines-list').evaluate((el) => el.scrollTo(0, 0));
+  await page.getByTestId('tools-screen').getByTestId('tools-list').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'tools-my-tools');
   await expectNoAxeViolations(page);
 

@@ -8,7 +8,7 @@ test('from the workshop, "Sell" puts a tool on the market at its price', async (
   await expect(mineCards(page).first()).toBeVisible();
   await openWorkshop(page);
   const card = page.locator(`[data-testid="tool-card"][data-tool-id="${MARKET.demoFreeTool}"]`);
-  const list = page.getByTestId('tools-screen').getByTestId('mines-list');
+  const list = page.getByTestId('tools-screen').getByTestId('tools-list');
   // The list draws only the cards near the screen: it is scrolled down until the tool's is drawn.
   await expect
     .poll(async () => {

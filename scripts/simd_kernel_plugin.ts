@@ -1,9 +1,9 @@
-// Builds the mining worker's SIMD kernel from its text (src/workers/simd_kernel_wat.ts) with wabt
+// Builds the mining worker's SIMD kernel from its text (src/mining/simd_kernel_wat.ts) with wabt
 // and offers the module's bytes as `virtual:simd-kernel`, for the app, the worker, the tests and
 // the bench alike.
 import type { Plugin } from 'vite';
 import wabtInit from 'wabt';
-import { simdKernelWat } from '../src/workers/simd_kernel_wat';
+import { simdKernelWat } from '../src/mining/simd_kernel_wat';
 
 const ID = 'virtual:simd-kernel';
 const RESOLVED = '\0' + ID;

@@ -29,19 +29,19 @@ const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen')
 const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
 const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
 const MyDealsScreen = lazy(() => import('./screens/banks/my_deals_screen').then((m) => ({ default: m.MyDealsScreen })));
-const FriendsScreen = lazy(() => import('./screens/friends_screen').then((m) => ({ default: m.FriendsScreen })));
-const MarketOffersScreen = lazy(() => import('./screens/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
-const NotificationsScreen = lazy(() => import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
-const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
-const PurchaseHistoryScreen = lazy(() => import('./screens/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
-const StoreScreen = lazy(() => import('./screens/store_screen').then((m) => ({ default: m.StoreScreen })));
-const StoresManagerScreen = lazy(() => import('./screens/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
+const FriendsScreen = lazy(() => import('./screens/contacts/friends_screen').then((m) => ({ default: m.FriendsScreen })));
+const MarketOffersScreen = lazy(() => import('./screens/market/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
+const NotificationsScreen = lazy(() => import('./screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
+const ProfileScreen = lazy(() => import('./screens/account/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const PurchaseHistoryScreen = lazy(() => import('./screens/purchases/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
+const StoreScreen = lazy(() => import('./screens/stores/store_screen').then((m) => ({ default: m.StoreScreen })));
+const StoresManagerScreen = lazy(() => import('./screens/stores/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
 const ToolsScreen = lazy(() => import('./screens/tools/tools_screen').then((m) => ({ default: m.ToolsScreen })));
 const BankDetailsScreen = lazy(() => import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
-const StoreManagementScreen = lazy(() => import('./screens/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
-const StoreSalesScreen = lazy(() => import('./screens/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));
-const StoreSalesHistoryScreen = lazy(() => import('./screens/store_sales_history_screen').then((m) => ({ default: m.StoreSalesHistoryScreen })));
-const WalletScreen = lazy(() => import('./screens/wallet_screen').then((m) => ({ default: m.WalletScreen })));
+const StoreManagementScreen = lazy(() => import('./screens/stores/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
+const StoreSalesScreen = lazy(() => import('./screens/store_sales/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));
+const StoreSalesHistoryScreen = lazy(() => import('./screens/store_sales/store_sales_history_screen').then((m) => ({ default: m.StoreSalesHistoryScreen })));
+const WalletScreen = lazy(() => import('./screens/account/wallet_screen').then((m) => ({ default: m.WalletScreen })));
 
 /** Shown while a page's code loads. */
 function PageLoading() {

@@ -16,7 +16,7 @@ import { AppNavigator, navigatorKey } from './utils/navigator';
 import { main } from './main';
 
 // The pages themselves are not under test here: only which one start-up shows.
-vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
+vi.mock('./screens/account/login_screen', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
 vi.mock('./screens/mines/mines_screen', () => ({ MinesScreen: () => <div data-testid="mines-screen" /> }));
 
 const ORIGIN = 'http://backend.test';

@@ -22,7 +22,7 @@ function startPage(load: () => Promise<ComponentType>): ComponentType & { preloa
   return Object.assign(StartPage, { preload });
 }
 
-export const LoginScreen = startPage(() => import('./screens/login_screen').then((m) => m.LoginScreen));
+export const LoginScreen = startPage(() => import('./screens/account/login_screen').then((m) => m.LoginScreen));
 export const MinesScreen = startPage(() => import('./screens/mines/mines_screen').then((m) => m.MinesScreen));
 
 /**

@@ -24,8 +24,8 @@ import { afterNextFrame } from './utils/frame_task';
 import { formatLogRecord, Level, Logger, print } from './utils/log';
 import { navigatorKey } from './utils/navigator';
 import { serviceLocator } from './utils/service_locator';
-import { setupDependencies } from './utils/setup_dependencies';
-import { notificationAppContext } from './notification_routing';
+import { setupDependencies } from './setup_dependencies';
+import { notificationAppContext } from './screens/notifications/notification_routing';
 
 /** The view tree under the app-wide state holders. */
 function AppRoot({ player, inbox, startup, storedToken }: { player: PlayerProvider; inbox: NotificationProvider; startup: StartupLoad; storedToken: string | null }) {

@@ -1,7 +1,7 @@
 // Hashing speed of one share kernel in a worker: runs of 64 nonces, as the mining loop hands them over.
-import { HashUtils } from '../../src/utils/hash';
-import { TicketHasher } from '../../src/utils/hash_fast';
-import { shareKernelFor } from '../../src/workers/share_kernel_select';
+import { HashUtils } from '../../src/mining/hash';
+import { TicketHasher } from '../../src/mining/hash_fast';
+import { shareKernelFor } from '../../src/mining/share_kernel_select';
 import { benchDifficulty, benchTask } from './bench_task';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; postMessage(m: unknown): void };

@@ -61,7 +61,7 @@ async function unthrottled(seconds: number): Promise<number> {
 }
 
 async function throttled(speed: number, seconds: number, intended: number): Promise<number> {
-  const worker = new Worker(new URL('../../src/workers/mining_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../../src/mining/mining_worker.ts', import.meta.url), { type: 'module' });
   return measure(worker, [BIG, BIG + Math.ceil(intended * 200)], speed, seconds);
 }
 

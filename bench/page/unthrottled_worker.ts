@@ -1,6 +1,6 @@
 // The mining worker with its waits taken out: the hashing speed the throttle is measured against.
-import { _mineInWorker } from '../../src/workers/mine_loop';
-import { workerEnv } from '../../src/workers/worker_env';
+import { _mineInWorker } from '../../src/mining/mine_loop';
+import { workerEnv } from '../../src/mining/worker_env';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null };
 

@@ -4,7 +4,7 @@ import { localTimestampText, parseIsoDateTime } from '../utils/date_time';
 import { isJsonObject, jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { parseDoubleStrict } from '../utils/numbers';
-import { readOptList, readOptReal, readOptStrictInt, readOptText } from './mine_fields';
+import { readOptList, readOptReal, readOptStrictInt, readOptText } from './json_fields';
 
 /** A backend image path completed with the backend origin; absolute addresses stay as they are. */
 function fullImageUrl(path: string): string {

@@ -1,7 +1,7 @@
 import { AppException } from '../utils/app_exception';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { readTextList, readTime } from './bank';
-import { readOptRecord, readOptStrictInt, readOptText, recordItems } from './mine_fields';
+import { readOptRecord, readOptStrictInt, readOptText, recordItems } from './json_fields';
 
 export type DealType = 'deposit' | 'withdrawal';
 export type DealStatus = 'pending' | 'completed' | 'cancelled' | 'expired';

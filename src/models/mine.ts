@@ -1,6 +1,6 @@
 import type { JsonObject } from '../utils/json';
 import { print } from '../utils/log';
-import { readOptList, readOptReal, readOptRecord, readOptStrictInt, readOptTruncatedInt, readText, recordItems } from './mine_fields';
+import { readOptList, readOptReal, readOptRecord, readOptStrictInt, readOptTruncatedInt, readText, recordItems } from './json_fields';
 import { MineTools } from './mine_tools';
 import { Task } from './task';
 import type { Tool } from './tool';

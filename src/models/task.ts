@@ -2,7 +2,7 @@ import { parseISO } from 'date-fns';
 import { AppException } from '../utils/app_exception';
 import { jsonText, type JsonObject } from '../utils/json';
 import { parseIntStrict } from '../utils/numbers';
-import { readOptStrictInt, readOptText, readText } from './mine_fields';
+import { readOptStrictInt, readOptText, readText } from './json_fields';
 
 const FINISHED_STATUSES = new Set(['completed', 'expired', 'stopped']);
 

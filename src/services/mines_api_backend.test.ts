@@ -4,7 +4,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DEMO_PLAYER_ID } from '../../dev-backend/state';
 import { ADA_ID, SEEDED } from '../../dev-backend/seed_mines';
 import { setBackendOrigin } from '../config';
-import { HashUtils } from '../utils/hash';
+import { HashUtils } from '../mining/hash';
 import type { JsonObject } from '../utils/json';
 import { ApiService } from './api_service';
 import { OverlayService } from './overlay_service';

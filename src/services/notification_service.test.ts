@@ -5,7 +5,7 @@ import { FakePushMessaging, pushMessagingSlot, type RemoteMessage } from '../pla
 import { FakePreferenceStore } from '../platform/preferences';
 import type { BankProvider } from '../providers/bank_provider';
 import { NotificationProvider } from '../providers/notification_provider';
-import { notificationAppContext } from '../notification_routing';
+import { notificationAppContext } from '../screens/notifications/notification_routing';
 import { AppNavigator, navigatorKey } from '../utils/navigator';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';

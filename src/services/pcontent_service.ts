@@ -1,8 +1,8 @@
 import { zipSync } from 'fflate';
 import { AppException, textForm } from '../utils/app_exception';
 import { localTimestampText } from '../utils/date_time';
-import { BYTE_HEX } from '../utils/hash';
-import { sha256 } from '../utils/hash_sha256';
+import { BYTE_HEX } from '../mining/hash';
+import { sha256 } from '../mining/hash_sha256';
 import { isJsonObject, jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { RestCore } from './rest_core';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { setBackendOrigin } from '../config';
-import { ApiClient } from '../utils/api_client';
+import { ApiClient } from './api_client';
 import { textForm } from '../utils/app_exception';
 import { Logger, type LogRecord } from '../utils/log';
 import { ApiService } from './api_service';

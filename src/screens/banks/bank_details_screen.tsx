@@ -16,8 +16,8 @@ import { print } from '../../utils/log';
 import { useNavigator } from '../../utils/navigator';
 import { realText } from '../../utils/numbers';
 import { VirtualList } from '../../widgets/common/virtual_list';
-import { BankLogo } from '../../widgets/deals/bank_logo';
-import { CreateDealDialog } from '../../widgets/deals/create_deal_dialog';
+import { BankLogo } from './bank_logo';
+import { CreateDealDialog } from './create_deal_dialog';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { BankPageFrame } from './bank_page_frame';
 

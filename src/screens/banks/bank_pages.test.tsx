@@ -15,7 +15,7 @@ import { theme } from '../../theme';
 import { AppException } from '../../utils/app_exception';
 import { messenger, MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
-import { CreateDealDialog } from '../../widgets/deals/create_deal_dialog';
+import { CreateDealDialog } from './create_deal_dialog';
 import { MyBankScreen } from './my_bank_screen';
 import { MyDealsScreen } from './my_deals_screen';
 

@@ -16,8 +16,8 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator } from '../../utils/navigator';
 import { realText } from '../../utils/numbers';
-import { BottomNavBar } from '../../widgets/common/bottom_nav_bar';
-import { BankLogo } from '../../widgets/deals/bank_logo';
+import { BottomNavBar } from './bank_bottom_nav_bar';
+import { BankLogo } from './bank_logo';
 import { BankPageFrame, bottomBarTap } from './bank_page_frame';
 
 function BankCard({ bank, onTap }: { bank: Bank; onTap: () => void }) {

@@ -12,7 +12,7 @@ import { useMounted } from '../../utils/mounted';
 import { usePopSelf } from '../../utils/navigator';
 import { parseDoubleStrict } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
-import { LoadingWidget } from '../../widgets/deals/loading_widget';
+import { LoadingWidget } from './bank_loading_widget';
 import { BankPageFrame } from './bank_page_frame';
 
 interface FieldErrors {

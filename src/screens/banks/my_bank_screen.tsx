@@ -25,9 +25,9 @@ import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
 import { parseDoubleStrict, parseIntStrict, realText } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
-import { BankLogo } from '../../widgets/deals/bank_logo';
+import { BankLogo } from './bank_logo';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
-import { LoadingWidget } from '../../widgets/deals/loading_widget';
+import { LoadingWidget } from './bank_loading_widget';
 import { BankPageFrame } from './bank_page_frame';
 
 /** The texts typed into the dialogs; they live as long as the page. */

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { DealFilter, type Deal } from '../../models/deal';
 import { DealProviderScope, type DealProvider } from '../../providers/deal_provider';
 import { useNavigator } from '../../utils/navigator';
-import { BottomNavBar } from '../../widgets/common/bottom_nav_bar';
+import { BottomNavBar } from './bank_bottom_nav_bar';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { BankPageFrame, bottomBarTap } from './bank_page_frame';

@@ -53,7 +53,7 @@ import { InteractionConfirmModal, interactionConfirmPaperSx } from '../../widget
 import { MineCard, type MineCardProps } from '../../widgets/mines/mine_card';
 import { MineTasksModal } from '../../widgets/mines/mine_tasks_modal';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
-import { MinesListView } from '../../widgets/mines/mines_list_view';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
 import { createMine, showDeconstructConfirmation, showSettingsModal, type MinesPageState } from './mines_screen_actions';
 import {
@@ -530,7 +530,8 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
     body = <EmptyState ownView={ownView} onCreate={() => void createMine(pageState)} />;
   } else {
     body = (
-      <MinesListView
+      <VirtualList
+        data-testid="mines-list"
         items={state.mines}
         itemKey={(m) => m.id}
         onRefresh={() => state.loadMines()}

@@ -7,7 +7,7 @@ import { PlayerProviderScope, type PlayerProvider } from '../../providers/player
 import { theme } from '../../theme';
 import { MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
-import { renderApp, snackTexts, startMswBackend } from '../../test_support/mine_task_test_kit';
+import { renderApp, snackTexts, startMswBackend } from '../../test_support/msw_backend';
 import { createMine, showDeconstructConfirmation, showSettingsModal, _deconstructMine, _showErrorDialog, type MinesPageState } from './mines_screen_actions';
 
 const backend = startMswBackend();

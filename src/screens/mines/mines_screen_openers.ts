@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { Tool } from '../../models/tool';
 import type { MineToolSlot } from '../../models/mine_tools';
 import { navigatorKey } from '../../utils/navigator';
-import { FriendSearchScreen } from '../../widgets/contacts/friend_search_screen';
+import { FriendSearchScreen } from '../contacts/friend_search_screen';
 import { MineToolModal } from '../../widgets/tools/mine_tool_modal';
 
 // Ways out of the mines page into its dialogs and pages.

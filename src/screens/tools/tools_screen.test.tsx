@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { filePickerSlot, type FakeFilePicker } from '../../platform/file_picker';
-import { renderApp, startMswBackend, type Reply } from '../../test_support/mine_task_test_kit';
+import { renderApp, startMswBackend, type Reply } from '../../test_support/msw_backend';
 import { deferred } from '../../test_support/deferred';
 import { ForgeToolScreen } from './forge_tool_screen';
 import { nextStoreId, ToolsScreen } from './tools_screen';

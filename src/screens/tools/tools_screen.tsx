@@ -25,7 +25,7 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, type AppNavigator, type AppRoute } from '../../utils/navigator';
 import { CreateOfferDialog } from '../../widgets/market/create_offer_dialog';
-import { MinesListView } from '../../widgets/mines/mines_list_view';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { BlueprintCard } from '../../widgets/tools/blueprint_card';
 import { ToolCard } from '../../widgets/tools/tool_card';
 import { ForgeToolScreen } from './forge_tool_screen';
@@ -246,7 +246,8 @@ export function ToolsScreen() {
               <Typography>No tools yet</Typography>
             </Centered>
           ) : (
-            <MinesListView
+            <VirtualList
+              data-testid="tools-list"
               items={tools}
               itemKey={(t) => String(t._id ?? '')}
               onRefresh={loadData}
@@ -261,7 +262,7 @@ export function ToolsScreen() {
               <Typography>No blueprints available</Typography>
             </Centered>
           ) : (
-            <MinesListView items={blueprints} itemKey={(b) => b.id} onRefresh={loadData} renderItem={(b) => <BlueprintCard blueprint={b} onForge={() => void handleForge(b)} />} />
+            <VirtualList data-testid="tools-list" items={blueprints} itemKey={(b) => b.id} onRefresh={loadData} renderItem={(b) => <BlueprintCard blueprint={b} onForge={() => void handleForge(b)} />} />
           ))}
         </Box>
       </Box>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { PULL_THRESHOLD } from './pull_to_refresh';
 import { VirtualList } from './virtual_list';
 
 // jsdom lays nothing out: the scroller's sizes are set by hand.
@@ -31,5 +32,41 @@ describe('VirtualList scroll end', () => {
     render(<VirtualList items={['a', 'a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} header={<h2>Bank</h2>} />);
     expect(screen.getByTestId('virtual-list').getAttribute('data-item-count')).toBe('3');
     expect(screen.getAllByText(/^(Bank|a|b)$/).map((n) => n.textContent)).toEqual(['Bank', 'a', 'a', 'b']);
+  });
+});
+
+function pull(list: HTMLElement, distance: number) {
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  // The gesture is damped to half the finger's travel.
+  fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance * 2 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+describe('VirtualList pull-to-refresh', () => {
+  it('refreshes on a long enough pull and shows the indicator until the refresh ends', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(<VirtualList items={['a', 'a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} onRefresh={onRefresh} />);
+    // Two records with the same id are both drawn.
+    expect(screen.getAllByText('a')).toHaveLength(2);
+    const list = screen.getByTestId('virtual-list');
+
+    pull(list, PULL_THRESHOLD - 10);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+
+    pull(list, PULL_THRESHOLD + 10);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('refresh-indicator')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+  });
+
+  it('a failed refresh also ends the gesture', async () => {
+    const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
+    render(<VirtualList items={['a']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} onRefresh={onRefresh} />);
+    await act(async () => pull(screen.getByTestId('virtual-list'), PULL_THRESHOLD + 1));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
   });
 });

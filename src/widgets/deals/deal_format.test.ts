@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bank } from '../../models/bank';
 import { WalletSendLink, withdrawalLinkAmount } from '../../services/wallet_bridge';
 import { textForm } from '../../utils/app_exception';
-import { amountInput, completionTimeText, ratePercent, validateAmount, validateWithdrawalAddress } from './create_deal_dialog';
+import { amountInput, completionTimeText, ratePercent, validateAmount, validateWithdrawalAddress } from '../../screens/banks/create_deal_dialog';
 import { depositCoins, equivalentAmount, formatDealAmount, formatDealTime } from './deal_format';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, startMswBackend } from '../../test_support/mine_task_test_kit';
+import { renderApp, startMswBackend } from '../../test_support/msw_backend';
 import { CreateOfferDialog, validateWholeNumber } from './create_offer_dialog';
 
 const backend = startMswBackend();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { COINS_HINT, CreateMineDialog, createMineDialogOptions, creationFailureHint, creationFailureMessage, EXPERIENCE_HINT, type CreateMineHost } from './create_mine_dialog';
-import { renderApp, snackTexts, startMswBackend, type Reply } from '../../test_support/mine_task_test_kit';
+import { renderApp, snackTexts, startMswBackend, type Reply } from '../../test_support/msw_backend';
 
 const backend = startMswBackend();
 

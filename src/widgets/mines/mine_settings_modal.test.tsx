@@ -12,7 +12,7 @@ import {
   _validateDifficulty,
   type SettingsTexts,
 } from './mine_settings_modal';
-import { renderApp, startMswBackend } from '../../test_support/mine_task_test_kit';
+import { renderApp, startMswBackend } from '../../test_support/msw_backend';
 
 const backend = startMswBackend();
 

@@ -6,7 +6,7 @@ import { Task } from '../../models/task';
 import { OverlayService } from '../../services/overlay_service';
 import type { JsonObject } from '../../utils/json';
 import { MineTasksModal, _formatNumber, _getRemainingTime, splitTasks } from './mine_tasks_modal';
-import { renderApp, snackTexts, startMswBackend } from '../../test_support/mine_task_test_kit';
+import { renderApp, snackTexts, startMswBackend } from '../../test_support/msw_backend';
 
 const backend = startMswBackend();
 

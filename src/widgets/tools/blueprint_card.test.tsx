@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Blueprint } from '../../models/blueprint';
-import { ORIGIN, renderApp, startMswBackend } from '../../test_support/mine_task_test_kit';
+import { ORIGIN, renderApp, startMswBackend } from '../../test_support/msw_backend';
 import { blueprintImageUrl, blueprintInfo, BlueprintCard } from './blueprint_card';
 
 startMswBackend();

@@ -5,7 +5,7 @@ import { Tool } from '../../models/tool';
 import { clipboardSlot, type FakeClipboard } from '../../platform/clipboard';
 import { hostChannelSlot, type FakeHostChannel } from '../../platform/host_channel';
 import { deferred } from '../../test_support/deferred';
-import { ORIGIN, renderApp, startMswBackend, type Reply } from '../../test_support/mine_task_test_kit';
+import { ORIGIN, renderApp, startMswBackend, type Reply } from '../../test_support/msw_backend';
 import { messenger } from '../../utils/messenger';
 import { MineToolModal, NO_TOOLS_TEXT, shortHash } from './mine_tool_modal';
 import { UNUSABLE_HASH_TEXT } from './tool_card';

@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { externalFilesSlot, type FakeExternalFiles } from '../../platform/external_files';
 import { hostChannelSlot, type FakeHostChannel } from '../../platform/host_channel';
-import { renderApp, startMswBackend } from '../../test_support/mine_task_test_kit';
+import { renderApp, startMswBackend } from '../../test_support/msw_backend';
 import type { JsonObject } from '../../utils/json';
 import { DurabilityBar, durabilityColor, DURABILITY_GREEN, DURABILITY_ORANGE, DURABILITY_RED } from './durability_bar';
 import { readCardTool, timeAgo, ToolCard, UNUSABLE_HASH_TEXT } from './tool_card';

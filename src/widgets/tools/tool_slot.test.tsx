@@ -8,7 +8,7 @@ import { NotificationProvider, NotificationProviderScope } from '../../providers
 import { PlayerProvider, PlayerProviderScope } from '../../providers/player_provider';
 import { FakePreferenceStore } from '../../platform/preferences';
 import { deferred } from '../../test_support/deferred';
-import { startMswBackend, type Reply } from '../../test_support/mine_task_test_kit';
+import { startMswBackend, type Reply } from '../../test_support/msw_backend';
 import { theme } from '../../theme';
 import { messenger, MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';

@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import BuildIcon from '@mui/icons-material/Build';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ShareIcon from '@mui/icons-material/Share';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { Tool } from '../../models/tool';
+import { ApiService } from '../../services/api_service';
+import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
+import { print } from '../../utils/log';
+import { showToolHashSheet } from '../../widgets/market/tool_hash_sheet';
+
+export interface OfferCardProps {
+  offer: JsonObject;
+  onTap: () => void;
+  isOwnOffer: boolean;
+  onPurchase?: (() => void) | null;
+  onCancel?: (() => void) | null;
+  /** The offer's request is running: its button is disabled. */
+  busy?: boolean;
+}
+
+/** A number of an offer or tool field; absent or unusable gives 0. */
+export function numberField(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Operational when (rps − damage) ÷ maxDurabilityPoint × 100 is above 0. */
+export function offerToolOperational(tool: JsonObject): boolean {
+  const rps = numberField(tool.rps);
+  const damage = numberField(tool.damage);
+  const blueprint = isJsonObject(tool.blueprint) ? tool.blueprint : {};
+  const max = numberField(blueprint.maxDurabilityPoint);
+  return ((rps - damage) / max) * 100 > 0;
+}
+
+export function ToolPicture({ address, size, iconSize }: { address: string | null; size: number; iconSize: number }) {
+  const [failed, setFailed] = useState(false);
+  if (address && !failed) {
+    return <Box component="img" src={ApiService.getFullImageUrl(address)} alt="" onError={() => setFailed(true)} sx={{ width: size, height: size, borderRadius: '8px', objectFit: 'cover', flexShrink: 0 }} />;
+  }
+  return (
+    <Box data-testid="tool-placeholder" sx={{ width: size, height: size, borderRadius: '8px', bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <BuildIcon sx={{ fontSize: iconSize, color: 'grey.600' }} />
+    </Box>
+  );
+}
+
+function Stat({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 12, color: 'grey.400' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** One sale or rental offer. */
+export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy = false }: OfferCardProps) {
+  const tool = offer.tool;
+  const store = offer.store;
+  if (!isJsonObject(tool) || !isJsonObject(store)) return null;
+  print('Offer tool: ', tool);
+  const blueprint = isJsonObject(tool.blueprint) ? tool.blueprint : null;
+  const duration = numberField(offer.duration);
+  const toolName = jsonText(blueprint?.name) ?? 'Unknown Tool';
+  return (
+    <Card data-testid="offer-card" data-offer-id={jsonText(offer._id) ?? ''} sx={{ borderRadius: 3 }}>
+      <Box onClick={onTap} sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <ToolPicture address={jsonText(tool.imageUrl)} size={64} iconSize={32} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }} noWrap>
+              {jsonText(store.name) ?? 'Unknown Store'}
+            </Typography>
+            <Typography sx={{ color: 'grey.400' }} noWrap>
+              {toolName}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ color: '#66BB6A', fontWeight: 700 }}>{`${String(numberField(offer.price))} coins`}</Typography>
+            {duration > 0 && <Typography sx={{ color: '#64B5F6', fontSize: 13 }}>{`Rent: ${String(duration)} blocks`}</Typography>}
+          </Box>
+          <IconButton
+            aria-label="Share Tool"
+            onClick={(e) => {
+              e.stopPropagation();
+              showToolHashSheet(tool.hashedId);
+            }}
+          >
+            <ShareIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ display: 'flex', mt: 1.5 }}>
+          <Stat label="RPS" value={Tool.formatNumber(numberField(tool.rps))} />
+          <Stat label="Status" value={offerToolOperational(tool) ? 'Operational' : 'Not Operational'} />
+          <Stat label="Transfer Time" value={`${String(numberField(offer.completionTimeMinutes))} min`} />
+        </Box>
+      </Box>
+      {(isOwnOffer ? onCancel : onPurchase) && (
+        <Box sx={{ px: 2, pb: 2 }}>
+          {isOwnOffer && onCancel ? (
+            <Button fullWidth variant="contained" color="error" startIcon={<CancelIcon />} disabled={busy} onClick={onCancel} sx={{ height: 36 }}>
+              Cancel Offer
+            </Button>
+          ) : (
+            onPurchase && (
+              <Button fullWidth variant="contained" startIcon={<ShoppingCartIcon />} disabled={busy} onClick={onPurchase} sx={{ height: 36 }}>
+                Purchase
+              </Button>
+            )
+          )}
+        </Box>
+      )}
+    </Card>
+  );
+}

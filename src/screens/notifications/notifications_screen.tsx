@@ -1,0 +1,163 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Fragment } from 'react';
+import type { NotificationItem } from '../../models/notification_item';
+import { MinesProviderScope, type MinesProvider } from '../../providers/mines_provider';
+import { NotificationProviderScope, type NotificationProvider } from '../../providers/notification_provider';
+import { PlayerProviderScope, type PlayerProvider } from '../../providers/player_provider';
+import { ApiService } from '../../services/api_service';
+import { textForm } from '../../utils/app_exception';
+import { jsonText } from '../../utils/json';
+import { print } from '../../utils/log';
+import { messenger } from '../../utils/messenger';
+import { useMounted } from '../../utils/mounted';
+import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
+import { parseDoubleStrict } from '../../utils/numbers';
+import { NotificationTile } from './notification_tile';
+
+function StartTaskDialog() {
+  const close = usePopSelf();
+  return (
+    <>
+      <DialogTitle id="start-task-title">Start Task Interaction</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Do you want to start this task interaction?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)}>Start</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** A deposit amount: a finite plain decimal only ("1e400", "Infinity", "12abc" credit nothing). */
+export function depositAmount(data: Record<string, unknown>): number | null {
+  return parseDoubleStrict(jsonText(data.amount) ?? '0', { allowExponent: false });
+}
+
+interface TapScope {
+  inbox: NotificationProvider;
+  player: PlayerProvider;
+  mines: MinesProvider;
+  navigator: AppNavigator;
+  mounted: () => boolean;
+}
+
+function bar(scope: TapScope, text: string): void {
+  if (scope.mounted()) messenger.showSnackBar({ content: text });
+}
+
+/** Marks the entry read and acts on it by its type. */
+async function _handleNotificationTap(scope: TapScope, entry: NotificationItem): Promise<void> {
+  print('Tapped on notification: ', entry.toJson());
+  // A deposit is credited once: only by the tap that turns the entry read.
+  const firstRead = scope.inbox.wouldMarkRead(entry.id);
+  scope.inbox.markAsRead(entry.id).catch((e: unknown) => print('Error marking notification as seen: ', e));
+  const data = entry.data;
+  switch (entry.type) {
+    case 'new_task': {
+      const taskId = jsonText(data.taskId);
+      if (taskId === null) return;
+      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog />, { dialogProps: { 'aria-labelledby': 'start-task-title' } });
+      if (start !== true) return;
+      try {
+        await ApiService.startTaskInteraction(taskId);
+        bar(scope, 'Task interaction started successfully');
+      } catch (e) {
+        bar(scope, `Failed to start task: ${textForm(e)}`);
+      }
+      return;
+    }
+    case 'settings_changed': {
+      const playerId = jsonText(data.playerId);
+      print('Player ID: ', playerId);
+      if (playerId === null) return;
+      scope.mines.setSelectedPlayer(playerId);
+      scope.navigator.pop();
+      return;
+    }
+    case 'task_completed': {
+      const taskId = jsonText(data.taskId);
+      if (taskId === null) return;
+      try {
+        await ApiService.stopTask(taskId);
+        bar(scope, 'Task interactions stopped');
+      } catch (e) {
+        bar(scope, `Failed to stop task interactions: ${textForm(e)}`);
+      }
+      return;
+    }
+    case 'deal_status_changed': {
+      if (jsonText(data.dealType) === 'deposit') {
+        const amount = depositAmount(data);
+        if (firstRead && amount !== null) scope.player.updateBalance(amount).catch((e: unknown) => print('Error crediting deposit: ', e));
+      }
+      print('Deal: ', data);
+      void scope.navigator.pushNamed('/my-deals');
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** The notification inbox, newest first. */
+export function NotificationsScreen() {
+  const inbox = NotificationProviderScope.useWatch();
+  const player = PlayerProviderScope.useRead();
+  const mines = MinesProviderScope.useRead();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const scope: TapScope = { inbox, player, mines, navigator, mounted };
+  const entries = inbox.notifications;
+
+  return (
+    <Box data-testid="notifications-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {navigator.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            Notifications
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        {entries.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography color="text.secondary">No notifications</Typography>
+          </Box>
+        ) : (
+          <List disablePadding>
+            {entries.map((entry, i) => (
+              <Fragment key={`${i}:${entry.id}`}>
+                {i > 0 && <Divider component="li" aria-hidden />}
+                <li>
+                  <NotificationTile
+                    notification={entry}
+                    onTap={() => void _handleNotificationTap(scope, entry).catch((e: unknown) => print('Error handling notification tap: ', e))}
+                  />
+                </li>
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </Box>
+    </Box>
+  );
+}

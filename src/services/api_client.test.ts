@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { setBackendOrigin } from '../config';
+import { secureStorageSlot, type FakeSecureStorage } from '../platform/secure_storage';
+import { ApiService } from './api_service';
+import { SocketService } from './socket_service';
+import { ApiClient } from './api_client';
+import { serviceLocator } from '../utils/service_locator';
+import { setupDependencies } from '../setup_dependencies';
+
+const ORIGIN = 'http://client.test';
+const TOKEN = 'tok-Lm9Xr4Tn8Bw3Hs6Kp2Q7';
+let seen: { path: string; authorization: string | null }[];
+
+const server = setupServer(
+  http.all(`${ORIGIN}/api/*`, ({ request }) => {
+    const url = new URL(request.url);
+    seen.push({ path: url.pathname, authorization: request.headers.get('authorization') });
+    const status = Number(url.searchParams.get('status') ?? 200);
+    return HttpResponse.json({ message: status === 200 ? 'ok' : `status ${status}` }, { status });
+  }),
+);
+
+const storage = () => secureStorageSlot.get() as FakeSecureStorage;
+const rejection = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  setBackendOrigin(ORIGIN);
+  seen = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => server.resetHandlers());
+
+describe('ApiClient', () => {
+  it('sends the stored token, replacing any Authorization given, and decodes the answer', async () => {
+    await ApiService.setToken(TOKEN);
+    const client = new ApiClient();
+    const res = await client.httpClient.get('/sales', { headers: { Authorization: 'Bearer stale' } });
+    expect(res.data).toEqual({ message: 'ok' });
+    expect(seen).toEqual([{ path: '/api/sales', authorization: `Bearer ${TOKEN}` }]);
+  });
+
+  it('sends no Authorization while no token is stored', async () => {
+    await new ApiClient().httpClient.get('/sales');
+    expect(seen).toEqual([{ path: '/api/sales', authorization: null }]);
+  });
+
+  it.each([
+    [401, false],
+    [403, true],
+    [500, true],
+  ])('a %i answer fails with the status error; the token is kept: %s', async (status, kept) => {
+    await ApiService.setToken(TOKEN);
+    const error = await rejection(new ApiClient().httpClient.get('/sales', { params: { status } }));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).response?.status).toBe(status);
+    expect((error as AxiosError).response?.data).toEqual({ message: `status ${status}` });
+    expect(storage().values.has('jwt_data')).toBe(kept);
+  });
+
+  it('keeps the original failure when deleting the token fails', async () => {
+    await ApiService.setToken(TOKEN);
+    const client = new ApiClient();
+    storage().failWith = new Error('keystore locked');
+    // getToken answers none now, so the request goes out without a token and is refused.
+    const error = await rejection(client.httpClient.get('/sales', { params: { status: 401 } }));
+    expect((error as AxiosError).response?.status).toBe(401);
+  });
+});
+
+describe('setupDependencies', () => {
+  afterEach(() => serviceLocator.reset());
+
+  it('registers one ApiClient built on first lookup and the socket service instance', () => {
+    setupDependencies();
+    const client = serviceLocator.get(ApiClient);
+    expect(serviceLocator.get(ApiClient)).toBe(client);
+    expect(client.baseUrl).toBe(`${ORIGIN}/api`);
+    expect(serviceLocator.get(SocketService)).toBe(SocketService.instance);
+  });
+});
