@@ -5,7 +5,12 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 
 /** A mid-range phone's screen, in the dark theme. */
-export const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, colorScheme: 'dark' };
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  colorScheme: 'dark',
+};
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({

@@ -62,7 +62,16 @@ function ownMines(backend: DevBackend, count: number): void {
   const seeded = [...mines.values()].filter((m) => m.owner === DEMO_PLAYER_ID).length;
   for (let i = 0; i < count - seeded; i++) {
     const id = `mine-bench-${String(i).padStart(4, '0')}`;
-    mines.set(id, newMineRecord({ _id: id, type: TYPES[i % TYPES.length], owner: DEMO_PLAYER_ID, level: 1 + (i % 5), interactionRange: 1000 + i }));
+    mines.set(
+      id,
+      newMineRecord({
+        _id: id,
+        type: TYPES[i % TYPES.length],
+        owner: DEMO_PLAYER_ID,
+        level: 1 + (i % 5),
+        interactionRange: 1000 + i,
+      }),
+    );
   }
 }
 
@@ -77,9 +86,18 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** Opens the mines page signed in with `count` mines, then runs `measure` once the list shows. */
-async function withMinesPage<T>(browser: Browser, backend: DevBackend, count: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+async function withMinesPage<T>(
+  browser: Browser,
+  backend: DevBackend,
+  count: number,
+  measure: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
   ownMines(backend, count);
-  const r = await fetch(`${backend.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const r = await fetch(`${backend.url}/__test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!r.ok) throw new Error(`POST /__test/token: ${r.status}`);
   const { token } = (await r.json()) as { token: string };
   const { context, page, errors } = await phonePage(browser);
@@ -113,7 +131,9 @@ export async function longListFigures(): Promise<void> {
       const s = (await page.evaluate(scrollToEnd(SCROLL_PX_PER_S))) as Scroll;
       return { nodes: n, heap: h, scroll: s };
     });
-    console.log(`mines page with ${MANY} mines: ${nodes} DOM nodes, ${heap.toFixed(1)} MB JS heap; with ${FEW} mines: ${fewNodes} DOM nodes, ${fewHeap.toFixed(1)} MB JS heap`);
+    console.log(
+      `mines page with ${MANY} mines: ${nodes} DOM nodes, ${heap.toFixed(1)} MB JS heap; with ${FEW} mines: ${fewNodes} DOM nodes, ${fewHeap.toFixed(1)} MB JS heap`,
+    );
     const fps = scroll.frames / scroll.seconds;
     console.log(
       `scrolling ${MANY} mines top to bottom at 4x CPU slowdown: ${fps.toFixed(1)} frames/s (worst frame gap ${Math.round(scroll.worstGap)} ms, at most ${scroll.mostNodes} DOM nodes, ${Math.round(scroll.height)} px at ${SCROLL_PX_PER_S} px/s in ${scroll.seconds.toFixed(1)} s)`,

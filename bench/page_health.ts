@@ -100,13 +100,20 @@ async function getJson<T>(url: string): Promise<T> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const sharesOf = async (origin: string, ids: string[]) => (await getJson<ShareEntry[]>(`${origin}/__test/shares`)).filter((s) => ids.includes(s.interactionId));
+const sharesOf = async (origin: string, ids: string[]) =>
+  (await getJson<ShareEntry[]>(`${origin}/__test/shares`)).filter((s) => ids.includes(s.interactionId));
 
 /** The demo player's live sockets and the handshakes the server accepted so far. */
 async function socketState(origin: string): Promise<{ sockets: string[]; handshakes: number }> {
   const sockets = await getJson<{ id: string; playerId: string | null }[]>(`${origin}/__test/sockets`);
   const handshakes = await getJson<{ refused: boolean }[]>(`${origin}/__test/socket/handshakes`);
-  return { sockets: sockets.filter((s) => s.playerId === DEMO_PLAYER_ID).map((s) => s.id).sort(), handshakes: handshakes.filter((h) => !h.refused).length };
+  return {
+    sockets: sockets
+      .filter((s) => s.playerId === DEMO_PLAYER_ID)
+      .map((s) => s.id)
+      .sort(),
+    handshakes: handshakes.filter((h) => !h.refused).length,
+  };
 }
 
 /**
@@ -162,7 +169,12 @@ async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Sess
 async function shareLoad(s: Session, seconds: number, settle: boolean): Promise<string> {
   const { origin, page, ids, rows } = s;
   let socketsBefore = await socketState(origin);
-  for (const until = Date.now() + 10_000; socketsBefore.sockets.length === 0 && Date.now() < until; socketsBefore = await socketState(origin)) await sleep(100);
+  for (
+    const until = Date.now() + 10_000;
+    socketsBefore.sockets.length === 0 && Date.now() < until;
+    socketsBefore = await socketState(origin)
+  )
+    await sleep(100);
   await page.evaluate('window.__health.worstTimerDelay = 0; window.__health.frames = 0');
   const before = (await sharesOf(origin, ids)).length;
   const started = Date.now();
@@ -191,7 +203,7 @@ async function shareLoad(s: Session, seconds: number, settle: boolean): Promise<
   // Shares already found still go out after the pause: wait until a second passes without one.
   let count = -1;
   let shares = await sharesOf(origin, ids);
-  for (const until = Date.now() + SETTLE_MS; shares.length !== count && Date.now() < until; ) {
+  for (const until = Date.now() + SETTLE_MS; shares.length !== count && Date.now() < until;) {
     count = shares.length;
     await sleep(1000);
     shares = await sharesOf(origin, ids);
@@ -214,8 +226,13 @@ async function shareLoad(s: Session, seconds: number, settle: boolean): Promise<
 
   const socketsAfter = await socketState(origin);
   const reconnects = socketsAfter.handshakes - socketsBefore.handshakes;
-  const kept = socketsBefore.sockets.length > 0 && reconnects === 0 && socketsAfter.sockets.join() === socketsBefore.sockets.join();
-  const socket = kept ? 'socket: kept' : `socket: dropped (${reconnects} new handshakes, ${socketsAfter.sockets.length} connected at the end)`;
+  const kept =
+    socketsBefore.sockets.length > 0 &&
+    reconnects === 0 &&
+    socketsAfter.sockets.join() === socketsBefore.sockets.join();
+  const socket = kept
+    ? 'socket: kept'
+    : `socket: dropped (${reconnects} new handshakes, ${socketsAfter.sockets.length} connected at the end)`;
   return `${figures}, ${socket}, ${coins}`;
 }
 
@@ -254,10 +271,14 @@ export async function pageHealthFigures(): Promise<void> {
   const backend = await startDevBackend({ port: 0, testMode: true, staticDir: APP_DIR, quiet: true });
   const origin = backend.url;
   const load = (cpuSlowdown: number, difficulty: number, interactions: number, seconds: number) =>
-    withMiningPage(origin, { cpuSlowdown, difficulty, interactions, watch: true }, (s) => shareLoad(s, seconds, interactions > 1));
+    withMiningPage(origin, { cpuSlowdown, difficulty, interactions, watch: true }, (s) =>
+      shareLoad(s, seconds, interactions > 1),
+    );
   // No timer or frame counter here: a frame counter keeps frames coming, which costs busy time at 4x.
   const busy = (interactions: number, seconds: number) =>
-    withMiningPage(origin, { cpuSlowdown: 4, difficulty: 6, interactions, watch: false }, (s) => mainThreadBusy(s, seconds));
+    withMiningPage(origin, { cpuSlowdown: 4, difficulty: 6, interactions, watch: false }, (s) =>
+      mainThreadBusy(s, seconds),
+    );
   try {
     console.log(await load(1, 3, 1, MINE_SECONDS));
     console.log(`at 4x CPU slowdown: ${await load(4, 3, 1, MINE_SECONDS)}`);

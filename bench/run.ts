@@ -134,7 +134,9 @@ async function throttleFigures(): Promise<void> {
       wasm.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kernelRate('wasm', 1)));
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-    console.log(`js kernel: ${fmt(median(js))} nonces/s, wasm kernel: ${fmt(median(wasm))} nonces/s, wasm/js: ${(median(wasm) / median(js)).toFixed(2)}`);
+    console.log(
+      `js kernel: ${fmt(median(js))} nonces/s, wasm kernel: ${fmt(median(wasm))} nonces/s, wasm/js: ${(median(wasm) / median(js)).toFixed(2)}`,
+    );
     for (const speed of [0.1, 1, 10]) {
       // Unthrottled right before and right after each run, so that the reference sees the same
       // machine load as the run itself.
@@ -148,8 +150,12 @@ async function throttleFigures(): Promise<void> {
       const after = await unthrottled();
       const t = (1000 / before + 1000 / after) / 2; // seconds per 1000 unthrottled nonces
       const intended = 1000 / (t + waitMicros(speed) / 1e6);
-      console.log(`speed ${speed}: achieved ${fmt(achieved)}, intended ${fmt(intended)}, throttle ratio ${(achieved / intended).toFixed(3)}`);
-      console.log(`  (nonces/s; t = ${(t * 1000).toFixed(3)} ms per 1000 unthrottled nonces, wait ${waitMicros(speed)} µs)`);
+      console.log(
+        `speed ${speed}: achieved ${fmt(achieved)}, intended ${fmt(intended)}, throttle ratio ${(achieved / intended).toFixed(3)}`,
+      );
+      console.log(
+        `  (nonces/s; t = ${(t * 1000).toFixed(3)} ms per 1000 unthrottled nonces, wait ${waitMicros(speed)} µs)`,
+      );
     }
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   } finally {
@@ -160,7 +166,9 @@ async function throttleFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   const { fast, reference } = hashingRates(compileSimdKernel(await buildSimdKernel()));
-  console.log(`hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`);
+  console.log(
+    `hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`,
+  );
   await throttleFigures();
   await pageHealthFigures();
   await startUpFigures();

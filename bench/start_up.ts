@@ -69,11 +69,15 @@ async function timeToShow(browser: Browser, url: string, text: string, cpuSlowdo
     await page.addInitScript({ content: watchHeading(text) });
     if (cpuSlowdown > 1) await setCpuSlowdown(page, cpuSlowdown);
     await page.goto(url);
-    await page.waitForFunction('window.__shown.frame > 0 && window.__shown.paint > 0', undefined, { timeout: SHOW_TIMEOUT_MS }).catch(() => undefined);
+    await page
+      .waitForFunction('window.__shown.frame > 0 && window.__shown.paint > 0', undefined, { timeout: SHOW_TIMEOUT_MS })
+      .catch(() => undefined);
     const { paint, frame } = (await page.evaluate('({ ...window.__shown })')) as { paint: number; frame: number };
     if (!paint && !frame) throw new Error(`${url}: "${text}" did not show`);
     if (errors.length) throw new Error(`${url}: page errors: ${errors.join('; ')}`);
-    const scriptBytes = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js')).reduce((n, e) => n + e.decodedBodySize, 0)`)) as number;
+    const scriptBytes = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js')).reduce((n, e) => n + e.decodedBodySize, 0)`,
+    )) as number;
     return { at: paint || frame, scriptKb: scriptBytes / 1024 };
   } finally {
     await context.close();

@@ -9,7 +9,11 @@ let token: string;
 
 type Body = Record<string, unknown>;
 
-async function call(method: string, path: string, options: { body?: unknown; json?: boolean; auth?: string | null; form?: FormData } = {}) {
+async function call(
+  method: string,
+  path: string,
+  options: { body?: unknown; json?: boolean; auth?: string | null; form?: FormData } = {},
+) {
   const headers: Record<string, string> = {};
   const auth = options.auth === undefined ? token : options.auth;
   if (auth) headers.Authorization = `Bearer ${auth}`;
@@ -52,7 +56,10 @@ describe('player record', () => {
     ['POST', '/api/auth/refresh'],
     ['DELETE', '/api/players/tools/phone/unequip'],
   ])('%s %s without a valid token is 401', async (method, path) => {
-    expect(await call(method, path, { auth: 'not-a-token' })).toEqual({ status: 401, body: { message: 'Unauthorized' } });
+    expect(await call(method, path, { auth: 'not-a-token' })).toEqual({
+      status: 401,
+      body: { message: 'Unauthorized' },
+    });
   });
 
   it('renews the token on refresh', async () => {
@@ -104,17 +111,30 @@ describe('player record', () => {
   it('refuses an avatar of another kind', async () => {
     const form = new FormData();
     form.append('avatar', new Blob(['GIF89a'], { type: 'image/gif' }), 'me.gif');
-    expect(await call('POST', '/api/players/avatar', { form })).toEqual({ status: 400, body: { message: 'Only .jpg, .jpeg, and .png files are allowed' } });
+    expect(await call('POST', '/api/players/avatar', { form })).toEqual({
+      status: 400,
+      body: { message: 'Only .jpg, .jpeg, and .png files are allowed' },
+    });
   });
 });
 
 describe('contacts', () => {
   it('adds and removes a contact with the statuses of each refusal', async () => {
     const cleo = '64f0c0ffee0000000000c003';
-    expect((await call('POST', '/api/friends/add', { body: { targetPlayerId: cleo } })).body.friend).toMatchObject({ _id: cleo, name: 'Cleo Vein' });
-    expect(await call('POST', '/api/friends/add', { body: { targetPlayerId: cleo } })).toMatchObject({ status: 400, body: { message: 'Player is already your friend' } });
-    expect(await call('POST', '/api/friends/add', { body: { targetPlayerId: DEMO_PLAYER_ID } })).toMatchObject({ status: 400 });
-    expect(await call('POST', '/api/friends/add', { body: { targetPlayerId: 'nobody' } })).toMatchObject({ status: 404 });
+    expect((await call('POST', '/api/friends/add', { body: { targetPlayerId: cleo } })).body.friend).toMatchObject({
+      _id: cleo,
+      name: 'Cleo Vein',
+    });
+    expect(await call('POST', '/api/friends/add', { body: { targetPlayerId: cleo } })).toMatchObject({
+      status: 400,
+      body: { message: 'Player is already your friend' },
+    });
+    expect(await call('POST', '/api/friends/add', { body: { targetPlayerId: DEMO_PLAYER_ID } })).toMatchObject({
+      status: 400,
+    });
+    expect(await call('POST', '/api/friends/add', { body: { targetPlayerId: 'nobody' } })).toMatchObject({
+      status: 404,
+    });
     const friends = (await call('GET', '/api/friends')).body.friends as Body[];
     expect(friends.map((f) => f.name)).toEqual(['Ada Quarry', 'Bram Shaft', 'Cleo Vein']);
     expect(friends[0]).not.toHaveProperty('publicKey');
@@ -173,8 +193,17 @@ describe('equipment', () => {
   });
 
   it('refuses a tool of another player', async () => {
-    const other = await (await fetch(`${backend.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ playerId: '64f0c0ffee0000000000c001' }) })).json();
-    const r = await call('POST', '/api/players/tools/equip', { body: { toolId: 'tool-bag-1', toolType: 'bag' }, auth: (other as { token: string }).token });
+    const other = await (
+      await fetch(`${backend.url}/__test/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ playerId: '64f0c0ffee0000000000c001' }),
+      })
+    ).json();
+    const r = await call('POST', '/api/players/tools/equip', {
+      body: { toolId: 'tool-bag-1', toolType: 'bag' },
+      auth: (other as { token: string }).token,
+    });
     expect(r).toEqual({ status: 403, body: { message: 'You do not own this tool' } });
   });
 

@@ -13,7 +13,12 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: unkno
   const t = await backend.app.inject({ method: 'POST', url: '/__test/token', payload: { playerId } });
   const headers: Record<string, string> = { authorization: `Bearer ${(t.json() as { token: string }).token}` };
   if (payload !== undefined) headers['content-type'] = 'application/json';
-  const r = await backend.app.inject({ method, url, headers, payload: payload === undefined ? undefined : JSON.stringify(payload) });
+  const r = await backend.app.inject({
+    method,
+    url,
+    headers,
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  });
   return { status: r.statusCode, body: r.body ? (r.json() as Json) : null };
 }
 
@@ -23,9 +28,14 @@ describe('dev backend banks and deals', () => {
     const second = await call('GET', '/api/deals/my?page=2&limit=50');
     expect([(first.body!.deals as Json[]).length, first.body!.total, first.body!.hasMore]).toEqual([50, 62, true]);
     expect([(second.body!.deals as Json[]).length, second.body!.hasMore]).toEqual([12, false]);
-    const statuses = new Set([...(first.body!.deals as Json[]), ...(second.body!.deals as Json[])].map((d) => d.status));
+    const statuses = new Set(
+      [...(first.body!.deals as Json[]), ...(second.body!.deals as Json[])].map((d) => d.status),
+    );
     expect([...statuses].sort()).toEqual(['cancelled', 'completed', 'expired', 'pending']);
-    const pending = await call('GET', '/api/deals/my?page=1&limit=50&filter%5Btype%5D=withdrawal&filter%5Bstatus%5D=pending');
+    const pending = await call(
+      'GET',
+      '/api/deals/my?page=1&limit=50&filter%5Btype%5D=withdrawal&filter%5Bstatus%5D=pending',
+    );
     expect((pending.body!.deals as Json[]).every((d) => d.type === 'withdrawal' && d.status === 'pending')).toBe(true);
   });
 
@@ -41,7 +51,9 @@ describe('dev backend banks and deals', () => {
   });
 
   it('a cancellation by another player is forbidden, of a done deal a conflict', async () => {
-    expect((await call('POST', `/api/deals/${SEEDED_BANKS.demoPendingDeposit}/cancel`, undefined, ADA_ID)).status).toBe(403);
+    expect((await call('POST', `/api/deals/${SEEDED_BANKS.demoPendingDeposit}/cancel`, undefined, ADA_ID)).status).toBe(
+      403,
+    );
     expect((await call('POST', `/api/deals/${SEEDED_BANKS.demoPendingDeposit}/cancel`)).status).toBe(200);
     const again = await call('POST', `/api/deals/${SEEDED_BANKS.demoPendingDeposit}/cancel`);
     expect([again.status, again.body]).toEqual([409, { error: 'Deal is cancelled' }]);
@@ -49,8 +61,22 @@ describe('dev backend banks and deals', () => {
 
   it("the owner's changes answer the bank; refusals carry a message", async () => {
     expect((await call('GET', '/api/banks/my')).body).toEqual({ message: "You don't own a bank" });
-    const settings = await call('PUT', '/api/banks/settings', { dealCompletionTime: 500, minDepositAmount: 0.1, maxDepositAmount: 1, minWithdrawalAmount: 1, maxWithdrawalAmount: 2 }, ADA_ID);
-    expect(settings).toEqual({ status: 400, body: { message: 'Deal completion time must be between 1 and 180 minutes' } });
+    const settings = await call(
+      'PUT',
+      '/api/banks/settings',
+      {
+        dealCompletionTime: 500,
+        minDepositAmount: 0.1,
+        maxDepositAmount: 1,
+        minWithdrawalAmount: 1,
+        maxWithdrawalAmount: 2,
+      },
+      ADA_ID,
+    );
+    expect(settings).toEqual({
+      status: 400,
+      body: { message: 'Deal completion time must be between 1 and 180 minutes' },
+    });
     const address = zelcAddress('new');
     const added = await call('POST', '/api/banks/address', { address }, ADA_ID);
     expect((added.body!.bank as Json).addresses).toContain(address);

@@ -31,9 +31,22 @@ async function tokenFor(playerId = DEMO_PLAYER_ID): Promise<string> {
   return (r.json() as { token: string }).token;
 }
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: unknown, playerId = DEMO_PLAYER_ID) {
-  const headers: Record<string, string> = { authorization: `Bearer ${await tokenFor(playerId)}`, 'content-type': 'application/json' };
-  const r = await backend.app.inject({ method, url, headers, payload: payload === undefined ? undefined : JSON.stringify(payload) });
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  playerId = DEMO_PLAYER_ID,
+) {
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${await tokenFor(playerId)}`,
+    'content-type': 'application/json',
+  };
+  const r = await backend.app.inject({
+    method,
+    url,
+    headers,
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  });
   return { status: r.statusCode, body: r.body ? (r.json() as Json & Json[]) : null };
 }
 
@@ -90,9 +103,17 @@ describe('shares', () => {
     expect(emitted).toContainEqual({
       playerId: DEMO_PLAYER_ID,
       event: 'balance-update',
-      data: { playerId: DEMO_PLAYER_ID, newBalance: before + 2.5, oldBalance: before, difference: 2.5, reason: 'mining_share' },
+      data: {
+        playerId: DEMO_PLAYER_ID,
+        newBalance: before + 2.5,
+        oldBalance: before,
+        difference: 2.5,
+        reason: 'mining_share',
+      },
     });
-    expect(await testList('/__test/shares')).toMatchObject([{ interactionId: i._id, nonce, valid: true, payment: 2.5 }]);
+    expect(await testList('/__test/shares')).toMatchObject([
+      { interactionId: i._id, nonce, valid: true, payment: 2.5 },
+    ]);
   });
 
   it('verifies nonces past 2^32 on their low 32 bits, as the client hashes them', async () => {
@@ -106,9 +127,21 @@ describe('shares', () => {
   });
 
   it.each([
-    ['a wrong hash', (i: Interaction, n: number) => ({ nonce: n, hash: clientHash(i, n + 1) }), 'Invalid share: the hash does not match the ticket'],
-    ['a hash that misses the difficulty', (i: Interaction) => ({ nonce: findNonce(i, false), hash: clientHash(i, findNonce(i, false)) }), 'Insufficient share: the hash does not meet difficulty 3'],
-    ['a nonce outside the range', (i: Interaction) => ({ nonce: i.nonceRange[1], hash: clientHash(i, i.nonceRange[1]) }), 'Nonce is outside the interaction range'],
+    [
+      'a wrong hash',
+      (i: Interaction, n: number) => ({ nonce: n, hash: clientHash(i, n + 1) }),
+      'Invalid share: the hash does not match the ticket',
+    ],
+    [
+      'a hash that misses the difficulty',
+      (i: Interaction) => ({ nonce: findNonce(i, false), hash: clientHash(i, findNonce(i, false)) }),
+      'Insufficient share: the hash does not meet difficulty 3',
+    ],
+    [
+      'a nonce outside the range',
+      (i: Interaction) => ({ nonce: i.nonceRange[1], hash: clientHash(i, i.nonceRange[1]) }),
+      'Nonce is outside the interaction range',
+    ],
     ['no nonce', () => ({ hash: '00' }), 'A share needs an integer nonce and a hash'],
   ])('refuses %s without paying', async (_name, share, message) => {
     const i = await startOn(SEEDED.demoGold);
@@ -127,7 +160,9 @@ describe('shares', () => {
     const share = { nonce, hash: clientHash(i, nonce) };
     expect((await call('POST', `/api/interactions/${i._id}/share`, share, ADA_ID)).status).toBe(403);
     expect((await call('POST', `/api/interactions/${i._id}/share`, share)).status).toBe(200);
-    expect((await call('POST', `/api/interactions/${i._id}/share`, share)).body).toMatchObject({ message: 'A share for this nonce was already submitted' });
+    expect((await call('POST', `/api/interactions/${i._id}/share`, share)).body).toMatchObject({
+      message: 'A share for this nonce was already submitted',
+    });
   });
 
   it('gives each interaction a fresh slice of the task nonces', async () => {
@@ -143,9 +178,13 @@ describe('completion', () => {
     const i = await startOn(SEEDED.demoGold);
     const first = await call('PATCH', `/api/interactions/${i._id}/complete`);
     expect(first).toMatchObject({ status: 200, body: { message: 'Interaction completed', sharesAccepted: 0 } });
-    expect((await call('PATCH', `/api/interactions/${i._id}/complete`)).body).toEqual({ message: 'Interaction is already completed' });
+    expect((await call('PATCH', `/api/interactions/${i._id}/complete`)).body).toEqual({
+      message: 'Interaction is already completed',
+    });
     const nonce = findNonce(i, true);
-    expect((await call('POST', `/api/interactions/${i._id}/share`, { nonce, hash: clientHash(i, nonce) })).status).toBe(400);
+    expect((await call('POST', `/api/interactions/${i._id}/share`, { nonce, hash: clientHash(i, nonce) })).status).toBe(
+      400,
+    );
     expect(await testList('/__test/completions')).toMatchObject([
       { interactionId: i._id, accepted: true },
       { interactionId: i._id, accepted: false },
@@ -169,9 +208,17 @@ describe('interaction start', () => {
     const r = await call('POST', `/api/interactions/task/${SEEDED.bramCoalTask}/start`);
     expect(r.status).toBe(201);
     const i = r.body!.interaction as Json;
-    expect(i).toMatchObject({ status: 'pending', difficulty: 3, task: { rewardType: 0, mine: { _id: SEEDED.bramCoal, type: 'Coal' } } });
-    expect(Object.keys(i.task as Json)).toEqual(expect.arrayContaining(['content', 'leader', 'height', 'owner', 'rewardType', 'timestamp']));
-    expect((await call('POST', `/api/interactions/task/${SEEDED.demoGoldInactiveTask}/start`)).body).toEqual({ message: 'Task is not active' });
+    expect(i).toMatchObject({
+      status: 'pending',
+      difficulty: 3,
+      task: { rewardType: 0, mine: { _id: SEEDED.bramCoal, type: 'Coal' } },
+    });
+    expect(Object.keys(i.task as Json)).toEqual(
+      expect.arrayContaining(['content', 'leader', 'height', 'owner', 'rewardType', 'timestamp']),
+    );
+    expect((await call('POST', `/api/interactions/task/${SEEDED.demoGoldInactiveTask}/start`)).body).toEqual({
+      message: 'Task is not active',
+    });
   });
 });
 
@@ -195,15 +242,30 @@ describe('mines', () => {
     [DEMO_PLAYER_ID, 'Gold', 'Not enough coins: establishing a Gold Mine costs 400000 coins, you have 1250.5'],
     [DEMO_PLAYER_ID, 'Diamond', 'Unknown mine type: Diamond'],
   ])('refuses to create for %s a %s mine', async (playerId, type, message) => {
-    const r = await call('POST', '/api/mines/create', { type, experienceRequired: 0, costToEstablish: 0, difficulty: 1 }, playerId);
+    const r = await call(
+      'POST',
+      '/api/mines/create',
+      { type, experienceRequired: 0, costToEstablish: 0, difficulty: 1 },
+      playerId,
+    );
     expect(r).toEqual({ status: 400, body: { message } });
   });
 
   it('creates a mine at the cost of its type and reports the new balance', async () => {
     backend.ctx.state.players.get(DEMO_PLAYER_ID)!.coins = 500000;
-    const r = await call('POST', '/api/mines/create', { type: 'Gold', experienceRequired: 12000000000, costToEstablish: 400000, difficulty: 10 });
+    const r = await call('POST', '/api/mines/create', {
+      type: 'Gold',
+      experienceRequired: 12000000000,
+      costToEstablish: 400000,
+      difficulty: 10,
+    });
     expect(r.status).toBe(201);
-    expect(r.body!.mine).toMatchObject({ type: 'Gold', owner: DEMO_PLAYER_ID, difficulty: 10, mineStatus: { level: 0 } });
+    expect(r.body!.mine).toMatchObject({
+      type: 'Gold',
+      owner: DEMO_PLAYER_ID,
+      difficulty: 10,
+      mineStatus: { level: 0 },
+    });
     expect(coinsOf(DEMO_PLAYER_ID)).toBe(100000);
     expect(emitted.map((e) => e.event)).toEqual(['balance-update']);
     const own = await call('GET', '/api/mines/player');
@@ -212,7 +274,10 @@ describe('mines', () => {
 
   it('changes settings only for the owner and checks the values', async () => {
     const settings = { interactionRange: 500, paymentPerInteraction: 4.5, interactionTimeLimit: 2000, difficulty: 5 };
-    expect(await call('PUT', `/api/mines/${SEEDED.adaGold}`, settings)).toEqual({ status: 403, body: { message: 'You can only change the settings of your own mines' } });
+    expect(await call('PUT', `/api/mines/${SEEDED.adaGold}`, settings)).toEqual({
+      status: 403,
+      body: { message: 'You can only change the settings of your own mines' },
+    });
     expect((await call('PUT', `/api/mines/${SEEDED.demoGold}`, { ...settings, difficulty: 3 })).body).toEqual({
       message: 'Difficulty must be an integer greater than or equal to 4',
     });
@@ -222,7 +287,9 @@ describe('mines', () => {
   });
 
   it('deconstructs only an own mine without an active task', async () => {
-    expect((await call('DELETE', `/api/mines/${SEEDED.demoGold}`)).body).toMatchObject({ message: 'A mine with an active task cannot be deconstructed' });
+    expect((await call('DELETE', `/api/mines/${SEEDED.demoGold}`)).body).toMatchObject({
+      message: 'A mine with an active task cannot be deconstructed',
+    });
     expect((await call('DELETE', `/api/mines/${SEEDED.adaSandInactive}`)).status).toBe(403);
     expect((await call('DELETE', `/api/mines/${SEEDED.demoSandNoTasks}`)).status).toBe(200);
     const own = await call('GET', '/api/mines/player');
@@ -233,17 +300,34 @@ describe('mines', () => {
 describe('tasks', () => {
   it('creates an active task for the owner and tells the owner live', async () => {
     const owner = 'ab'.repeat(20);
-    const r = await call('POST', '/api/tasks', { mineId: SEEDED.demoGold, content: '0'.repeat(64), rewardType: 1, owner });
+    const r = await call('POST', '/api/tasks', {
+      mineId: SEEDED.demoGold,
+      content: '0'.repeat(64),
+      rewardType: 1,
+      owner,
+    });
     expect(r.status).toBe(201);
     const task = r.body!.task as Json;
-    expect(task).toMatchObject({ mine: SEEDED.demoGold, content: '0'.repeat(64), owner, status: 'active', rewardType: 1 });
-    expect(emitted).toEqual([{ playerId: DEMO_PLAYER_ID, event: 'task_update', data: { task: { ...task, mineId: SEEDED.demoGold } } }]);
+    expect(task).toMatchObject({
+      mine: SEEDED.demoGold,
+      content: '0'.repeat(64),
+      owner,
+      status: 'active',
+      rewardType: 1,
+    });
+    expect(emitted).toEqual([
+      { playerId: DEMO_PLAYER_ID, event: 'task_update', data: { task: { ...task, mineId: SEEDED.demoGold } } },
+    ]);
     const listed = await call('GET', `/api/tasks/mine/${SEEDED.demoGold}`);
     expect((listed.body as Json[]).map((t) => t._id)).toContain(task._id);
   });
 
   it.each([
-    [{ content: 'xyz', rewardType: 0, owner: 'ab' }, DEMO_PLAYER_ID, 'Task content must be a transaction id in hexadecimal'],
+    [
+      { content: 'xyz', rewardType: 0, owner: 'ab' },
+      DEMO_PLAYER_ID,
+      'Task content must be a transaction id in hexadecimal',
+    ],
     [{ content: 'ab', rewardType: 0, owner: 'Alice' }, DEMO_PLAYER_ID, 'Task owner must be an address in hexadecimal'],
     [{ content: 'ab', rewardType: 2, owner: 'ab' }, DEMO_PLAYER_ID, 'Reward type must be 0 or 1'],
     [{ content: 'ab', rewardType: 0, owner: 'ab' }, ADA_ID, 'Only the mine owner can add tasks'],
@@ -255,20 +339,36 @@ describe('tasks', () => {
   it('stops and activates without a body, for the owner only', async () => {
     const url = (id: string, what: string) => `/api/tasks/${id}/${what}`;
     expect((await call('PUT', url(SEEDED.demoGoldActiveTask, 'stop'), undefined, ADA_ID)).status).toBe(403);
-    expect((await call('PUT', url(SEEDED.demoGoldActiveTask, 'stop'))).body).toMatchObject({ task: { status: 'stopped' } });
+    expect((await call('PUT', url(SEEDED.demoGoldActiveTask, 'stop'))).body).toMatchObject({
+      task: { status: 'stopped' },
+    });
     expect((await call('PUT', url(SEEDED.demoGoldActiveTask, 'stop'))).body).toEqual({ message: 'Task is not active' });
-    expect((await call('PUT', url(SEEDED.demoGoldInactiveTask, 'activate'))).body).toMatchObject({ task: { status: 'active' } });
-    expect((await call('PUT', url(SEEDED.demoGoldCompletedTask, 'activate'))).body).toEqual({ message: 'A finished task cannot be activated' });
+    expect((await call('PUT', url(SEEDED.demoGoldInactiveTask, 'activate'))).body).toMatchObject({
+      task: { status: 'active' },
+    });
+    expect((await call('PUT', url(SEEDED.demoGoldCompletedTask, 'activate'))).body).toEqual({
+      message: 'A finished task cannot be activated',
+    });
     expect(emitted.map((e) => (e.data.task as Json).status)).toEqual(['stopped', 'active']);
   });
 });
 
 describe('test controls', () => {
   it('emits a patched mine and a task with its mine id', async () => {
-    const m = await backend.app.inject({ method: 'POST', url: '/__test/mine-update', payload: { mineId: SEEDED.demoGold, patch: { status: 'cooldown' } } });
+    const m = await backend.app.inject({
+      method: 'POST',
+      url: '/__test/mine-update',
+      payload: { mineId: SEEDED.demoGold, patch: { status: 'cooldown' } },
+    });
     expect(m.json()).toMatchObject({ payload: { mine: { _id: SEEDED.demoGold, status: 'cooldown' } } });
-    const t = await backend.app.inject({ method: 'POST', url: '/__test/task-update', payload: { taskId: SEEDED.demoGoldActiveTask, patch: { status: 'completed' } } });
-    expect(t.json()).toMatchObject({ payload: { task: { _id: SEEDED.demoGoldActiveTask, status: 'completed', mineId: SEEDED.demoGold } } });
+    const t = await backend.app.inject({
+      method: 'POST',
+      url: '/__test/task-update',
+      payload: { taskId: SEEDED.demoGoldActiveTask, patch: { status: 'completed' } },
+    });
+    expect(t.json()).toMatchObject({
+      payload: { task: { _id: SEEDED.demoGoldActiveTask, status: 'completed', mineId: SEEDED.demoGold } },
+    });
     expect(emitted.map((e) => [e.playerId, e.event])).toEqual([
       [DEMO_PLAYER_ID, 'mine_update'],
       [DEMO_PLAYER_ID, 'task_update'],

@@ -43,8 +43,20 @@ function seedContacts(state: DevState): void {
   SEARCH_PLAYERS.forEach((p, i) => {
     const id = searchPlayerId(i);
     const avatarUrl = p.avatar ? `/uploads/avatars/${id}.svg` : null;
-    if (p.avatar) state.uploads.set(`/uploads/avatars/${id}.svg`, { contentType: 'image/svg+xml', data: avatarSvg(p.name, p.avatar) });
-    const record: Json = { _id: id, name: p.name, coins: 100 + i * 7, rps: 1000 * (i + 1), publicKey: `VGs${id}`, publicKeyHash: `PKH${id.slice(-10).toUpperCase()}`, avatarUrl };
+    if (p.avatar)
+      state.uploads.set(`/uploads/avatars/${id}.svg`, {
+        contentType: 'image/svg+xml',
+        data: avatarSvg(p.name, p.avatar),
+      });
+    const record: Json = {
+      _id: id,
+      name: p.name,
+      coins: 100 + i * 7,
+      rps: 1000 * (i + 1),
+      publicKey: `VGs${id}`,
+      publicKeyHash: `PKH${id.slice(-10).toUpperCase()}`,
+      avatarUrl,
+    };
     state.players.set(id, record);
   });
 }

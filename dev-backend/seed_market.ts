@@ -39,16 +39,69 @@ function logoSvg(letter: string, colour: string): Buffer {
   );
 }
 
-function tool(id: string, owner: string, blueprint: string, rps: number, damage: number, hashedId: string, image: string): Json {
-  return { _id: id, player: owner, blueprint, code: id.slice(-6), nonce: 1, owner, rps, damage, hashedId, imageUrl: `/uploads/tools/defaults/${image}`, createdAt: '2026-11-01T09:00:00.000Z' };
+function tool(
+  id: string,
+  owner: string,
+  blueprint: string,
+  rps: number,
+  damage: number,
+  hashedId: string,
+  image: string,
+): Json {
+  return {
+    _id: id,
+    player: owner,
+    blueprint,
+    code: id.slice(-6),
+    nonce: 1,
+    owner,
+    rps,
+    damage,
+    hashedId,
+    imageUrl: `/uploads/tools/defaults/${image}`,
+    createdAt: '2026-11-01T09:00:00.000Z',
+  };
 }
 
 function seedMarket(state: DevState): void {
   const now = Date.now();
   const blueprints: Json[] = [
-    { _id: 'bp-pickaxe', name: 'Steel Pickaxe', description: 'The miner’s old friend.', hashPower: 150, forgeTime: 60, image: 'pickaxe.png', code: 'PICKAXE', fees: 60, minDurabilityPoint: 50, maxDurabilityPoint: 1000 },
-    { _id: 'bp-drill', name: 'Hammer Drill', description: 'Bores through hard rock.', hashPower: 420, forgeTime: 180, image: 'drill.png', code: 'DRILL', fees: 200, minDurabilityPoint: 100, maxDurabilityPoint: 2000 },
-    { _id: 'bp-dynamite', name: 'Blasting Charge', description: 'Opens new seams at once.', hashPower: 900, forgeTime: 300, image: 'dynamite.png', code: 'DYNAMITE', fees: 400, minDurabilityPoint: 0, maxDurabilityPoint: 500 },
+    {
+      _id: 'bp-pickaxe',
+      name: 'Steel Pickaxe',
+      description: 'The miner’s old friend.',
+      hashPower: 150,
+      forgeTime: 60,
+      image: 'pickaxe.png',
+      code: 'PICKAXE',
+      fees: 60,
+      minDurabilityPoint: 50,
+      maxDurabilityPoint: 1000,
+    },
+    {
+      _id: 'bp-drill',
+      name: 'Hammer Drill',
+      description: 'Bores through hard rock.',
+      hashPower: 420,
+      forgeTime: 180,
+      image: 'drill.png',
+      code: 'DRILL',
+      fees: 200,
+      minDurabilityPoint: 100,
+      maxDurabilityPoint: 2000,
+    },
+    {
+      _id: 'bp-dynamite',
+      name: 'Blasting Charge',
+      description: 'Opens new seams at once.',
+      hashPower: 900,
+      forgeTime: 300,
+      image: 'dynamite.png',
+      code: 'DYNAMITE',
+      fees: 400,
+      minDurabilityPoint: 0,
+      maxDurabilityPoint: 500,
+    },
   ];
   for (const b of blueprints) state.blueprints.set(String(b._id), b);
 
@@ -75,33 +128,185 @@ function seedMarket(state: DevState): void {
 
   const stores = collection(state, STORES);
   const storeSeeds: Json[] = [
-    { _id: MARKET.adaStore, name: "Ada's Armory", owner: ADA_ID, logoUrl: '/uploads/stores/ada-armory.svg', level: 2, price: 0, createdAt: '2026-10-01T08:00:00.000Z' },
-    { _id: MARKET.cleoStore, name: "Cleo's Drill Shop", owner: CLEO_ID, logoUrl: null, level: 1, price: 0, createdAt: '2026-10-03T08:00:00.000Z' },
-    { _id: MARKET.demoStore, name: 'Demo Depot', owner: DEMO_PLAYER_ID, logoUrl: '/uploads/stores/demo-depot.svg', level: 1, price: 0, createdAt: '2026-10-05T08:00:00.000Z' },
-    { _id: MARKET.demoStoreNoLogo, name: 'Demo Rentals', owner: DEMO_PLAYER_ID, logoUrl: null, level: 1, price: 0, createdAt: '2026-10-07T08:00:00.000Z' },
+    {
+      _id: MARKET.adaStore,
+      name: "Ada's Armory",
+      owner: ADA_ID,
+      logoUrl: '/uploads/stores/ada-armory.svg',
+      level: 2,
+      price: 0,
+      createdAt: '2026-10-01T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.cleoStore,
+      name: "Cleo's Drill Shop",
+      owner: CLEO_ID,
+      logoUrl: null,
+      level: 1,
+      price: 0,
+      createdAt: '2026-10-03T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.demoStore,
+      name: 'Demo Depot',
+      owner: DEMO_PLAYER_ID,
+      logoUrl: '/uploads/stores/demo-depot.svg',
+      level: 1,
+      price: 0,
+      createdAt: '2026-10-05T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.demoStoreNoLogo,
+      name: 'Demo Rentals',
+      owner: DEMO_PLAYER_ID,
+      logoUrl: null,
+      level: 1,
+      price: 0,
+      createdAt: '2026-10-07T08:00:00.000Z',
+    },
   ];
   for (const s of storeSeeds) stores.set(String(s._id), s);
 
   const offers = collection(state, OFFERS);
   const offerSeeds: Json[] = [
-    { _id: MARKET.adaPickaxeSale, store: MARKET.adaStore, tool: 'tool-ada-pickaxe', price: 120, duration: 0, completionTimeMinutes: 60, createdAt: '2026-11-10T08:00:00.000Z' },
-    { _id: MARKET.adaDrillRental, store: MARKET.adaStore, tool: 'tool-ada-drill', price: 40, duration: 30, completionTimeMinutes: 15, createdAt: '2026-11-12T08:00:00.000Z' },
-    { _id: MARKET.adaDynamiteSale, store: MARKET.adaStore, tool: 'tool-ada-dynamite', price: 300, duration: 0, completionTimeMinutes: 90, createdAt: '2026-11-08T08:00:00.000Z' },
-    { _id: MARKET.cleoDrillSale, store: MARKET.cleoStore, tool: 'tool-cleo-drill', price: 80, duration: 0, completionTimeMinutes: 30, createdAt: '2026-11-14T08:00:00.000Z' },
-    { _id: MARKET.cleoPickaxeRental, store: MARKET.cleoStore, tool: 'tool-cleo-pickaxe', price: 25, duration: 45, completionTimeMinutes: 20, createdAt: '2026-11-15T08:00:00.000Z' },
-    { _id: MARKET.demoOffer, store: MARKET.demoStore, tool: 'tool-demo-pickaxe', price: 150, duration: 0, completionTimeMinutes: 60, createdAt: '2026-11-11T08:00:00.000Z' },
+    {
+      _id: MARKET.adaPickaxeSale,
+      store: MARKET.adaStore,
+      tool: 'tool-ada-pickaxe',
+      price: 120,
+      duration: 0,
+      completionTimeMinutes: 60,
+      createdAt: '2026-11-10T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.adaDrillRental,
+      store: MARKET.adaStore,
+      tool: 'tool-ada-drill',
+      price: 40,
+      duration: 30,
+      completionTimeMinutes: 15,
+      createdAt: '2026-11-12T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.adaDynamiteSale,
+      store: MARKET.adaStore,
+      tool: 'tool-ada-dynamite',
+      price: 300,
+      duration: 0,
+      completionTimeMinutes: 90,
+      createdAt: '2026-11-08T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.cleoDrillSale,
+      store: MARKET.cleoStore,
+      tool: 'tool-cleo-drill',
+      price: 80,
+      duration: 0,
+      completionTimeMinutes: 30,
+      createdAt: '2026-11-14T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.cleoPickaxeRental,
+      store: MARKET.cleoStore,
+      tool: 'tool-cleo-pickaxe',
+      price: 25,
+      duration: 45,
+      completionTimeMinutes: 20,
+      createdAt: '2026-11-15T08:00:00.000Z',
+    },
+    {
+      _id: MARKET.demoOffer,
+      store: MARKET.demoStore,
+      tool: 'tool-demo-pickaxe',
+      price: 150,
+      duration: 0,
+      completionTimeMinutes: 60,
+      createdAt: '2026-11-11T08:00:00.000Z',
+    },
   ];
   for (const o of offerSeeds) offers.set(String(o._id), o);
 
   const purchases = collection(state, PURCHASES);
   const at = (minutes: number) => new Date(now + minutes * MINUTE).toISOString();
   const purchaseSeeds: Json[] = [
-    { _id: MARKET.buyerOverdue, tool: 'tool-bought-overdue', buyer: DEMO_PLAYER_ID, seller: ADA_ID, store: MARKET.adaStore, price: 75, status: 'pending', duration: 0, completionTimeMinutes: 30, createdAt: at(-40), completionTime: at(-10) },
-    { _id: MARKET.buyerPending, tool: 'tool-bought-pending', buyer: DEMO_PLAYER_ID, seller: CLEO_ID, store: MARKET.cleoStore, price: 12.5, status: 'pending', duration: 0, completionTimeMinutes: 180, createdAt: at(-55), completionTime: at(125) },
-    { _id: MARKET.buyerCompleted, tool: 'tool-bought-done', buyer: DEMO_PLAYER_ID, seller: ADA_ID, store: MARKET.adaStore, price: 210, status: 'completed', duration: 0, completionTimeMinutes: 60, createdAt: at(-3 * 24 * 60), completionTime: at(-3 * 24 * 60 + 60) },
-    { _id: MARKET.buyerCancelled, tool: 'tool-bought-cancelled', buyer: DEMO_PLAYER_ID, seller: ADA_ID, store: MARKET.adaStore, price: 30, status: 'cancelled', duration: 0, completionTimeMinutes: 60, createdAt: at(-5 * 24 * 60), completionTime: at(-5 * 24 * 60 + 60) },
-    { _id: MARKET.sellerPending, tool: 'tool-sold-pending', buyer: BRAM_ID, seller: DEMO_PLAYER_ID, store: MARKET.demoStore, price: 95, status: 'pending', duration: 0, completionTimeMinutes: 120, createdAt: at(-20), completionTime: at(100) },
-    { _id: MARKET.sellerRental, tool: 'tool-sold-rental', buyer: CLEO_ID, seller: DEMO_PLAYER_ID, store: MARKET.demoStore, price: 20, status: 'completed', duration: 60, completionTimeMinutes: 15, createdAt: at(-2 * 24 * 60), completionTime: at(-2 * 24 * 60 + 15) },
+    {
+      _id: MARKET.buyerOverdue,
+      tool: 'tool-bought-overdue',
+      buyer: DEMO_PLAYER_ID,
+      seller: ADA_ID,
+      store: MARKET.adaStore,
+      price: 75,
+      status: 'pending',
+      duration: 0,
+      completionTimeMinutes: 30,
+      createdAt: at(-40),
+      completionTime: at(-10),
+    },
+    {
+      _id: MARKET.buyerPending,
+      tool: 'tool-bought-pending',
+      buyer: DEMO_PLAYER_ID,
+      seller: CLEO_ID,
+      store: MARKET.cleoStore,
+      price: 12.5,
+      status: 'pending',
+      duration: 0,
+      completionTimeMinutes: 180,
+      createdAt: at(-55),
+      completionTime: at(125),
+    },
+    {
+      _id: MARKET.buyerCompleted,
+      tool: 'tool-bought-done',
+      buyer: DEMO_PLAYER_ID,
+      seller: ADA_ID,
+      store: MARKET.adaStore,
+      price: 210,
+      status: 'completed',
+      duration: 0,
+      completionTimeMinutes: 60,
+      createdAt: at(-3 * 24 * 60),
+      completionTime: at(-3 * 24 * 60 + 60),
+    },
+    {
+      _id: MARKET.buyerCancelled,
+      tool: 'tool-bought-cancelled',
+      buyer: DEMO_PLAYER_ID,
+      seller: ADA_ID,
+      store: MARKET.adaStore,
+      price: 30,
+      status: 'cancelled',
+      duration: 0,
+      completionTimeMinutes: 60,
+      createdAt: at(-5 * 24 * 60),
+      completionTime: at(-5 * 24 * 60 + 60),
+    },
+    {
+      _id: MARKET.sellerPending,
+      tool: 'tool-sold-pending',
+      buyer: BRAM_ID,
+      seller: DEMO_PLAYER_ID,
+      store: MARKET.demoStore,
+      price: 95,
+      status: 'pending',
+      duration: 0,
+      completionTimeMinutes: 120,
+      createdAt: at(-20),
+      completionTime: at(100),
+    },
+    {
+      _id: MARKET.sellerRental,
+      tool: 'tool-sold-rental',
+      buyer: CLEO_ID,
+      seller: DEMO_PLAYER_ID,
+      store: MARKET.demoStore,
+      price: 20,
+      status: 'completed',
+      duration: 60,
+      completionTimeMinutes: 15,
+      createdAt: at(-2 * 24 * 60),
+      completionTime: at(-2 * 24 * 60 + 15),
+    },
   ];
   for (const p of purchaseSeeds) purchases.set(String(p._id), p);
 }

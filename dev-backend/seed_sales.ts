@@ -29,9 +29,17 @@ function seedSales(state: DevState): void {
       const sale: Json = {
         _id: `sale-${status}-${String(i + 1).padStart(2, '0')}`,
         store: MARKET.demoStore,
-        tool: { _id: `tool-sold-${String(n)}`, blueprintInfo: { name: tool.name }, hashedId: `${tool.hash}${String(n).padStart(2, '0')}` },
+        tool: {
+          _id: `tool-sold-${String(n)}`,
+          blueprintInfo: { name: tool.name },
+          hashedId: `${tool.hash}${String(n).padStart(2, '0')}`,
+        },
         buyer: BUYERS[n % BUYERS.length],
-        saleOffer: { price: 20 + ((n * 37) % 180) + (n % 2 ? 0.5 : 0), completionTimeMinutes: 60, duration: rental ? 45 : 0 },
+        saleOffer: {
+          price: 20 + ((n * 37) % 180) + (n % 2 ? 0.5 : 0),
+          completionTimeMinutes: 60,
+          duration: rental ? 45 : 0,
+        },
         status,
         // Newest first within a status; spread so each timeframe holds a different share.
         createdAt: new Date(now - (i * 1.7 + (status === 'completed' ? 0.5 : 1)) * DAY).toISOString(),

@@ -28,7 +28,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small diagonal-gradient PNG, so raster tool pictures have something to show. */
-export function gradientPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function gradientPng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
@@ -44,7 +49,12 @@ export function gradientPng(width: number, height: number, from: [number, number
   ihdr[8] = 8;
   ihdr[9] = 2;
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const RAILS_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90" viewBox="0 0 160 90"><rect width="160" height="90" fill="#3b2f2a"/><g stroke="#c0a070" stroke-width="6"><line x1="20" y1="90" x2="70" y2="0"/><line x1="140" y1="90" x2="90" y2="0"/></g><g stroke="#8a6a48" stroke-width="5">${[10, 30, 50, 70].map((y) => `<line x1="${30 - y / 4}" y1="${90 - y}" x2="${130 + y / 4 - y / 2}" y2="${90 - y}"/>`).join('')}</g></svg>`;
@@ -62,8 +72,14 @@ function seedTools(state: DevState): void {
   const bag = state.tools.get(SEEDED_TOOLS.bagBroken);
   if (bag) bag.createdAt = daysAgo(45);
 
-  state.uploads.set('/uploads/tools/tool-power-1/generator.png', { contentType: 'image/png', data: gradientPng(160, 90, [255, 152, 0], [120, 40, 0]) });
-  state.uploads.set('/uploads/tools/tool-railway-1/rails.svg', { contentType: 'image/svg+xml', data: Buffer.from(RAILS_SVG) });
+  state.uploads.set('/uploads/tools/tool-power-1/generator.png', {
+    contentType: 'image/png',
+    data: gradientPng(160, 90, [255, 152, 0], [120, 40, 0]),
+  });
+  state.uploads.set('/uploads/tools/tool-railway-1/rails.svg', {
+    contentType: 'image/svg+xml',
+    data: Buffer.from(RAILS_SVG),
+  });
 
   const tools: Json[] = [
     {

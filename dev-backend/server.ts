@@ -91,11 +91,23 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
     if (path.startsWith('/__test/')) return;
-    const i = failures.findIndex((f) => (f.method === '*' || f.method === req.method) && (f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))));
+    const i = failures.findIndex(
+      (f) =>
+        (f.method === '*' || f.method === req.method) &&
+        (f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))),
+    );
     if (i !== -1) {
       const f = failures[i];
       if (--f.times <= 0) failures.splice(i, 1);
-      if (testMode) ctx.requests.push({ method: req.method, url: req.url, path, headers: { ...req.headers }, body: undefined, time: Date.now() });
+      if (testMode)
+        ctx.requests.push({
+          method: req.method,
+          url: req.url,
+          path,
+          headers: { ...req.headers },
+          body: undefined,
+          time: Date.now(),
+        });
       return reply.code(f.status).send(f.body ?? { message: `Injected failure ${f.status}` });
     }
   });
@@ -103,7 +115,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.addHook('preHandler', async (req) => {
     const path = pathOf(req.url);
     if (!testMode || path.startsWith('/__test/') || !path.startsWith('/api/')) return;
-    ctx.requests.push({ method: req.method, url: req.url, path, headers: { ...req.headers }, body: req.isMultipart() ? '[multipart]' : req.body, time: Date.now() });
+    ctx.requests.push({
+      method: req.method,
+      url: req.url,
+      path,
+      headers: { ...req.headers },
+      body: req.isMultipart() ? '[multipart]' : req.body,
+      time: Date.now(),
+    });
   });
 
   io.use((socket, next) => {
@@ -132,7 +151,13 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     });
     app.post('/__test/fail', async (req) => {
       const b = req.body as Partial<Failure>;
-      failures.push({ method: b.method ?? '*', path: String(b.path), status: Number(b.status ?? 500), body: b.body, times: Number(b.times ?? 1) });
+      failures.push({
+        method: b.method ?? '*',
+        path: String(b.path),
+        status: Number(b.status ?? 500),
+        body: b.body,
+        times: Number(b.times ?? 1),
+      });
       return { ok: true };
     });
     // A token for a seeded player, so a test can start signed in.

@@ -11,7 +11,10 @@ type AxeNode = AxeViolation['nodes'][number];
  * the empty tool slots of a card (drawn faint grey).
  */
 export const FIXED_COLOURS = ['#2196f3', '#4caf50'];
-export const DIMMED_AREAS = ['[data-testid="mine-card"]:not([data-operational])', '[data-testid^="tool-slot-"]:not([data-filled])'];
+export const DIMMED_AREAS = [
+  '[data-testid="mine-card"]:not([data-operational])',
+  '[data-testid^="tool-slot-"]:not([data-filled])',
+];
 
 export interface AxeCheckOptions {
   /** Further colours whose low contrast is fixed by the look of the page. */
@@ -38,7 +41,12 @@ async function insideArea(page: Page, node: AxeNode, areas: string[]): Promise<b
 }
 
 /** The contrast findings that are not explained by a colour the look of the app fixes. */
-async function unexplainedContrast(page: Page, v: AxeViolation, colours: string[], areas: string[]): Promise<AxeNode[]> {
+async function unexplainedContrast(
+  page: Page,
+  v: AxeViolation,
+  colours: string[],
+  areas: string[],
+): Promise<AxeNode[]> {
   const left: AxeNode[] = [];
   for (const node of v.nodes) {
     const { fgColor, bgColor } = contrastData(node);
@@ -50,7 +58,9 @@ async function unexplainedContrast(page: Page, v: AxeViolation, colours: string[
 }
 
 function describe(v: AxeViolation, nodes: AxeNode[]): string {
-  const where = nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+  const where = nodes.map(
+    (n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`,
+  );
   return `${v.id} (${v.impact}): ${v.help}\n${where.join('\n')}`;
 }
 
@@ -78,7 +88,9 @@ export async function expectTouchTargets(page: Page, screen: string, within = 'b
   const small = await page.evaluate((root) => {
     const out: string[] = [];
     const scope = document.querySelector(root) ?? document.body;
-    for (const el of scope.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], a[href], input, [role="slider"]')) {
+    for (const el of scope.querySelectorAll(
+      'button, [role="button"], [role="tab"], [role="switch"], a[href], input, [role="slider"]',
+    )) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
       // A slider's input is reached through its thumb, whose touch area counts.
       const target = el.matches('input[type="range"]') ? el.closest('.MuiSlider-thumb') : el;
@@ -88,7 +100,10 @@ export async function expectTouchTargets(page: Page, screen: string, within = 'b
       const after = getComputedStyle(target, '::after');
       const w = Math.max(r.width, after.content !== 'none' ? parseFloat(after.width) || 0 : 0);
       const h = Math.max(r.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0);
-      if (w < 47.5 || h < 47.5) out.push(`${target.getAttribute('aria-label') ?? target.textContent?.trim() ?? target.tagName}: ${Math.round(w)}x${Math.round(h)}`);
+      if (w < 47.5 || h < 47.5)
+        out.push(
+          `${target.getAttribute('aria-label') ?? target.textContent?.trim() ?? target.tagName}: ${Math.round(w)}x${Math.round(h)}`,
+        );
     }
     return out;
   }, within);

@@ -11,9 +11,20 @@ interface Shown {
 const deliver = (page: Page, m: unknown, background = false) => callHook(page, 'push', 'deliver', m, { background });
 const shown = (page: Page) => callHook<Shown[]>(page, 'localNotifications', 'shown');
 
-test('a tapped "withdrawal_deal" notification for a seeded bank opens its page above the bank list', async ({ page, openSignedIn }) => {
+test('a tapped "withdrawal_deal" notification for a seeded bank opens its page above the bank list', async ({
+  page,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
-  await deliver(page, { messageId: 'wd-2', data: { type: 'withdrawal_deal', bankId: 'bank-ada-north' }, notification: { title: 'Withdrawal ready', body: 'Open your bank' } }, true);
+  await deliver(
+    page,
+    {
+      messageId: 'wd-2',
+      data: { type: 'withdrawal_deal', bankId: 'bank-ada-north' },
+      notification: { title: 'Withdrawal ready', body: 'Open your bank' },
+    },
+    true,
+  );
   const [n] = await shown(page);
   await callHook(page, 'localNotifications', 'tap', n.id, 'VIEW_BANK');
   const details = page.getByTestId('bank-details-screen');
@@ -26,7 +37,11 @@ test('a tapped "withdrawal_deal" notification for a seeded bank opens its page a
   await expect(page.getByTestId('banks-screen')).toBeVisible();
 });
 
-test('a deal whose status changed at the backend: its "deal_status_changed" entry opens My Deals with the new status', async ({ page, backend, openSignedIn }) => {
+test('a deal whose status changed at the backend: its "deal_status_changed" entry opens My Deals with the new status', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   const r = await fetch(`${backend.url}/__test/deals/deal-demo-000/status`, {
     method: 'POST',
@@ -34,7 +49,11 @@ test('a deal whose status changed at the backend: its "deal_status_changed" entr
     body: JSON.stringify({ status: 'completed' }),
   });
   const data = (await r.json()) as Record<string, string>;
-  await deliver(page, { messageId: 'st-1', data: { ...data, dealType: 'withdrawal' }, notification: { title: 'Deal completed', body: 'Your deal is done' } });
+  await deliver(page, {
+    messageId: 'st-1',
+    data: { ...data, dealType: 'withdrawal' },
+    notification: { title: 'Deal completed', body: 'Your deal is done' },
+  });
   await page.getByRole('button', { name: 'Notifications' }).click();
   await page.getByTestId('notifications-screen').getByTestId('notification-tile').click();
   const deals = page.getByTestId('my-deals-screen');
@@ -47,8 +66,16 @@ test('a deal whose status changed at the backend: its "deal_status_changed" entr
 test('the signal badge counts the pushed messages, which wait in the inbox', async ({ page, openSignedIn }) => {
   await openMines(page, openSignedIn);
   await expect(page.getByTestId('unread-badge')).toHaveCount(0);
-  await deliver(page, { messageId: 'b-1', data: { type: 'new_task' }, notification: { title: 'New task', body: 'A task waits' } });
-  await deliver(page, { messageId: 'b-2', data: { type: 'settings_changed' }, notification: { title: 'Settings', body: 'Changed' } });
+  await deliver(page, {
+    messageId: 'b-1',
+    data: { type: 'new_task' },
+    notification: { title: 'New task', body: 'A task waits' },
+  });
+  await deliver(page, {
+    messageId: 'b-2',
+    data: { type: 'settings_changed' },
+    notification: { title: 'Settings', body: 'Changed' },
+  });
   await expect(page.getByTestId('unread-badge')).toHaveText('2');
   await page.getByRole('button', { name: 'Notifications' }).click();
   await expect(page.getByTestId('notifications-screen').getByTestId('notification-tile')).toHaveCount(2);

@@ -1,8 +1,20 @@
 import { expect, test } from './fixtures';
 import { callHook } from './shell_helpers';
-import { expectAccessible, openBanksFromDrawer, openHome, PNG_BASE64, received, SEEDED_BANKS, shot } from './banks_helpers';
+import {
+  expectAccessible,
+  openBanksFromDrawer,
+  openHome,
+  PNG_BASE64,
+  received,
+  SEEDED_BANKS,
+  shot,
+} from './banks_helpers';
 
-test('the bank list shows the seeded banks with logos and rates, and each bank page only its own deals', async ({ page, backend, openSignedIn }) => {
+test('the bank list shows the seeded banks with logos and rates, and each bank page only its own deals', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await openBanksFromDrawer(page);
   const cards = page.getByTestId('bank-card');
@@ -14,7 +26,13 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
   // Every logo is a loaded picture.
   const logos = page.getByTestId('banks-screen').getByRole('img', { name: /logo$/ });
   await expect(logos).toHaveCount(3);
-  await expect.poll(() => logos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      logos.evaluateAll((imgs) =>
+        imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
   await shot(page, 'banks-list');
   await expectAccessible(page);
 
@@ -32,7 +50,9 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
   await expect(details.locator('[data-deal-id="deal-demo-004"]').getByRole('button', { name: 'Cancel' })).toBeVisible();
   await shot(page, 'bank-details');
   await expectAccessible(page);
-  expect(received(backend, 'GET', `/api/deals/bank/${SEEDED_BANKS.ada}`).map((r) => r.url)).toEqual([`/api/deals/bank/${SEEDED_BANKS.ada}?page=1&limit=50`]);
+  expect(received(backend, 'GET', `/api/deals/bank/${SEEDED_BANKS.ada}`).map((r) => r.url)).toEqual([
+    `/api/deals/bank/${SEEDED_BANKS.ada}?page=1&limit=50`,
+  ]);
 
   await details.getByRole('button', { name: 'Back' }).click();
   await cards.nth(1).click();
@@ -42,7 +62,11 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
   await expect(other.locator('[data-deal-id^="deal-demo-"]')).toHaveCount(0);
 });
 
-test('a player creates a bank with a logo and rates and finds it in the list', async ({ page, backend, openSignedIn }) => {
+test('a player creates a bank with a logo and rates and finds it in the list', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await openBanksFromDrawer(page);
   await expect(page.getByTestId('bank-card')).toHaveCount(3);
@@ -73,7 +97,11 @@ test('a player creates a bank with a logo and rates and finds it in the list', a
   await expect(created.getByRole('img')).toHaveJSProperty('complete', true);
 });
 
-test('a failed bank list shows the error panel and the snack bar; Retry loads it', async ({ page, backend, openSignedIn }) => {
+test('a failed bank list shows the error panel and the snack bar; Retry loads it', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await backend.fail('GET', '/api/banks', 500, { message: 'Bank service down' });
   await openBanksFromDrawer(page);

@@ -28,7 +28,9 @@ const FIXED_COLOURS = /MuiButton-contained|MuiFab-|MuiChip-colorPrimary|MuiBotto
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).exclude('[data-status-chip]').exclude('.MuiTooltip-popper').analyze();
   const found = results.violations.flatMap((v) =>
-    v.nodes.filter((n) => !(v.id === 'color-contrast' && FIXED_COLOURS.test(n.html))).map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && FIXED_COLOURS.test(n.html)))
+      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
   );
   expect(found).toEqual([]);
 }
@@ -47,7 +49,11 @@ export function received(backend: Backend, method: string, path: string) {
   return backend.requests().filter((r) => r.method === method && r.path === path);
 }
 
-export async function setDealStatus(backend: Backend, dealId: string, status: string): Promise<Record<string, unknown>> {
+export async function setDealStatus(
+  backend: Backend,
+  dealId: string,
+  status: string,
+): Promise<Record<string, unknown>> {
   const r = await fetch(`${backend.url}/__test/deals/${encodeURIComponent(dealId)}/status`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -57,4 +63,5 @@ export async function setDealStatus(backend: Backend, dealId: string, status: st
 }
 
 /** A 1x1 PNG, as a gallery would hand it over. */
-export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+export const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -1,8 +1,24 @@
 import { expect, storeToken, test } from './fixtures';
 import { callHook } from './shell_helpers';
-import { ADA_ID, expectAccessible, openBanksFromDrawer, openHome, PNG_BASE64, received, SEEDED_BANKS, setDealStatus, shot, snackBar, zelcAddress } from './banks_helpers';
+import {
+  ADA_ID,
+  expectAccessible,
+  openBanksFromDrawer,
+  openHome,
+  PNG_BASE64,
+  received,
+  SEEDED_BANKS,
+  setDealStatus,
+  shot,
+  snackBar,
+  zelcAddress,
+} from './banks_helpers';
 
-test('a player without a bank creates one, adds an address and changes rates and limits', async ({ page, backend, openSignedIn }) => {
+test('a player without a bank creates one, adds an address and changes rates and limits', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await openBanksFromDrawer(page);
   await page.getByRole('button', { name: 'Manage My Bank' }).click();
@@ -31,14 +47,19 @@ test('a player without a bank creates one, adds an address and changes rates and
   let dialog = page.getByRole('dialog');
   await dialog.getByLabel('ZELC Address').fill('too-short');
   await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(snackBar(page).filter({ hasText: 'Request failed with status 400: Invalid ZELC address' })).toBeVisible();
+  await expect(
+    snackBar(page).filter({ hasText: 'Request failed with status 400: Invalid ZELC address' }),
+  ).toBeVisible();
   await expect(dialog).toBeVisible();
   const address = zelcAddress('demo-own');
   await dialog.getByLabel('ZELC Address').fill(address);
   await dialog.getByRole('button', { name: 'Add' }).dblclick();
   await expect(dialog).toHaveCount(0);
   await expect(myBank.getByTestId('own-bank-address')).toHaveText([address]);
-  expect(received(backend, 'POST', '/api/banks/address').map((r) => r.body)).toEqual([{ address: 'too-short' }, { address }]);
+  expect(received(backend, 'POST', '/api/banks/address').map((r) => r.body)).toEqual([
+    { address: 'too-short' },
+    { address },
+  ]);
 
   await myBank.getByRole('button', { name: 'Edit rates' }).click();
   dialog = page.getByRole('dialog');
@@ -59,7 +80,11 @@ test('a player without a bank creates one, adds an address and changes rates and
   await shot(page, 'my-bank-settings-dialog');
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Update' }).click();
-  await expect(snackBar(page).filter({ hasText: 'Request failed with status 400: Deal completion time must be between 1 and 180 minutes' })).toBeVisible();
+  await expect(
+    snackBar(page).filter({
+      hasText: 'Request failed with status 400: Deal completion time must be between 1 and 180 minutes',
+    }),
+  ).toBeVisible();
   await expect(dialog).toBeVisible();
   await expect(page.getByText('Settings updated successfully')).toHaveCount(0);
   // A minimum withdrawal with decimals does not parse: nothing is sent.
@@ -75,8 +100,20 @@ test('a player without a bank creates one, adds an address and changes rates and
   await expect(myBank).toContainText('Deal Completion Time: 45 minutes');
   await expect(myBank).toContainText('  Min: 2000 coins');
   expect(received(backend, 'PUT', '/api/banks/settings').map((r) => r.body)).toEqual([
-    { dealCompletionTime: 500, minDepositAmount: 0.0001, maxDepositAmount: 1, minWithdrawalAmount: 1000, maxWithdrawalAmount: 1000000 },
-    { dealCompletionTime: 45, minDepositAmount: 0.0001, maxDepositAmount: 1, minWithdrawalAmount: 2000, maxWithdrawalAmount: 1000000 },
+    {
+      dealCompletionTime: 500,
+      minDepositAmount: 0.0001,
+      maxDepositAmount: 1,
+      minWithdrawalAmount: 1000,
+      maxWithdrawalAmount: 1000000,
+    },
+    {
+      dealCompletionTime: 45,
+      minDepositAmount: 0.0001,
+      maxDepositAmount: 1,
+      minWithdrawalAmount: 2000,
+      maxWithdrawalAmount: 1000000,
+    },
   ]);
   await shot(page, 'my-bank-info');
   await expectAccessible(page);
@@ -86,7 +123,10 @@ test('a player without a bank creates one, adds an address and changes rates and
   await shot(page, 'my-bank-deals');
 });
 
-test("an owner's Deals tab shows only the own bank's deals, even after another bank's page", async ({ page, backend }) => {
+test("an owner's Deals tab shows only the own bank's deals, even after another bank's page", async ({
+  page,
+  backend,
+}) => {
   // Ada owns North Ridge Bank.
   await storeToken(page, await backend.token(ADA_ID));
   await page.goto(backend.url + '/');
@@ -105,7 +145,11 @@ test("an owner's Deals tab shows only the own bank's deals, even after another b
   await expect(myBank.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
 });
 
-test('a deposit deal within the limits appears on My Deals, is paid through the wallet and cancelled', async ({ page, backend, openSignedIn }) => {
+test('a deposit deal within the limits appears on My Deals, is paid through the wallet and cancelled', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await openBanksFromDrawer(page);
   await page.getByTestId('bank-card').filter({ hasText: 'North Ridge Bank' }).click();
@@ -127,7 +171,9 @@ test('a deposit deal within the limits appears on My Deals, is paid through the 
   await dialog.getByLabel('Amount').fill('0.5');
   await expect(dialog.getByTestId('equivalent-amount')).toHaveText('0.5 ZELC ≈ 4,750 coins');
   await dialog.getByRole('button', { name: 'Create' }).click();
-  await expect(dialog.getByRole('alert')).toHaveText('Request failed with status 400: Bank is not accepting deposits right now');
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'Request failed with status 400: Bank is not accepting deposits right now',
+  );
   await expect(dialog.getByLabel('Amount')).toHaveValue('0.5');
   await shot(page, 'create-deal-dialog');
   await expectAccessible(page);
@@ -135,7 +181,12 @@ test('a deposit deal within the limits appears on My Deals, is paid through the 
   await dialog.getByRole('button', { name: 'Create' }).click();
   await expect(dialog).toHaveCount(0);
   const created = received(backend, 'POST', '/api/deals');
-  expect(created.at(-1)?.body).toEqual({ bankId: SEEDED_BANKS.ada, type: 'deposit', amount: 0.5, withdrawalAddress: null });
+  expect(created.at(-1)?.body).toEqual({
+    bankId: SEEDED_BANKS.ada,
+    type: 'deposit',
+    amount: 0.5,
+    withdrawalAddress: null,
+  });
   await expect(details.getByTestId('deal-card').first()).toContainText('0.5 ZELC');
 
   // My Deals: through the bank list's bottom bar.
@@ -164,10 +215,16 @@ test('a deposit deal within the limits appears on My Deals, is paid through the 
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Deal cancelled successfully')).toBeVisible();
   await expect(mine.getByTestId('deal-card').first()).not.toContainText('0.5 ZELC');
-  expect(backend.requests().filter((r) => r.method === 'POST' && /^\/api\/deals\/[^/]+\/cancel$/.test(r.path))).toHaveLength(1);
+  expect(
+    backend.requests().filter((r) => r.method === 'POST' && /^\/api\/deals\/[^/]+\/cancel$/.test(r.path)),
+  ).toHaveLength(1);
 });
 
-test('My Deals: filter chips, the next page while scrolling, the withdrawal address with its QR code, a refused cancellation', async ({ page, backend, openSignedIn }) => {
+test('My Deals: filter chips, the next page while scrolling, the withdrawal address with its QR code, a refused cancellation', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await callHook(page, 'app', 'pushNamed', '/my-deals');
   const mine = page.getByTestId('my-deals-screen');
@@ -185,13 +242,20 @@ test('My Deals: filter chips, the next page while scrolling, the withdrawal addr
   });
   await expect(listed).toHaveAttribute('data-item-count', '62');
   await expect(mine.getByTestId('more-deals')).toHaveCount(0);
-  expect(received(backend, 'GET', '/api/deals/my').map((r) => r.url)).toEqual(['/api/deals/my?page=1&limit=50', '/api/deals/my?page=2&limit=50']);
+  expect(received(backend, 'GET', '/api/deals/my').map((r) => r.url)).toEqual([
+    '/api/deals/my?page=1&limit=50',
+    '/api/deals/my?page=2&limit=50',
+  ]);
 
   await mine.getByRole('button', { name: 'Withdraw' }).click();
   await expect(mine.getByRole('button', { name: 'Withdraw' })).toHaveAttribute('aria-pressed', 'true');
   await expect(listed).toHaveAttribute('data-item-count', '31');
   await expect(mine.getByTestId('deal-card').filter({ hasText: 'ZELC' })).toHaveCount(0);
-  expect(received(backend, 'GET', '/api/deals/my').map((r) => decodeURIComponent(r.url)).slice(2)).toEqual(['/api/deals/my?page=1&limit=50&filter[type]=withdrawal']);
+  expect(
+    received(backend, 'GET', '/api/deals/my')
+      .map((r) => decodeURIComponent(r.url))
+      .slice(2),
+  ).toEqual(['/api/deals/my?page=1&limit=50&filter[type]=withdrawal']);
 
   const withdrawal = mine.locator(`[data-deal-id="${SEEDED_BANKS.demoPendingWithdrawal}"]`);
   await withdrawal.getByRole('button', { name: 'Address' }).click();
@@ -208,13 +272,24 @@ test('My Deals: filter chips, the next page while scrolling, the withdrawal addr
   // Leaving and coming back keeps the holder's filter on the chips.
   await mine.getByRole('button', { name: 'Banks' }).click();
   await page.getByRole('button', { name: 'My Deals' }).click();
-  await expect(page.getByTestId('my-deals-screen').getByRole('button', { name: 'Withdraw' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('my-deals-screen').getByRole('button', { name: 'Withdraw' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
-  await backend.fail('POST', `/api/deals/${SEEDED_BANKS.demoPendingWithdrawal}/cancel`, 409, { error: 'Deal is already being paid' });
-  await page.getByTestId('my-deals-screen').locator(`[data-deal-id="${SEEDED_BANKS.demoPendingWithdrawal}"]`).getByRole('button', { name: 'Cancel' }).click();
+  await backend.fail('POST', `/api/deals/${SEEDED_BANKS.demoPendingWithdrawal}/cancel`, 409, {
+    error: 'Deal is already being paid',
+  });
+  await page
+    .getByTestId('my-deals-screen')
+    .locator(`[data-deal-id="${SEEDED_BANKS.demoPendingWithdrawal}"]`)
+    .getByRole('button', { name: 'Cancel' })
+    .click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Cannot cancel deal: Deal is already being paid')).toBeVisible();
-  await expect(page.getByTestId('my-deals-screen').locator(`[data-deal-id="${SEEDED_BANKS.demoPendingWithdrawal}"]`)).toBeVisible();
+  await expect(
+    page.getByTestId('my-deals-screen').locator(`[data-deal-id="${SEEDED_BANKS.demoPendingWithdrawal}"]`),
+  ).toBeVisible();
 });
 
 test('an expired session on the own bank page leads to the login page', async ({ page, backend, openSignedIn }) => {
@@ -226,14 +301,23 @@ test('an expired session on the own bank page leads to the login page', async ({
   expect(await callHook(page, 'app', 'routes')).toEqual(['/login']);
 });
 
-test('a deal whose status the bank changed shows it after pulling the list down', async ({ page, backend, openSignedIn }) => {
+test('a deal whose status the bank changed shows it after pulling the list down', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openHome(page, openSignedIn);
   await callHook(page, 'app', 'pushNamed', '/my-deals');
   const card = page.getByTestId('my-deals-screen').locator(`[data-deal-id="${SEEDED_BANKS.demoPendingDeposit}"]`);
   await expect(card).toContainText('PENDING');
-  expect(await setDealStatus(backend, SEEDED_BANKS.demoPendingDeposit, 'completed')).toEqual({ type: 'deal_status_changed', dealId: SEEDED_BANKS.demoPendingDeposit, status: 'completed' });
+  expect(await setDealStatus(backend, SEEDED_BANKS.demoPendingDeposit, 'completed')).toEqual({
+    type: 'deal_status_changed',
+    dealId: SEEDED_BANKS.demoPendingDeposit,
+    status: 'completed',
+  });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
   await touch('touchStart', 420);
   for (const y of [460, 520, 580, 640]) await touch('touchMove', y);
   await touch('touchEnd', 640);

@@ -40,7 +40,11 @@ test.describe('accessibility of the main screens', () => {
     await expectTouchTargets(page, 'the hash share dialog');
   });
 
-  test('mines page, action sheet, confirm dialog, overlay, tasks sheet, create-mine and settings dialogs', async ({ page, backend, openSignedIn }) => {
+  test('mines page, action sheet, confirm dialog, overlay, tasks sheet, create-mine and settings dialogs', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     const token = await openSignedIn();
     const gold = mineCard(page, SEEDED.demoGold);
     await expect(gold).toBeVisible();
@@ -111,7 +115,11 @@ test.describe('accessibility of the main screens', () => {
     await expectTouchTargets(page, 'the mines page with the mining bubble');
   });
 
-  test('touch targets of the mines page, the overlay and its slider are at least 48 by 48', async ({ page, backend, openSignedIn }) => {
+  test('touch targets of the mines page, the overlay and its slider are at least 48 by 48', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     const token = await openSignedIn();
     await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();
     await startInteractionInOverlay(page, backend, token, SEEDED.demoGold);
@@ -123,9 +131,14 @@ test.describe('accessibility of the main screens', () => {
     await settle(page);
     const cardTargets = await page.evaluate(() => {
       const out: string[] = [];
-      for (const el of document.querySelectorAll('[data-testid="mine-card"] button, [data-testid="mine-card"] [role="button"]')) {
+      for (const el of document.querySelectorAll(
+        '[data-testid="mine-card"] button, [data-testid="mine-card"] [role="button"]',
+      )) {
         const r = el.getBoundingClientRect();
-        if (r.width < 47.5 || r.height < 47.5) out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(r.width)}x${Math.round(r.height)}`);
+        if (r.width < 47.5 || r.height < 47.5)
+          out.push(
+            `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(r.width)}x${Math.round(r.height)}`,
+          );
       }
       return out;
     });
@@ -139,7 +152,11 @@ test.describe('phone and wide screens', () => {
     ['small phone', { width: 360, height: 640 }],
     ['tablet', { width: 1024, height: 768 }],
   ] as const) {
-    test(`the mines and login pages on a ${name} (${viewport.width}x${viewport.height})`, async ({ page, backend, openSignedIn }) => {
+    test(`the mines and login pages on a ${name} (${viewport.width}x${viewport.height})`, async ({
+      page,
+      backend,
+      openSignedIn,
+    }) => {
       await page.setViewportSize(viewport);
       await openSignedIn();
       await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();

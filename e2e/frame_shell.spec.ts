@@ -14,7 +14,10 @@ async function box(l: Locator) {
 }
 
 test.describe('snack bars', () => {
-  test('a second bar replaces the first at once and stands above the bottom bar and the floating button', async ({ page, openSignedIn }) => {
+  test('a second bar replaces the first at once and stands above the bottom bar and the floating button', async ({
+    page,
+    openSignedIn,
+  }) => {
     await openSignedIn();
     await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();
     await mineCard(page, SEEDED.demoGravelNoLand).getByRole('button', { name: 'Mine Tasks' }).click();
@@ -64,7 +67,11 @@ test.describe('snack bars', () => {
 });
 
 test.describe('back button', () => {
-  test('back minimises the expanded mining panel first, then reaches the pages', async ({ page, backend, openSignedIn }) => {
+  test('back minimises the expanded mining panel first, then reaches the pages', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     const token = await openSignedIn();
     await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();
     await callHook(page, 'app', 'pushNamed', '/tools');
@@ -87,7 +94,12 @@ test.describe('back button', () => {
 });
 
 test.describe('failures to draw', () => {
-  test('a page that throws while drawing shows the fallback; the overlay and the rest of the app keep working', async ({ page, backend, openSignedIn, consoleLines }) => {
+  test('a page that throws while drawing shows the fallback; the overlay and the rest of the app keep working', async ({
+    page,
+    backend,
+    openSignedIn,
+    consoleLines,
+  }) => {
     const token = await openSignedIn();
     await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();
     await startInteractionInOverlay(page, backend, token, SEEDED.demoGold);
@@ -113,9 +125,19 @@ test.describe('failures to draw', () => {
     await expect(page.getByTestId('mine-action-sheet')).toBeVisible();
   });
 
-  test('a sign-in answer too long for a QR code shows a text in its place; the code can still be copied', async ({ page, backend, context }) => {
+  test('a sign-in answer too long for a QR code shows a text in its place; the code can still be copied', async ({
+    page,
+    backend,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
-    const encryptedOtp = { ephemeralPublicKey: 'ek', iv: 'iv', encryptedMessage: 'e'.repeat(4000), publicKey: 'pk', authTag: 'tag' };
+    const encryptedOtp = {
+      ephemeralPublicKey: 'ek',
+      iv: 'iv',
+      encryptedMessage: 'e'.repeat(4000),
+      publicKey: 'pk',
+      authTag: 'tag',
+    };
     await backend.fail('POST', '/api/auth/login/request', 200, { message: 'OTP generated', encryptedOtp });
     await page.goto(backend.url);
     await requestCode(page);

@@ -1,11 +1,22 @@
 import { test, expect } from './fixtures';
 import { signInThroughUi } from './login_helpers';
-import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay } from './mining_helpers';
+import {
+  completionsOf,
+  patchMine,
+  patchTask,
+  setMiningSpeed,
+  sharesOf,
+  startInteractionInOverlay,
+} from './mining_helpers';
 import { waitForLiveConnection } from './mines_helpers';
 
 const RUNNING = 'mine-demo-gold';
 
-test('logout stops the mining and empties the overlay: after the next sign-in nothing of it is left and no share goes out', async ({ page, backend, openSignedIn }) => {
+test('logout stops the mining and empties the overlay: after the next sign-in nothing of it is left and no share goes out', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   test.setTimeout(90_000);
   // A range far too long to finish during the test.
   await patchMine(backend, RUNNING, { interactionRange: 500_000_000 });
@@ -21,7 +32,9 @@ test('logout stops the mining and empties the overlay: after the next sign-in no
   await expect(row.getByText('Status: Mining')).toBeVisible();
   // Slow, so that a busy machine is not flooded with coins while the test clicks its way out.
   await setMiningSpeed(row, 'slowest');
-  await expect.poll(async () => (await sharesOf(backend, running)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => (await sharesOf(backend, running)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(2);
 
   // The panel folds into its bubble, clear of the menu button.
   await page.getByText('Mining Operations (1)').click();

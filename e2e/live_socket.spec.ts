@@ -11,8 +11,15 @@ interface Handshake {
   authorizationHeader: boolean;
 }
 
-async function switchSocket(backend: Backend, switches: { headerOnly?: boolean; refusePolling?: boolean; refuseHandshakesMs?: number }): Promise<void> {
-  const r = await fetch(`${backend.url}/__test/socket`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(switches) });
+async function switchSocket(
+  backend: Backend,
+  switches: { headerOnly?: boolean; refusePolling?: boolean; refuseHandshakesMs?: number },
+): Promise<void> {
+  const r = await fetch(`${backend.url}/__test/socket`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(switches),
+  });
   if (!r.ok) throw new Error(`socket switch: ${r.status}`);
 }
 
@@ -20,27 +27,43 @@ async function handshakes(backend: Backend): Promise<Handshake[]> {
   return (await (await fetch(`${backend.url}/__test/socket/handshakes`)).json()) as Handshake[];
 }
 
-const mineLoads = (backend: Backend) => backend.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/api/mines/player')).length;
+const mineLoads = (backend: Backend) =>
+  backend.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/api/mines/player')).length;
 
 /** Raises the demo player's coins at the backend and waits for the app bar to show them. */
-async function balanceReachesPage(backend: Backend, page: import('@playwright/test').Page, value: number, timeout = 10_000): Promise<void> {
+async function balanceReachesPage(
+  backend: Backend,
+  page: import('@playwright/test').Page,
+  value: number,
+  timeout = 10_000,
+): Promise<void> {
   await patchPlayer(backend, DEMO_PLAYER_ID, { coins: value });
   await expect(coins(page)).toHaveText(String(value), { timeout });
 }
 
 test.describe('live events through other backends', () => {
-  test('a backend that reads only the Authorization header: the polling handshake carries it, the connection upgrades, balances arrive', async ({ page, backend, openSignedIn }) => {
+  test('a backend that reads only the Authorization header: the polling handshake carries it, the connection upgrades, balances arrive', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     await switchSocket(backend, { headerOnly: true });
     await openSignedIn();
     await expect(page.getByTestId('mines-screen')).toBeVisible();
     await waitForLiveConnection(backend);
     const accepted = (await handshakes(backend)).filter((h) => !h.refused);
     expect(accepted.at(-1)).toMatchObject({ transport: 'polling', authorizationHeader: true, authToken: true });
-    await expect.poll(async () => (await sockets(backend)).map((s) => (s as { transport?: string }).transport)).toEqual(['websocket']);
+    await expect
+      .poll(async () => (await sockets(backend)).map((s) => (s as { transport?: string }).transport))
+      .toEqual(['websocket']);
     await balanceReachesPage(backend, page, 1400);
   });
 
-  test('a backend that refuses long-polling: the app falls back to WebSocket with the auth payload, balances arrive', async ({ page, backend, openSignedIn }) => {
+  test('a backend that refuses long-polling: the app falls back to WebSocket with the auth payload, balances arrive', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     await switchSocket(backend, { refusePolling: true });
     await openSignedIn();
     await expect(page.getByTestId('mines-screen')).toBeVisible();
@@ -50,7 +73,11 @@ test.describe('live events through other backends', () => {
     await balanceReachesPage(backend, page, 1500);
   });
 
-  test('a backend that refuses handshakes for 7 s: the app keeps trying every 5 s; a balance sent after that is shown within 10 s', async ({ page, backend, openSignedIn }) => {
+  test('a backend that refuses handshakes for 7 s: the app keeps trying every 5 s; a balance sent after that is shown within 10 s', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     test.setTimeout(45_000);
     await switchSocket(backend, { refuseHandshakesMs: 7000 });
     const refusedFrom = Date.now();
@@ -68,7 +95,11 @@ test.describe('live events through other backends', () => {
     await balanceReachesPage(backend, page, 1600);
   });
 
-  test('a backend that drops every socket and restarts: the app connects again and the mines page reloads its mines', async ({ page, backend, openSignedIn }) => {
+  test('a backend that drops every socket and restarts: the app connects again and the mines page reloads its mines', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     test.setTimeout(45_000);
     await openSignedIn();
     await expect(page.getByTestId('mines-screen')).toBeVisible();
@@ -79,7 +110,9 @@ test.describe('live events through other backends', () => {
     const loadsBefore = mineLoads(backend);
     await fetch(`${backend.url}/__test/socket/drop`, { method: 'POST' });
     await expect.poll(async () => (await sockets(backend)).length).toBe(0);
-    await expect.poll(async () => (await handshakes(backend)).filter((h) => !h.refused).length, { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(async () => (await handshakes(backend)).filter((h) => !h.refused).length, { timeout: 15_000 })
+      .toBe(2);
     await waitForLiveConnection(backend);
     // Events sent during the outage are lost: the page loads its mines again.
     await expect.poll(() => mineLoads(backend)).toBeGreaterThan(loadsBefore);

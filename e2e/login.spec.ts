@@ -12,11 +12,17 @@ async function signedInPlayer(page: Page, backend: Backend): Promise<string | un
 }
 
 function playerLoads(backend: Backend) {
-  return backend.requests().filter((r) => r.path === '/api/players/info' && typeof r.headers.authorization === 'string');
+  return backend
+    .requests()
+    .filter((r) => r.path === '/api/players/info' && typeof r.headers.authorization === 'string');
 }
 
 test.describe('one-time-code login', () => {
-  test('a new user types the demo key, sees the QR code, types the issued code and lands on the mines page', async ({ page, backend, consoleLines }) => {
+  test('a new user types the demo key, sees the QR code, types the issued code and lands on the mines page', async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
     await page.goto(backend.url);
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     await requestCode(page);
@@ -24,7 +30,9 @@ test.describe('one-time-code login', () => {
     const qr = page.getByTestId('otp-qr-code');
     await expect(qr).toBeVisible();
     await expect(qr).toHaveAttribute('width', '200');
-    expect(backend.requests().find((r) => r.path === '/api/auth/login/request')?.body).toEqual({ publicKey: DEMO_PUBLIC_KEY });
+    expect(backend.requests().find((r) => r.path === '/api/auth/login/request')?.body).toEqual({
+      publicKey: DEMO_PUBLIC_KEY,
+    });
 
     const code = await issuedOtp(backend);
     await page.getByRole('textbox', { name: 'OTP' }).fill(code);
@@ -34,7 +42,10 @@ test.describe('one-time-code login', () => {
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
     expect(await signedInPlayer(page, backend)).toBe('64f0c0ffee0000000000d001');
     expect(playerLoads(backend).length).toBeGreaterThan(0);
-    expect(consoleLines.filter((l) => l.includes(code)), 'console lines holding the code').toEqual([]);
+    expect(
+      consoleLines.filter((l) => l.includes(code)),
+      'console lines holding the code',
+    ).toEqual([]);
   });
 
   test('a "corvangame://" link with the decrypted code signs in at once', async ({ page, backend }) => {
@@ -50,7 +61,10 @@ test.describe('one-time-code login', () => {
     expect(verifies.map((r) => r.body)).toEqual([{ publicKey: DEMO_PUBLIC_KEY, otp: code }]);
   });
 
-  test('a wrong code shows the backend\'s message without "Exception: " and keeps the code view', async ({ page, backend }) => {
+  test('a wrong code shows the backend\'s message without "Exception: " and keeps the code view', async ({
+    page,
+    backend,
+  }) => {
     await page.goto(backend.url);
     await requestCode(page);
     const code = await issuedOtp(backend);
@@ -87,6 +101,11 @@ test.describe('one-time-code login', () => {
 
     await expect(page.getByTestId('wallet-screen')).toHaveCount(0);
     await expect(page.getByTestId('otp-qr-code')).toBeVisible();
-    expect(backend.requests().filter((r) => r.path === '/api/auth/login/request').map((r) => r.body)).toEqual([{ publicKey: DEMO_PUBLIC_KEY }]);
+    expect(
+      backend
+        .requests()
+        .filter((r) => r.path === '/api/auth/login/request')
+        .map((r) => r.body),
+    ).toEqual([{ publicKey: DEMO_PUBLIC_KEY }]);
   });
 });

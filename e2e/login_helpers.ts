@@ -31,7 +31,11 @@ export async function openDeepLink(page: Page, link: string): Promise<void> {
  * Signs in through the real login page with a fresh one-time code (the demo player unless another
  * key is given) and waits for the mines page. The page must show the login page (no stored token).
  */
-export async function signInThroughUi(page: Page, backend: Backend, publicKey: string = DEMO_PUBLIC_KEY): Promise<void> {
+export async function signInThroughUi(
+  page: Page,
+  backend: Backend,
+  publicKey: string = DEMO_PUBLIC_KEY,
+): Promise<void> {
   await page.goto(backend.url);
   await requestCode(page, publicKey);
   await page.getByRole('textbox', { name: 'OTP' }).fill(await issuedOtp(backend, publicKey));

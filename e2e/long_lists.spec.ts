@@ -18,7 +18,16 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
   const mines = collection(backend.raw.ctx.state, MINES);
   for (let i = 0; i < 1000; i++) {
     const id = `mine-many-${String(i).padStart(4, '0')}`;
-    mines.set(id, newMineRecord({ _id: id, type: TYPES[i % 4], owner: DEMO_PLAYER_ID, level: 1 + (i % 5), interactionRange: 1000 + i }));
+    mines.set(
+      id,
+      newMineRecord({
+        _id: id,
+        type: TYPES[i % 4],
+        owner: DEMO_PLAYER_ID,
+        level: 1 + (i % 5),
+        interactionRange: 1000 + i,
+      }),
+    );
   }
   await openSignedIn('/');
   await expect(mineCards(page).first()).toBeVisible();
@@ -56,18 +65,30 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
   await touch('touchEnd', 520);
   await expect.poll(mineLoads).toBeGreaterThan(loadsBefore);
 
-  const axe = await new AxeBuilder({ page }).include('[data-testid="mines-list"]').disableRules(['color-contrast']).analyze();
+  const axe = await new AxeBuilder({ page })
+    .include('[data-testid="mines-list"]')
+    .disableRules(['color-contrast'])
+    .analyze();
   expect(axe.violations).toEqual([]);
 });
 
-test('a thousand market offers: only the cards near the screen are built while the list scrolls to its last one', async ({ page, backend, openSignedIn }) => {
+test('a thousand market offers: only the cards near the screen are built while the list scrolls to its last one', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   const offers = collection(backend.raw.ctx.state, OFFERS);
   const template = offers.get(MARKET.cleoDrillSale);
   if (!template) throw new Error('the seeded offer is missing');
   for (let i = 0; i < 1000; i++) {
     const id = `offer-many-${String(i).padStart(4, '0')}`;
     // Newer than every seeded offer, in order: the last one is the list's last by date.
-    offers.set(id, { ...template, _id: id, price: 10 + i, createdAt: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() });
+    offers.set(id, {
+      ...template,
+      _id: id,
+      price: 10 + i,
+      createdAt: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
+    });
   }
   await openSignedIn();
   await openFromDrawer(page, 'Market');

@@ -1,9 +1,29 @@
 import { expect, test } from './fixtures';
-import { DEMO_PLAYER_ID, expectAccessible, MARKET, offerCard, offerIds, openFromDrawer, playerCoins, snap, ADA_ID } from './market_helpers';
+import {
+  DEMO_PLAYER_ID,
+  expectAccessible,
+  MARKET,
+  offerCard,
+  offerIds,
+  openFromDrawer,
+  playerCoins,
+  snap,
+  ADA_ID,
+} from './market_helpers';
 
-const BY_DATE = [MARKET.adaDynamiteSale, MARKET.adaPickaxeSale, MARKET.demoOffer, MARKET.adaDrillRental, MARKET.cleoDrillSale, MARKET.cleoPickaxeRental];
+const BY_DATE = [
+  MARKET.adaDynamiteSale,
+  MARKET.adaPickaxeSale,
+  MARKET.demoOffer,
+  MARKET.adaDrillRental,
+  MARKET.cleoDrillSale,
+  MARKET.cleoPickaxeRental,
+];
 
-test('the market opens from the drawer, sorts by price both ways and filters by tool type', async ({ page, openSignedIn }) => {
+test('the market opens from the drawer, sorts by price both ways and filters by tool type', async ({
+  page,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   await expect(page.getByRole('heading', { name: 'Market' })).toBeVisible();
@@ -22,10 +42,28 @@ test('the market opens from the drawer, sorts by price both ways and filters by 
   await page.getByRole('button', { name: 'Filter offers' }).click();
   await page.getByRole('combobox', { name: 'Sort By' }).click();
   await page.getByRole('option', { name: 'Price' }).click();
-  await expect.poll(() => offerIds(page)).toEqual([MARKET.cleoPickaxeRental, MARKET.adaDrillRental, MARKET.cleoDrillSale, MARKET.adaPickaxeSale, MARKET.demoOffer, MARKET.adaDynamiteSale]);
+  await expect
+    .poll(() => offerIds(page))
+    .toEqual([
+      MARKET.cleoPickaxeRental,
+      MARKET.adaDrillRental,
+      MARKET.cleoDrillSale,
+      MARKET.adaPickaxeSale,
+      MARKET.demoOffer,
+      MARKET.adaDynamiteSale,
+    ]);
   await page.getByRole('switch', { name: 'Ascending order' }).click();
   await expect(page.getByRole('dialog')).toContainText('Descending');
-  await expect.poll(() => offerIds(page)).toEqual([MARKET.adaDynamiteSale, MARKET.demoOffer, MARKET.adaPickaxeSale, MARKET.cleoDrillSale, MARKET.adaDrillRental, MARKET.cleoPickaxeRental]);
+  await expect
+    .poll(() => offerIds(page))
+    .toEqual([
+      MARKET.adaDynamiteSale,
+      MARKET.demoOffer,
+      MARKET.adaPickaxeSale,
+      MARKET.cleoDrillSale,
+      MARKET.adaDrillRental,
+      MARKET.cleoPickaxeRental,
+    ]);
   await snap(page, 'market-filter-dialog');
   await expectAccessible(page);
   await page.getByRole('combobox', { name: 'Tool Type' }).click();
@@ -36,7 +74,11 @@ test('the market opens from the drawer, sorts by price both ways and filters by 
   await expect.poll(() => offerIds(page)).toEqual([MARKET.adaDynamiteSale]);
 });
 
-test('buying a sale offer after its confirmation moves the coins and takes the offer off', async ({ page, backend, openSignedIn }) => {
+test('buying a sale offer after its confirmation moves the coins and takes the offer off', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   const card = offerCard(page, MARKET.adaPickaxeSale);
@@ -64,7 +106,11 @@ test('buying a sale offer after its confirmation moves the coins and takes the o
   await expect(page.getByTestId('coins')).toHaveText('1130');
 });
 
-test('renting uses the rental wording, and a double tap on "Purchase" sends one request', async ({ page, backend, openSignedIn }) => {
+test('renting uses the rental wording, and a double tap on "Purchase" sends one request', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   const card = offerCard(page, MARKET.adaDrillRental);
@@ -80,13 +126,19 @@ test('renting uses the rental wording, and a double tap on "Purchase" sends one 
   await expect.poll(() => offerIds(page)).not.toContain(MARKET.adaDrillRental);
 });
 
-test('an own offer is withdrawn at once; a failed load keeps the page usable', async ({ page, backend, openSignedIn }) => {
+test('an own offer is withdrawn at once; a failed load keeps the page usable', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   await offerCard(page, MARKET.demoOffer).getByRole('button', { name: 'Cancel Offer' }).click();
   await expect(page.getByText('Offer cancelled successfully')).toBeVisible();
   await expect.poll(() => offerIds(page)).not.toContain(MARKET.demoOffer);
-  expect(backend.requests().filter((r) => r.method === 'DELETE' && r.path === `/api/stores/offers/${MARKET.demoOffer}`)).toHaveLength(1);
+  expect(
+    backend.requests().filter((r) => r.method === 'DELETE' && r.path === `/api/stores/offers/${MARKET.demoOffer}`),
+  ).toHaveLength(1);
 
   await backend.fail('GET', '/api/stores/offers', 500, { message: 'down' });
   await page.getByRole('button', { name: 'Back' }).click();
@@ -106,17 +158,21 @@ test('the share button shows the tool hash as a QR code', async ({ page, openSig
   await snap(page, 'market-share-sheet');
 });
 
-test('a tool put on sale through the create-offer dialog shows on the market', async ({ page, backend, openSignedIn }) => {
+test('a tool put on sale through the create-offer dialog shows on the market', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   await expect(offerCard(page, MARKET.demoOffer)).toBeVisible();
   const result = page.evaluate(
     ([storeId, toolId]) =>
-      (window as unknown as { __e2e: { market: { openCreateOffer: (t: object, s: string, r: boolean) => Promise<unknown> } } }).__e2e.market.openCreateOffer(
-        { _id: toolId, blueprint: { name: 'Hammer Drill' } },
-        storeId,
-        true,
-      ),
+      (
+        window as unknown as {
+          __e2e: { market: { openCreateOffer: (t: object, s: string, r: boolean) => Promise<unknown> } };
+        }
+      ).__e2e.market.openCreateOffer({ _id: toolId, blueprint: { name: 'Hammer Drill' } }, storeId, true),
     [MARKET.demoStore, MARKET.demoFreeTool],
   );
   const dialog = page.getByTestId('create-offer-dialog');
@@ -132,8 +188,12 @@ test('a tool put on sale through the create-offer dialog shows on the market', a
   await dialog.getByRole('textbox', { name: 'Rental Duration (minutes)' }).fill('30');
   await dialog.getByRole('button', { name: 'Create Rent Offer' }).dblclick();
   expect(await result).toBe(true);
-  const sent = backend.requests().filter((r) => r.method === 'POST' && r.path === `/api/stores/${MARKET.demoStore}/offers`);
-  expect(sent.map((r) => r.body)).toEqual([{ storeId: MARKET.demoStore, toolId: MARKET.demoFreeTool, price: 75, completionTimeMinutes: 60, duration: 30 }]);
+  const sent = backend
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === `/api/stores/${MARKET.demoStore}/offers`);
+  expect(sent.map((r) => r.body)).toEqual([
+    { storeId: MARKET.demoStore, toolId: MARKET.demoFreeTool, price: 75, completionTimeMinutes: 60, duration: 30 },
+  ]);
   // The market shows it after a refresh.
   await page.getByRole('button', { name: 'Back' }).click();
   await openFromDrawer(page, 'Market');

@@ -37,7 +37,9 @@ export function offerCard(page: Page, offerId: string) {
 }
 
 export async function offerIds(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="offer-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-offer-id') ?? ''));
+  return page
+    .locator('[data-testid="offer-card"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-offer-id') ?? ''));
 }
 
 /** Pulls a scrolling list down from its top with touch events, as a finger would. */
@@ -47,9 +49,13 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
     const x = rect.left + rect.width / 2;
     const y0 = rect.top + 20;
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(y0)], changedTouches: [touch(y0)] }));
+    el.dispatchEvent(
+      new TouchEvent('touchstart', { bubbles: true, touches: [touch(y0)], changedTouches: [touch(y0)] }),
+    );
     for (let dy = 20; dy <= 240; dy += 20) {
-      el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(y0 + dy)], changedTouches: [touch(y0 + dy)] }));
+      el.dispatchEvent(
+        new TouchEvent('touchmove', { bubbles: true, touches: [touch(y0 + dy)], changedTouches: [touch(y0 + dy)] }),
+      );
       await new Promise((r) => requestAnimationFrame(r));
     }
     el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(y0 + 240)] }));

@@ -1,13 +1,26 @@
 import { expect, test } from './fixtures';
 import { coins, mineCard, mineCards, SEEDED } from './mines_helpers';
-import { DEMO_PLAYER_ID, hexDigest, openMines, openTasksSheet, patchPlayer, sent, snap, taskCard } from './mine_dialogs_helpers';
+import {
+  DEMO_PLAYER_ID,
+  hexDigest,
+  openMines,
+  openTasksSheet,
+  patchPlayer,
+  sent,
+  snap,
+  taskCard,
+} from './mine_dialogs_helpers';
 
 const ACTIVE_CONTENT = hexDigest(`content:${SEEDED.demoGoldActiveTask}`);
 const INACTIVE_CONTENT = hexDigest(`content:${SEEDED.demoGoldInactiveTask}`);
 const NEW_CONTENT = '0'.repeat(64);
 const TASK_OWNER = 'ab'.repeat(20);
 
-test('the owner creates a task and starts an interaction from it in the overlay', async ({ page, backend, openSignedIn }) => {
+test('the owner creates a task and starts an interaction from it in the overlay', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   let sheet = await openTasksSheet(page, mineCard(page, SEEDED.demoGold));
   await expect(sheet.getByTestId('task-card')).toHaveCount(2);
@@ -22,7 +35,9 @@ test('the owner creates a task and starts an interaction from it in the overlay'
   await expect(page.getByText('Task created successfully')).toBeVisible();
   await expect(form).toBeHidden();
   await expect(sheet).toBeHidden();
-  expect(sent(backend, 'POST', '/api/tasks').map((r) => r.body)).toEqual([{ mineId: SEEDED.demoGold, content: NEW_CONTENT, rewardType: 0, owner: TASK_OWNER }]);
+  expect(sent(backend, 'POST', '/api/tasks').map((r) => r.body)).toEqual([
+    { mineId: SEEDED.demoGold, content: NEW_CONTENT, rewardType: 0, owner: TASK_OWNER },
+  ]);
 
   sheet = await openTasksSheet(page, mineCard(page, SEEDED.demoGold));
   const created = taskCard(sheet, NEW_CONTENT);
@@ -37,13 +52,21 @@ test('the owner creates a task and starts an interaction from it in the overlay'
   // The overlay opens by itself with the new interaction waiting for play.
   await expect(page.getByTestId('mining-panel')).toBeVisible();
   await expect(page.getByTestId('mining-row')).toHaveCount(1);
-  const starts = backend.requests().filter((r) => r.method === 'POST' && /^\/api\/interactions\/task\/[^/]+\/start$/.test(r.path));
+  const starts = backend
+    .requests()
+    .filter((r) => r.method === 'POST' && /^\/api\/interactions\/task\/[^/]+\/start$/.test(r.path));
   expect(starts).toHaveLength(1);
-  const interactions = (await (await fetch(`${backend.url}/__test/interactions`)).json()) as { task: { content: string } }[];
+  const interactions = (await (await fetch(`${backend.url}/__test/interactions`)).json()) as {
+    task: { content: string };
+  }[];
   expect(interactions.map((i) => i.task.content)).toEqual([NEW_CONTENT]);
 });
 
-test('the owner stops a task and activates another; the list follows each change', async ({ page, backend, openSignedIn }) => {
+test('the owner stops a task and activates another; the list follows each change', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   const sheet = await openTasksSheet(page, mineCard(page, SEEDED.demoGold));
 
@@ -68,7 +91,11 @@ test('the owner stops a task and activates another; the list follows each change
   await expect(sheet).toBeHidden();
 });
 
-test('a Gold mine is created for its cost; without the coins the refusal comes with the coin hint', async ({ page, backend, openSignedIn }) => {
+test('a Gold mine is created for its cost; without the coins the refusal comes with the coin hint', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await patchPlayer(backend, DEMO_PLAYER_ID, { coins: 500000 });
   await openMines(page, openSignedIn);
   await expect(coins(page)).toHaveText('500000');
@@ -101,7 +128,9 @@ test('a Gold mine is created for its cost; without the coins the refusal comes w
   await dialog.getByRole('button', { name: 'Create Mine' }).click();
   const failure = page.getByRole('dialog').filter({ hasText: 'Mine Creation Failed' });
   await expect(failure).toContainText('Not enough coins');
-  await expect(failure).toContainText("You don't have enough coins to establish this mine. Earn more coins by mining or selling tools.");
+  await expect(failure).toContainText(
+    "You don't have enough coins to establish this mine. Earn more coins by mining or selling tools.",
+  );
   await snap(page, 'create-mine-failed');
   await failure.getByRole('button', { name: 'OK' }).click();
   await expect(failure).toBeHidden();
@@ -110,7 +139,11 @@ test('a Gold mine is created for its cost; without the coins the refusal comes w
   await expect(mineCards(page)).toHaveCount(before + 1);
 });
 
-test("the owner changes a mine's settings; difficulty 3 is refused at once", async ({ page, backend, openSignedIn }) => {
+test("the owner changes a mine's settings; difficulty 3 is refused at once", async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   const gold = mineCard(page, SEEDED.demoGold);
   await gold.getByRole('button', { name: 'Mine Settings' }).click();
@@ -134,11 +167,21 @@ test("the owner changes a mine's settings; difficulty 3 is refused at once", asy
   await expect(dialog).toBeHidden();
   await expect(gold).toContainText('4.25/int');
   expect(sent(backend, 'PUT', `/api/mines/${SEEDED.demoGold}`).map((r) => r.body)).toEqual([
-    { interactionRange: 60000000, maxInteractions: 80, paymentPerInteraction: 4.25, interactionTimeLimit: 3000, difficulty: 5 },
+    {
+      interactionRange: 60000000,
+      maxInteractions: 80,
+      paymentPerInteraction: 4.25,
+      interactionTimeLimit: 3000,
+      difficulty: 5,
+    },
   ]);
 });
 
-test('a mine without a running task is deconstructed after the warning and leaves the list', async ({ page, backend, openSignedIn }) => {
+test('a mine without a running task is deconstructed after the warning and leaves the list', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   const target = mineCard(page, SEEDED.demoSandNoTasks);
   const before = await mineCards(page).count();

@@ -13,7 +13,6 @@ export async function openMines(page: Page, openSignedIn: (path?: string) => Pro
   await expect(mineCards(page).first()).toBeVisible();
 }
 
-
 /** Requests the app sent, by method and path below the origin. */
 export function sent(backend: Backend, method: string, path: string) {
   return backend.requests().filter((r) => r.method === method && r.path === path);

@@ -18,12 +18,18 @@ async function control(backend: Backend, path: string, body: unknown): Promise<u
 }
 
 /** Emits "mine_update" to the demo player: the stored mine (after `patch`) or a record as given. */
-export function emitMineUpdate(backend: Backend, body: { mineId?: string; patch?: object; mine?: object }): Promise<unknown> {
+export function emitMineUpdate(
+  backend: Backend,
+  body: { mineId?: string; patch?: object; mine?: object },
+): Promise<unknown> {
   return control(backend, '/__test/mine-update', body);
 }
 
 /** Emits "task_update" to the demo player: the stored task (after `patch`) with its "mineId", or a record as given. */
-export function emitTaskUpdate(backend: Backend, body: { taskId?: string; patch?: object; task?: object }): Promise<unknown> {
+export function emitTaskUpdate(
+  backend: Backend,
+  body: { taskId?: string; patch?: object; task?: object },
+): Promise<unknown> {
   return control(backend, '/__test/task-update', body);
 }
 

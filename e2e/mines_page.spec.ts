@@ -15,7 +15,13 @@ import {
 } from './mines_helpers';
 import { patchTask } from './mining_helpers';
 
-const OWN_MINES = [SEEDED.demoGold, SEEDED.demoSandCooldown, SEEDED.demoCoalDepleted, SEEDED.demoGravelNoLand, SEEDED.demoSandNoTasks];
+const OWN_MINES = [
+  SEEDED.demoGold,
+  SEEDED.demoSandCooldown,
+  SEEDED.demoCoalDepleted,
+  SEEDED.demoGravelNoLand,
+  SEEDED.demoSandNoTasks,
+];
 
 /** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
 async function snap(page: Page, name: string): Promise<void> {
@@ -45,7 +51,9 @@ test('a new player signs in, sees the seeded mines and mines a paid share', asyn
   await expect(gold).toContainText('2.50/int');
   await expect(gold).toContainText('3000ms');
   await expect(gold.getByTestId('mine-level')).toHaveText('Lv.3');
-  await expect(mineCard(page, SEEDED.demoSandCooldown).getByTestId('mine-bolt')).not.toHaveAttribute('data-operational');
+  await expect(mineCard(page, SEEDED.demoSandCooldown).getByTestId('mine-bolt')).not.toHaveAttribute(
+    'data-operational',
+  );
   await expect(mineCard(page, SEEDED.demoSandCooldown)).toContainText('5000ms');
   await expect(mineCard(page, SEEDED.demoGravelNoLand).getByTestId('mine-badge')).toHaveText('No Land');
   await expect(mineCard(page, SEEDED.demoGravelNoLand)).toContainText('∞');
@@ -70,7 +78,9 @@ test('a new player signs in, sees the seeded mines and mines a paid share', asyn
   await snap(page, 'interaction-confirm');
   await dialog.getByRole('button', { name: 'Start Mining' }).click();
   await expect(page.getByText('Started interaction')).toBeVisible();
-  expect(backend.requests().filter((r) => r.method === 'POST' && r.path === `/api/interactions/${SEEDED.demoGold}/start`)).toHaveLength(1);
+  expect(
+    backend.requests().filter((r) => r.method === 'POST' && r.path === `/api/interactions/${SEEDED.demoGold}/start`),
+  ).toHaveLength(1);
 
   // The new interaction waits in the overlay until the player presses play.
   const row = page.getByTestId('mining-row');
@@ -95,7 +105,11 @@ test('the tasks button refuses mines that cannot take tasks', async ({ page, ope
   await expect(page.getByTestId('mine-action-sheet')).toHaveCount(0);
 });
 
-test("a contact's chip shows only their interactable mines, and \"My Mines\" returns", async ({ page, backend, openSignedIn }) => {
+test('a contact\'s chip shows only their interactable mines, and "My Mines" returns', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await expect(mineCards(page)).toHaveCount(OWN_MINES.length);
   const strip = page.getByTestId('contacts-strip');
@@ -123,21 +137,40 @@ test("a contact's chip shows only their interactable mines, and \"My Mines\" ret
   await strip.getByRole('button', { name: 'My Mines' }).click();
   await expect.poll(() => mineIds(page)).toEqual(OWN_MINES);
   await expect(strip.getByRole('button', { name: 'My Mines' })).toHaveCount(0);
-  expect(backend.requests().slice(before).map((r) => `${r.method} ${r.path}`)).toContain('GET /api/mines/player');
+  expect(
+    backend
+      .requests()
+      .slice(before)
+      .map((r) => `${r.method} ${r.path}`),
+  ).toContain('GET /api/mines/player');
   await expect(page.getByRole('button', { name: 'Add Mine' })).toBeVisible();
 });
 
-test('live mine and task events change the cards; a completed task shakes its card', async ({ page, backend, openSignedIn }) => {
+test('live mine and task events change the cards; a completed task shakes its card', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await expect(mineCards(page)).toHaveCount(OWN_MINES.length);
   await waitForLiveConnection(backend);
 
   // The cooldown ends: the card becomes operational in place.
   await emitMineUpdate(backend, { mineId: SEEDED.demoSandCooldown, patch: { status: 'idle' } });
-  await expect(mineCard(page, SEEDED.demoSandCooldown).getByTestId('mine-bolt')).toHaveAttribute('data-operational', 'true');
+  await expect(mineCard(page, SEEDED.demoSandCooldown).getByTestId('mine-bolt')).toHaveAttribute(
+    'data-operational',
+    'true',
+  );
   // A mine the list does not know is added at the end.
   await emitMineUpdate(backend, {
-    mine: { _id: 'mine-live-new', type: 'Gravel', owner: DEMO_PLAYER_ID, status: 'idle', mineStatus: { level: 42 }, tasks: [] },
+    mine: {
+      _id: 'mine-live-new',
+      type: 'Gravel',
+      owner: DEMO_PLAYER_ID,
+      status: 'idle',
+      mineStatus: { level: 42 },
+      tasks: [],
+    },
   });
   await expect.poll(() => mineIds(page)).toEqual([...OWN_MINES, 'mine-live-new']);
   await expect(mineCard(page, 'mine-live-new').getByTestId('capacity-icons')).toHaveAttribute('data-count', '3');
@@ -183,11 +216,17 @@ test('pulling the list down reloads the mines', async ({ page, backend, openSign
   await touch('touchStart', 420);
   for (const y of [460, 520, 580, 640]) await touch('touchMove', y);
   await touch('touchEnd', 640);
-  await expect.poll(() => backend.requests().filter((r) => r.path === `/api/mines/player/${DEMO_PLAYER_ID}`).length).toBe(before + 1);
+  await expect
+    .poll(() => backend.requests().filter((r) => r.path === `/api/mines/player/${DEMO_PLAYER_ID}`).length)
+    .toBe(before + 1);
   await expect(mineCards(page)).toHaveCount(OWN_MINES.length);
 });
 
-test('the drawer leads to the main pages, and logout returns to the login page for good', async ({ page, backend, openSignedIn }) => {
+test('the drawer leads to the main pages, and logout returns to the login page for good', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await expect(mineCards(page)).toHaveCount(OWN_MINES.length);
   await waitForLiveConnection(backend);
@@ -195,7 +234,16 @@ test('the drawer leads to the main pages, and logout returns to the login page f
   await page.getByRole('button', { name: 'Open menu' }).click();
   const drawer = page.getByTestId('mines-drawer');
   await expect(drawer).toContainText('Demo Miner');
-  await expect(drawer.getByRole('button')).toHaveText(['Profile', 'Mines', 'Workshop', 'Market', 'Contacts', 'Banks', 'Wallet', 'Logout']);
+  await expect(drawer.getByRole('button')).toHaveText([
+    'Profile',
+    'Mines',
+    'Workshop',
+    'Market',
+    'Contacts',
+    'Banks',
+    'Wallet',
+    'Logout',
+  ]);
   await snap(page, 'mines-drawer');
   await drawer.getByRole('button', { name: 'Workshop' }).click();
   await expect(page.getByTestId('tools-screen')).toBeVisible();
@@ -209,7 +257,11 @@ test('the drawer leads to the main pages, and logout returns to the login page f
   expect(await page.evaluate(() => localStorage.getItem('secure:jwt_data'))).toBeNull();
   // Nobody's live events reach the phone any more.
   await expect
-    .poll(async () => ((await (await fetch(`${backend.url}/__test/sockets`)).json()) as { playerId: string | null }[]).some((s) => s.playerId === DEMO_PLAYER_ID))
+    .poll(async () =>
+      ((await (await fetch(`${backend.url}/__test/sockets`)).json()) as { playerId: string | null }[]).some(
+        (s) => s.playerId === DEMO_PLAYER_ID,
+      ),
+    )
     .toBe(false);
 
   await page.reload();

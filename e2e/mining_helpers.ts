@@ -47,7 +47,12 @@ export async function patchTask(backend: Backend, taskId: string, patch: Record<
 }
 
 /** Starts an interaction on a mine at the backend and hands the answer to the app's overlay. */
-export async function startInteractionInOverlay(page: Page, backend: Backend, token: string, mineId: string): Promise<string> {
+export async function startInteractionInOverlay(
+  page: Page,
+  backend: Backend,
+  token: string,
+  mineId: string,
+): Promise<string> {
   const r = await fetch(`${backend.url}/api/interactions/${encodeURIComponent(mineId)}/start`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
@@ -58,7 +63,8 @@ export async function startInteractionInOverlay(page: Page, backend: Backend, to
   await expect
     .poll(() =>
       page.evaluate((a) => {
-        const hook = (window as unknown as { __e2e?: { mining?: { addInteraction(a: unknown): boolean } } }).__e2e?.mining;
+        const hook = (window as unknown as { __e2e?: { mining?: { addInteraction(a: unknown): boolean } } }).__e2e
+          ?.mining;
         return hook ? hook.addInteraction(a) : false;
       }, answer),
     )
@@ -88,7 +94,8 @@ export async function waitForSharesToSettle(
   ids: string[],
   { quietMs = 1000, timeout = 20_000 }: { quietMs?: number; timeout?: number } = {},
 ): Promise<void> {
-  const count = async () => (await Promise.all(ids.map((id) => sharesOf(backend, id)))).reduce((n, s) => n + s.length, 0);
+  const count = async () =>
+    (await Promise.all(ids.map((id) => sharesOf(backend, id)))).reduce((n, s) => n + s.length, 0);
   await expect
     .poll(
       async () => {

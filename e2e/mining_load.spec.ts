@@ -1,5 +1,13 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay, waitForSharesToSettle } from './mining_helpers';
+import {
+  completionsOf,
+  patchMine,
+  patchTask,
+  setMiningSpeed,
+  sharesOf,
+  startInteractionInOverlay,
+  waitForSharesToSettle,
+} from './mining_helpers';
 import { demoCoins, interactionAt, pageHealth, validNonces, watchPageHealth } from './mining_load_helpers';
 import { MAX_SHARES_IN_FLIGHT } from '../src/widgets/mining/mining_overlay_state';
 
@@ -14,7 +22,11 @@ test.describe('mining under load', () => {
     await watchPageHealth(page);
   });
 
-  test('difficulty 0: every nonce is a share; all are paid in order, once, and the balance follows', async ({ page, backend, openSignedIn }) => {
+  test('difficulty 0: every nonce is a share; all are paid in order, once, and the balance follows', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     await patchMine(backend, MINE, { interactionRange: 3000 });
     await patchTask(backend, TASK, { difficulty: 0 });
     const token = await openSignedIn('/');
@@ -28,7 +40,9 @@ test.describe('mining under load', () => {
     const { nonceRange } = await interactionAt(backend, id);
     const shares = await sharesOf(backend, id);
     expect(shares.filter((s) => !s.valid)).toEqual([]);
-    expect(shares.map((s) => s.nonce).sort((a, b) => a - b)).toEqual([...Array(nonceRange[1] - nonceRange[0]).keys()].map((k) => k + nonceRange[0]));
+    expect(shares.map((s) => s.nonce).sort((a, b) => a - b)).toEqual(
+      [...Array(nonceRange[1] - nonceRange[0]).keys()].map((k) => k + nonceRange[0]),
+    );
     const completions = await completionsOf(backend, id);
     expect(completions.map((c) => c.accepted)).toEqual([true]);
 
@@ -40,7 +54,11 @@ test.describe('mining under load', () => {
     await expect(page.getByLabel('Coins')).toHaveText(String(Math.trunc(coins)));
   });
 
-  test('difficulty 1 at full speed: the page answers, pause works, and every found share was sent', async ({ page, backend, openSignedIn }) => {
+  test('difficulty 1 at full speed: the page answers, pause works, and every found share was sent', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     await patchMine(backend, MINE, { interactionRange: 5_000_000 });
     await patchTask(backend, TASK, { difficulty: 1 });
     const token = await openSignedIn('/');
@@ -69,7 +87,11 @@ test.describe('mining under load', () => {
     expect(await completionsOf(backend, id)).toEqual([]);
   });
 
-  test('a refused share ends the interaction with a bar naming the mine and the reason', async ({ page, backend, openSignedIn }) => {
+  test('a refused share ends the interaction with a bar naming the mine and the reason', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     await patchMine(backend, MINE, { interactionRange: 5_000_000 });
     const token = await openSignedIn('/');
     const id = await startInteractionInOverlay(page, backend, token, MINE);

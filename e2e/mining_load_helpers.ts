@@ -89,7 +89,13 @@ export function validNonces(i: InteractionEntry, from: number, to: number): numb
  * Starts `count` interactions on the seeded mines, each with a long range and `difficulty`, and
  * mines each at full speed; answers their ids in the overlay's row order.
  */
-export async function mineManyAtFullSpeed(page: Page, backend: Backend, token: string, count: number, difficulty: number): Promise<string[]> {
+export async function mineManyAtFullSpeed(
+  page: Page,
+  backend: Backend,
+  token: string,
+  count: number,
+  difficulty: number,
+): Promise<string[]> {
   const ids: string[] = [];
   for (const { mine, task } of MINABLE.slice(0, count)) {
     // More nonces than the test gets through: a finished interaction would leave its row.

@@ -1,6 +1,14 @@
 import { test, expect } from './fixtures';
 import { completionsOf, sharesOf, waitForSharesToSettle } from './mining_helpers';
-import { demoCoins, liveSocket, mineManyAtFullSpeed, pageHealth, pauseEveryRow, resetTimerDelay, watchPageHealth } from './mining_load_helpers';
+import {
+  demoCoins,
+  liveSocket,
+  mineManyAtFullSpeed,
+  pageHealth,
+  pauseEveryRow,
+  resetTimerDelay,
+  watchPageHealth,
+} from './mining_load_helpers';
 import { MAX_SHARES_IN_FLIGHT } from '../src/widgets/mining/mining_overlay_state';
 
 // Generous: these catch a frozen page, not a slow one; a loaded test machine answers well within it.
@@ -11,7 +19,11 @@ test.describe('several interactions at once', () => {
     await watchPageHealth(page);
   });
 
-  test('two on difficulty 3 at full speed: the page answers, both pause, the socket holds, every share is paid and the coins follow', async ({ page, backend, openSignedIn }) => {
+  test('two on difficulty 3 at full speed: the page answers, both pause, the socket holds, every share is paid and the coins follow', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     const token = await openSignedIn('/');
     await expect(page.getByLabel('Coins')).toBeVisible();
     await expect.poll(async () => (await liveSocket(backend)).ids.length).toBeGreaterThan(0);
@@ -19,7 +31,8 @@ test.describe('several interactions at once', () => {
     const ids = await mineManyAtFullSpeed(page, backend, token, 2, 3);
     await resetTimerDelay(page);
     // Both mine, not only the first.
-    for (const id of ids) await expect.poll(async () => (await sharesOf(backend, id)).length, { timeout: 15_000 }).toBeGreaterThan(50);
+    for (const id of ids)
+      await expect.poll(async () => (await sharesOf(backend, id)).length, { timeout: 15_000 }).toBeGreaterThan(50);
     await page.waitForTimeout(15_000);
     expect((await pageHealth(page)).worstTimerDelay).toBeLessThan(FROZEN_MS);
 

@@ -1,5 +1,13 @@
 import { test, expect } from './fixtures';
-import { completionsOf, patchMine, patchTask, setMiningSpeed, sharesOf, startInteractionInOverlay, waitForSharesToSettle } from './mining_helpers';
+import {
+  completionsOf,
+  patchMine,
+  patchTask,
+  setMiningSpeed,
+  sharesOf,
+  startInteractionInOverlay,
+  waitForSharesToSettle,
+} from './mining_helpers';
 
 const MINE = 'mine-demo-gold';
 const TASK = 'task-demo-gold-active';

@@ -36,7 +36,10 @@ async function expectNoAxeViolations(page: Page, include?: string) {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-test('a foreground push on the mines page becomes an inbox entry that survives a reload', async ({ page, openSignedIn }) => {
+test('a foreground push on the mines page becomes an inbox entry that survives a reload', async ({
+  page,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   let inbox = await openInbox(page);
   await expect(inbox.getByText('No notifications')).toBeVisible();
@@ -44,11 +47,21 @@ test('a foreground push on the mines page becomes an inbox entry that survives a
   await snap(page, 'notifications-empty');
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await deliver(page, { messageId: 'm-1', data: { type: 'new_task', taskId: SEEDED.demoGoldActiveTask }, notification: { title: 'New task available', body: 'A task is waiting on Gold Mine' } });
-  await deliver(page, { messageId: 'm-2', data: { type: 'mine_settings_changed' }, notification: { title: 'Mine settings changed', body: 'Your mine was updated' } });
+  await deliver(page, {
+    messageId: 'm-1',
+    data: { type: 'new_task', taskId: SEEDED.demoGoldActiveTask },
+    notification: { title: 'New task available', body: 'A task is waiting on Gold Mine' },
+  });
+  await deliver(page, {
+    messageId: 'm-2',
+    data: { type: 'mine_settings_changed' },
+    notification: { title: 'Mine settings changed', body: 'Your mine was updated' },
+  });
   await deliver(page, { messageId: 'm-3', data: { type: 'task_completed', taskId: 't-x' } });
   // Shown on the device only when the message has a notification part.
-  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['New task available', 'Mine settings changed']);
+  await expect
+    .poll(async () => (await shown(page)).map((n) => n.title))
+    .toEqual(['New task available', 'Mine settings changed']);
 
   inbox = await openInbox(page);
   const tiles = inbox.getByTestId('notification-tile');
@@ -70,9 +83,17 @@ test('a foreground push on the mines page becomes an inbox entry that survives a
   await expect(inbox.getByTestId('notification-tile').nth(2)).toContainText('New task available');
 });
 
-test('tapping a "new_task" entry asks, and "Start" starts the task\'s interaction at the backend', async ({ page, backend, openSignedIn }) => {
+test('tapping a "new_task" entry asks, and "Start" starts the task\'s interaction at the backend', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
-  await deliver(page, { messageId: 'task-1', data: { type: 'new_task', taskId: SEEDED.demoGoldActiveTask }, notification: { title: 'New task available', body: 'Gold Mine has work' } });
+  await deliver(page, {
+    messageId: 'task-1',
+    data: { type: 'new_task', taskId: SEEDED.demoGoldActiveTask },
+    notification: { title: 'New task available', body: 'Gold Mine has work' },
+  });
   const inbox = await openInbox(page);
   await inbox.getByTestId('notification-tile').click();
   const dialog = page.getByRole('dialog', { name: 'Start Task Interaction' });
@@ -86,10 +107,17 @@ test('tapping a "new_task" entry asks, and "Start" starts the task\'s interactio
   await expect(page.getByTestId('mining-row')).toHaveCount(1);
 });
 
-test('a "deal_status_changed" deposit raises the shown coins once and opens the deals page', async ({ page, openSignedIn }) => {
+test('a "deal_status_changed" deposit raises the shown coins once and opens the deals page', async ({
+  page,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
   await expect(coins(page)).toContainText('1250');
-  await deliver(page, { messageId: 'deal-1', data: { type: 'deal_status_changed', dealType: 'deposit', amount: '12.5' }, notification: { title: 'Deposit completed', body: 'Your deposit was credited' } });
+  await deliver(page, {
+    messageId: 'deal-1',
+    data: { type: 'deal_status_changed', dealType: 'deposit', amount: '12.5' },
+    notification: { title: 'Deposit completed', body: 'Your deposit was credited' },
+  });
   const inbox = await openInbox(page);
   await inbox.getByTestId('notification-tile').click();
   await expect(page.getByTestId('my-deals-screen')).toBeVisible();
@@ -105,18 +133,37 @@ test('a "deal_status_changed" deposit raises the shown coins once and opens the 
   await expect(coins(page)).toContainText('1263');
 });
 
-test('a tapped "withdrawal_deal" notification for an unknown bank shows "Bank Not Found" above the banks page', async ({ page, openSignedIn }) => {
+test('a tapped "withdrawal_deal" notification for an unknown bank shows "Bank Not Found" above the banks page', async ({
+  page,
+  openSignedIn,
+}) => {
   await openMines(page, openSignedIn);
-  await deliver(page, { messageId: 'wd-1', data: { type: 'withdrawal_deal', bankId: 'bank-missing' }, notification: { title: 'Withdrawal ready', body: 'Open your bank' } }, true);
+  await deliver(
+    page,
+    {
+      messageId: 'wd-1',
+      data: { type: 'withdrawal_deal', bankId: 'bank-missing' },
+      notification: { title: 'Withdrawal ready', body: 'Open your bank' },
+    },
+    true,
+  );
   const [n] = await shown(page);
-  expect(n).toMatchObject({ title: 'Withdrawal ready', body: 'Open your bank', actionButtons: [{ key: 'VIEW_BANK', label: 'View Bank' }] });
+  expect(n).toMatchObject({
+    title: 'Withdrawal ready',
+    body: 'Open your bank',
+    actionButtons: [{ key: 'VIEW_BANK', label: 'View Bank' }],
+  });
 
   await callHook(page, 'localNotifications', 'tap', n.id, 'VIEW_BANK');
   await expect(page.getByTestId('banks-screen')).toBeVisible();
   const dialog = page.getByRole('dialog', { name: 'Bank Not Found' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("We couldn't find the bank you're looking for. This could be because:");
-  for (const [i, reason] of ['The bank no longer exists', 'There was a problem with the server', "You don't have permission to view this bank"].entries()) {
+  for (const [i, reason] of [
+    'The bank no longer exists',
+    'There was a problem with the server',
+    "You don't have permission to view this bank",
+  ].entries()) {
     await expect(dialog.getByRole('listitem').nth(i)).toHaveText(`${i + 1}${reason}`);
   }
   await expectNoAxeViolations(page, '[role="dialog"]');

@@ -53,7 +53,12 @@ async function pngBase64(page: Page): Promise<string> {
 
 const searchRequests = (backend: Backend) => backend.requests().filter((r) => r.path === '/api/friends/search');
 
-test('the profile from the drawer: the player, a new name that survives a reload, a new avatar, the wallet link', async ({ page, backend, openSignedIn, consoleLines }) => {
+test('the profile from the drawer: the player, a new name that survives a reload, a new avatar, the wallet link', async ({
+  page,
+  backend,
+  openSignedIn,
+  consoleLines,
+}) => {
   await signInToMines(page, openSignedIn);
   await openDrawerEntry(page, 'Profile');
   const profile = page.getByTestId('profile-screen');
@@ -93,7 +98,11 @@ test('the profile from the drawer: the player, a new name that survives a reload
   await expect(page.getByTestId('profile-name')).toHaveText('Rock Hound');
 
   // Avatar through the gallery.
-  await callHook(page, 'imagePicker', 'next', { name: 'IMG_20261226', base64: await pngBase64(page), type: 'image/png' });
+  await callHook(page, 'imagePicker', 'next', {
+    name: 'IMG_20261226',
+    base64: await pngBase64(page),
+    type: 'image/png',
+  });
   await page.getByRole('button', { name: 'Change avatar' }).click();
   await expect(page.getByText('Avatar updated successfully')).toBeVisible();
   const img = page.getByTestId('profile-avatar').locator('img');
@@ -104,12 +113,16 @@ test('the profile from the drawer: the player, a new name that survives a reload
   // A picture the backend does not take.
   await callHook(page, 'imagePicker', 'next', { name: 'anim.gif', base64: 'R0lGODlhAQABAAAAACw=', type: 'image/gif' });
   await page.getByRole('button', { name: 'Change avatar' }).click();
-  await expect(page.getByText('Failed to update avatar: Exception: Only .jpg, .jpeg, and .png files are allowed')).toBeVisible();
+  await expect(
+    page.getByText('Failed to update avatar: Exception: Only .jpg, .jpeg, and .png files are allowed'),
+  ).toBeVisible();
   await snap(page, 'profile-avatar');
 
   // The wallet gets the reputation link for the player's own hash.
   await page.getByRole('button', { name: 'Open in Wallet' }).click();
-  await expect.poll(() => callHook(page, 'hostChannel', 'launched')).toEqual([{ url: 'quorvex:send?addresses=PKH000000D001-0.001-reputation', action: 'android.intent.action.VIEW' }]);
+  await expect
+    .poll(() => callHook(page, 'hostChannel', 'launched'))
+    .toEqual([{ url: 'quorvex:send?addresses=PKH000000D001-0.001-reputation', action: 'android.intent.action.VIEW' }]);
 
   // Pulling the content down reloads the player too.
   const loads = () => backend.requests().filter((r) => r.path === '/api/players/info').length;
@@ -133,7 +146,11 @@ test('the profile from the drawer: the player, a new name that survives a reload
   await expect(page.getByTestId('profile-name')).toHaveText('Rock Hound');
 });
 
-test('contacts: search a seeded player, add them, see them in Contacts and on the mines strip, remove them', async ({ page, backend, openSignedIn }) => {
+test('contacts: search a seeded player, add them, see them in Contacts and on the mines strip, remove them', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await signInToMines(page, openSignedIn);
   const strip = page.getByTestId('contacts-strip');
   await expect(strip.getByRole('button')).toHaveText(['Ada Quar...', 'Bram Sha...']);
@@ -174,7 +191,11 @@ test('contacts: search a seeded player, add them, see them in Contacts and on th
   await expect(strip.getByRole('button')).toHaveText(['Ada Quar...', 'Bram Sha...']);
 });
 
-test('the search from the mines page: the next page at the end of the list, a failed page asked again, the added player on the strip', async ({ page, backend, openSignedIn }) => {
+test('the search from the mines page: the next page at the end of the list, a failed page asked again, the added player on the strip', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await signInToMines(page, openSignedIn);
   await page.getByRole('button', { name: 'Find Players' }).click();
   const search = page.getByTestId('friend-search-screen');
@@ -189,11 +210,19 @@ test('the search from the mines page: the next page at the end of the list, a fa
   await scrollToEnd();
   await expect(results.getByTestId('contact-card')).toHaveCount(27);
   await expect(search.getByTestId('search-error')).toHaveCount(0);
-  expect(searchRequests(backend).map((r) => new URL(r.url, backend.url).searchParams.get('page'))).toEqual(['1', '2', '2']);
+  expect(searchRequests(backend).map((r) => new URL(r.url, backend.url).searchParams.get('page'))).toEqual([
+    '1',
+    '2',
+    '2',
+  ]);
   await expect(results.getByTestId('more-row')).toHaveCount(0);
 
   const zora = results.getByTestId('contact-card').filter({ hasText: 'Zora Pumice' });
   await zora.getByRole('button', { name: 'Add Contact' }).click();
   await expect(search).toBeHidden();
-  await expect(page.getByTestId('contacts-strip').getByRole('button')).toHaveText(['Ada Quar...', 'Bram Sha...', 'Zora Pum...']);
+  await expect(page.getByTestId('contacts-strip').getByRole('button')).toHaveText([
+    'Ada Quar...',
+    'Bram Sha...',
+    'Zora Pum...',
+  ]);
 });

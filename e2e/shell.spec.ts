@@ -5,7 +5,10 @@ import { callHook, emitEvent, patchPlayer, sockets } from './shell_helpers';
 const ROOM = `player:${DEMO_PLAYER_ID}`;
 
 test.describe('app shell', () => {
-  test('without a stored token the login page opens and the socket connects without a token', async ({ page, backend }) => {
+  test('without a stored token the login page opens and the socket connects without a token', async ({
+    page,
+    backend,
+  }) => {
     await page.goto(backend.url);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect.poll(async () => (await sockets(backend)).length).toBe(1);
@@ -13,19 +16,31 @@ test.describe('app shell', () => {
     expect(s).toMatchObject({ playerId: null, rooms: [], authToken: false });
   });
 
-  test('a valid stored token opens the mines page and the socket joins the player room', async ({ page, backend, openSignedIn }) => {
+  test('a valid stored token opens the mines page and the socket joins the player room', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     const token = await openSignedIn();
     await expect(page.getByTestId('mines-screen')).toBeVisible();
     // Start-up asks for several connections in a row; one stays, and it is in the room.
     await expect.poll(async () => (await sockets(backend)).map((s) => s.rooms)).toEqual([[ROOM]]);
     const all = await sockets(backend);
-    expect(all[0]).toMatchObject({ playerId: DEMO_PLAYER_ID, authToken: true, queryKeys: ['backgroundMode', 'platform', 'version'] });
+    expect(all[0]).toMatchObject({
+      playerId: DEMO_PLAYER_ID,
+      authToken: true,
+      queryKeys: ['backgroundMode', 'platform', 'version'],
+    });
     expect(all[0].query).toEqual({ backgroundMode: 'false', platform: 'react', version: '1.0.0' });
     expect(JSON.stringify(all[0].query)).not.toContain(token);
     expect(await callHook(page, 'app', 'socketConnected')).toBe(true);
   });
 
-  test('balance events from the backend change the coins the player state holds', async ({ page, backend, openSignedIn }) => {
+  test('balance events from the backend change the coins the player state holds', async ({
+    page,
+    backend,
+    openSignedIn,
+  }) => {
     await openSignedIn();
     await expect(page.getByTestId('mines-screen')).toBeVisible();
     await expect.poll(async () => (await sockets(backend)).some((s) => s.rooms.includes(ROOM))).toBe(true);
@@ -65,7 +80,11 @@ test.describe('app shell', () => {
 });
 
 test.describe('hash share dialog', () => {
-  test('shows the QR code, opens the wallet with the plain hash and copies the UR form', async ({ page, backend, context }) => {
+  test('shows the QR code, opens the wallet with the plain hash and copies the UR form', async ({
+    page,
+    backend,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
     await page.goto(backend.url);
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -78,9 +97,9 @@ test.describe('hash share dialog', () => {
     await expect(dialog.getByTestId('hash-text')).toHaveText('UR:SEND-RPS/PKH0000D001');
 
     await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
-    await expect.poll(() => callHook<{ url: string }[]>(page, 'hostChannel', 'launched')).toEqual([
-      { url: 'quorvex:send?addresses=PKH0000D001-0.001-reputation', action: 'android.intent.action.VIEW' },
-    ]);
+    await expect
+      .poll(() => callHook<{ url: string }[]>(page, 'hostChannel', 'launched'))
+      .toEqual([{ url: 'quorvex:send?addresses=PKH0000D001-0.001-reputation', action: 'android.intent.action.VIEW' }]);
 
     await dialog.getByRole('button', { name: 'Copy to Clipboard' }).click();
     await expect(page.getByText('Hash copied to clipboard')).toBeVisible();

@@ -8,7 +8,11 @@ function scripts(page: import('@playwright/test').Page): string[] {
   return urls;
 }
 
-test('a returning player\'s start sends each request once and loads only the code of the mines page', async ({ page, backend, openSignedIn }) => {
+test("a returning player's start sends each request once and loads only the code of the mines page", async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   const loaded = scripts(page);
   await openSignedIn('/');
   await expect(page.getByTestId('mine-card').first()).toBeVisible();
@@ -19,10 +23,15 @@ test('a returning player\'s start sends each request once and loads only the cod
   expect(sent.filter((r) => r === 'GET /api/players/info')).toHaveLength(1);
   expect(sent.filter((r) => r === 'GET /api/friends')).toHaveLength(1);
   // The mines page asks for both lists of the player's mines.
-  expect(sent.filter((r) => r.startsWith('GET /api/mines/player')).sort()).toEqual(['GET /api/mines/player', 'GET /api/mines/player/64f0c0ffee0000000000d001']);
+  expect(sent.filter((r) => r.startsWith('GET /api/mines/player')).sort()).toEqual([
+    'GET /api/mines/player',
+    'GET /api/mines/player/64f0c0ffee0000000000d001',
+  ]);
   expect(new Set(sent).size).toBe(sent.length);
   expect(loaded.some((u) => /mines_screen/.test(u))).toBe(true);
-  expect(loaded.filter((u) => /jsQR|login_screen|tools_screen|market_offers_screen|wallet_screen|banks_screen/.test(u))).toEqual([]);
+  expect(
+    loaded.filter((u) => /jsQR|login_screen|tools_screen|market_offers_screen|wallet_screen|banks_screen/.test(u)),
+  ).toEqual([]);
 
   // Another page's code comes when the page is first opened.
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -30,7 +39,7 @@ test('a returning player\'s start sends each request once and loads only the cod
   await expect.poll(() => loaded.some((u) => /wallet_screen/.test(u))).toBe(true);
 });
 
-test('a new player gets the login page without the mines page\'s code', async ({ page, backend }) => {
+test("a new player gets the login page without the mines page's code", async ({ page, backend }) => {
   const loaded = scripts(page);
   await page.goto(backend.url + '/');
   await expect(page.getByRole('button', { name: 'Request OTP' })).toBeVisible();

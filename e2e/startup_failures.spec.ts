@@ -17,7 +17,13 @@ async function snap(page: Page, name: string): Promise<void> {
 async function axeViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !n.target.join(' ').includes('MuiButton-contained')) : v.nodes }))
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === 'color-contrast'
+          ? v.nodes.filter((n) => !n.target.join(' ').includes('MuiButton-contained'))
+          : v.nodes,
+    }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => v.id);
 }
@@ -29,7 +35,11 @@ const unreachable = (page: Page) => page.getByTestId('server-unreachable');
 test.describe('start-up when the player cannot be loaded', () => {
   for (const [name, answer] of [
     ['an offline start', (route: Route) => route.abort('internetdisconnected')],
-    ['a 503 start', (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service Unavailable"}' })],
+    [
+      'a 503 start',
+      (route: Route) =>
+        route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service Unavailable"}' }),
+    ],
   ] as const) {
     test(`${name} keeps the token; "Try Again" signs in once the backend answers`, async ({ page, backend }) => {
       await storeToken(page, await backend.token());
@@ -72,7 +82,10 @@ test.describe('start-up when the player cannot be loaded', () => {
     expect(await storedToken(page)).toBeNull();
   });
 
-  test('a player load that never answers shows the progress indicator on the dark page, not a blank screen', async ({ page, backend }) => {
+  test('a player load that never answers shows the progress indicator on the dark page, not a blank screen', async ({
+    page,
+    backend,
+  }) => {
     await storeToken(page, await backend.token());
     await page.route(PLAYER_INFO, () => {
       // Never answered.
@@ -84,7 +97,11 @@ test.describe('start-up when the player cannot be loaded', () => {
     // Centred on the 412 x 915 screen.
     expect(Math.abs(box!.x + box!.width / 2 - 206)).toBeLessThan(2);
     expect(Math.abs(box!.y + box!.height / 2 - 457.5)).toBeLessThan(2);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="busy-page"]')!.parentElement!).backgroundColor)).toBe('rgb(20, 22, 25)');
+    expect(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector('[data-testid="busy-page"]')!.parentElement!).backgroundColor,
+      ),
+    ).toBe('rgb(20, 22, 25)');
     await page.waitForTimeout(1500);
     await expect(progress).toBeVisible();
     await snap(page, 'startup-busy');
@@ -95,5 +112,7 @@ test.describe('start-up when the player cannot be loaded', () => {
 test('the root log prints from the first start-up step on', async ({ page, backend, consoleLines }) => {
   await page.goto(backend.url);
   await expect(page.getByRole('button', { name: 'Request OTP' })).toBeVisible();
-  expect(consoleLines).toContainEqual(expect.stringMatching(/^INFO: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}: OTPService: initializing$/));
+  expect(consoleLines).toContainEqual(
+    expect.stringMatching(/^INFO: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}: OTPService: initializing$/),
+  );
 });

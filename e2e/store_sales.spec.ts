@@ -28,7 +28,11 @@ test('the analytics page follows the timeframe', async ({ page, backend, openSig
   await snap(page, 'store-analytics');
   await expectAccessible(page);
 
-  await backend.raw.app.inject({ method: 'POST', url: '/__test/sales/delay', payload: { path: `/api/stores/${MARKET.demoStore}/sales/stats`, ms: 800 } });
+  await backend.raw.app.inject({
+    method: 'POST',
+    url: '/__test/sales/delay',
+    payload: { path: `/api/stores/${MARKET.demoStore}/sales/stats`, ms: 800 },
+  });
   await page.getByRole('button', { name: 'Year' }).click();
   await expect(page.getByTestId('stats-progress')).toBeVisible();
   // Every seeded sale of the store falls within the year: 30 recorded and 2 from purchases.
@@ -36,7 +40,12 @@ test('the analytics page follows the timeframe', async ({ page, backend, openSig
   await expect(page.getByTestId('stat-Completed')).toHaveText('26');
   expect(weekTotal).not.toBe('34');
   expect(await page.getByTestId('stat-Revenue').innerText()).not.toBe(weekRevenue);
-  expect(backend.requests().filter((r) => r.path.endsWith('/sales/stats')).map((r) => new URL(r.url, 'http://x').searchParams.get('timeframe'))).toEqual(['week', 'year']);
+  expect(
+    backend
+      .requests()
+      .filter((r) => r.path.endsWith('/sales/stats'))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('timeframe')),
+  ).toEqual(['week', 'year']);
 
   await backend.fail('GET', `/api/stores/${MARKET.demoStore}/sales/stats`, 404, { message: 'Store not found' });
   await page.getByRole('button', { name: 'Month' }).click();
@@ -44,7 +53,11 @@ test('the analytics page follows the timeframe', async ({ page, backend, openSig
   await expect(page.getByTestId('stat-Total Sales')).toHaveText('34');
 });
 
-test('the sales history pages through a tab, refreshes, switches tabs and hands a tool over', async ({ page, backend, openSignedIn }) => {
+test('the sales history pages through a tab, refreshes, switches tabs and hands a tool over', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openStores(page);
   await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Sales History' }).click();
@@ -70,14 +83,19 @@ test('the sales history pages through a tab, refreshes, switches tabs and hands 
   await page.waitForTimeout(300);
   expect(salesRequests(backend, 'completed')).toEqual(['1', '2', '3']);
 
-  await page.getByTestId('sales-list-completed').evaluate((el) => ((el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTop = 0));
+  await page
+    .getByTestId('sales-list-completed')
+    .evaluate((el) => ((el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTop = 0));
   await pullDown(page, 'sales-list-completed');
   await expect.poll(() => salesRequests(backend, 'completed')).toEqual(['1', '2', '3', '1']);
   await expect(tiles).toHaveCount(10);
   const ids = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-sale-id')));
   expect(new Set(ids).size).toBe(10);
 
-  const rental = page.locator('[data-testid="sale-tile"]').filter({ has: page.getByTestId('sale-duration').getByText('45 min') }).first();
+  const rental = page
+    .locator('[data-testid="sale-tile"]')
+    .filter({ has: page.getByTestId('sale-duration').getByText('45 min') })
+    .first();
   await expect(rental.getByTestId('sale-duration')).toHaveText('45 min');
   await rental.getByRole('button', { name: 'Share Tool' }).click();
   const dialog = page.getByTestId('tool-share-dialog');
@@ -93,7 +111,11 @@ test('the sales history pages through a tab, refreshes, switches tabs and hands 
   await expect(page.getByTestId('sale-status').first()).toHaveText('Cancelled');
 });
 
-test('a tab whose first load failed shows "No … sales found" and "Retry" loads it', async ({ page, backend, openSignedIn }) => {
+test('a tab whose first load failed shows "No … sales found" and "Retry" loads it', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openStores(page);
   await backend.fail('GET', `/api/stores/${MARKET.demoStore}/sales`, 500, { message: 'down' }, 3);
@@ -106,7 +128,11 @@ test('a tab whose first load failed shows "No … sales found" and "Retry" loads
   await expect(page.getByText('No cancelled sales found')).toBeVisible();
 });
 
-test('a 401 from the sales client deletes the token and returns to the login page', async ({ page, backend, openSignedIn }) => {
+test('a 401 from the sales client deletes the token and returns to the login page', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openStores(page);
   await backend.fail('GET', `/api/stores/${MARKET.demoStore}/sales/stats`, 401, { message: 'Unauthorized' });
@@ -116,7 +142,11 @@ test('a 401 from the sales client deletes the token and returns to the login pag
   expect(await callHook<(string | null)[]>(page, 'app', 'routes')).toEqual(['/login']);
 });
 
-test('a first page that does not fill the screen brings the next one without a scroll', async ({ page, backend, openSignedIn }) => {
+test('a first page that does not fill the screen brings the next one without a scroll', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await page.setViewportSize({ width: 412, height: 2600 });
   await openSignedIn();
   await openStores(page);

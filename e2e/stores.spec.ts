@@ -10,13 +10,20 @@ async function openMyStores(page: import('@playwright/test').Page) {
   await expect(page.getByRole('heading', { name: 'My Stores' })).toBeVisible();
 }
 
-test('a player creates a store with a logo, renames it, opens it and deletes it', async ({ page, backend, openSignedIn }) => {
+test('a player creates a store with a logo, renames it, opens it and deletes it', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openMyStores(page);
   const cards = page.getByTestId('store-card');
   await expect(cards).toHaveCount(2);
   // The seeded store sends only "logoUrl", a path on the backend: the avatar shows it.
-  await expect(page.locator(`[data-store-id="${MARKET.demoStore}"] img`)).toHaveAttribute('src', `${backend.url}/uploads/stores/demo-depot.svg`);
+  await expect(page.locator(`[data-store-id="${MARKET.demoStore}"] img`)).toHaveAttribute(
+    'src',
+    `${backend.url}/uploads/stores/demo-depot.svg`,
+  );
   await expect(page.locator(`[data-store-id="${MARKET.demoStoreNoLogo}"] img`)).toHaveCount(0);
   await snap(page, 'stores-manager');
   await expectAccessible(page);
@@ -69,12 +76,18 @@ test('a player creates a store with a logo, renames it, opens it and deletes it'
 
   const target = cards.filter({ hasText: 'Quarry Goods & Co' });
   await target.getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Are you sure you want to delete this store? This action cannot be undone.');
+  await expect(page.getByRole('dialog')).toContainText(
+    'Are you sure you want to delete this store? This action cannot be undone.',
+  );
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(cards).toHaveCount(2);
 });
 
-test('the owner sees "Cancel" and settings; a visitor buys from the store page at once', async ({ page, backend, openSignedIn }) => {
+test('the owner sees "Cancel" and settings; a visitor buys from the store page at once', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openMyStores(page);
   await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'View Store' }).click();
@@ -110,7 +123,11 @@ test('the owner sees "Cancel" and settings; a visitor buys from the store page a
   expect(await playerCoins(backend, ADA_ID)).toBe(800 + 300);
 });
 
-test('purchases by status; an overdue one is cancelled and refunded; the seller hands a tool over', async ({ page, backend, openSignedIn }) => {
+test('purchases by status; an overdue one is cancelled and refunded; the seller hands a tool over', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   await page.getByRole('button', { name: 'Purchase History' }).click();
@@ -154,5 +171,10 @@ test('purchases by status; an overdue one is cancelled and refunded; the seller 
   expect(await callHook<string[]>(page, 'share', 'shared')).toEqual(['THSOLDRENT13']);
   await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
   const launched = await callHook<{ url: string; action: string }[]>(page, 'hostChannel', 'launched');
-  expect(launched).toEqual([{ url: 'quorvex:send?addresses=PKH000000C003-0.00001-ownership-THSOLDRENT13-60', action: 'android.intent.action.VIEW' }]);
+  expect(launched).toEqual([
+    {
+      url: 'quorvex:send?addresses=PKH000000C003-0.00001-ownership-THSOLDRENT13-60',
+      action: 'android.intent.action.VIEW',
+    },
+  ]);
 });

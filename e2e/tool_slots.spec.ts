@@ -3,7 +3,11 @@ import { mineCard, mineCards, SEEDED } from './mines_helpers';
 import { expectNoAxeViolations, SEEDED_TOOLS, shot } from './tools_helpers';
 import type { Locator, Page } from '@playwright/test';
 
-function sent(backend: { requests(): { method: string; path: string; body: unknown }[] }, method: string, path: string) {
+function sent(
+  backend: { requests(): { method: string; path: string; body: unknown }[] },
+  method: string,
+  path: string,
+) {
   return backend.requests().filter((r) => r.method === method && r.path === path);
 }
 
@@ -19,7 +23,11 @@ function personalSlot(page: Page, type: string): Locator {
   return page.locator(`[data-testid="tool-slot"][data-type="${type}"]`);
 }
 
-test('a tool goes into a mine slot and comes out again; a mine with a running task keeps its tool', async ({ page, backend, openSignedIn }) => {
+test('a tool goes into a mine slot and comes out again; a mine with a running task keeps its tool', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
   await openSignedIn();
   const card = mineCard(page, SEEDED.demoSandNoTasks);
   await expect(card).toBeVisible();
@@ -46,7 +54,9 @@ test('a tool goes into a mine slot and comes out again; a mine with a running ta
 
   await choice.getByRole('button', { name: 'Select Tool' }).click();
   await expect(dialog).toBeHidden();
-  expect(sent(backend, 'POST', `/api/mine-tools/mines/${SEEDED.demoSandNoTasks}/tools`).map((r) => r.body)).toEqual([{ toolId: SEEDED_TOOLS.power, toolType: 'power' }]);
+  expect(sent(backend, 'POST', `/api/mine-tools/mines/${SEEDED.demoSandNoTasks}/tools`).map((r) => r.body)).toEqual([
+    { toolId: SEEDED_TOOLS.power, toolType: 'power' },
+  ]);
   await expect(power).toHaveAttribute('data-filled', 'true');
 
   await card.getByRole('button', { name: 'Power slot' }).click();
@@ -103,7 +113,10 @@ test('the personal slots equip and unequip, and the signal badge follows the pho
   expect(height).toBeCloseTo(0.6, 1);
   await shot(page, 'profile-selection-sheet');
   await expectNoAxeViolations(page);
-  await sheet.locator(`[data-testid="tool-card"][data-tool-id="${SEEDED_TOOLS.phoneSpare}"]`).getByText('Miner Phone').click();
+  await sheet
+    .locator(`[data-testid="tool-card"][data-tool-id="${SEEDED_TOOLS.phoneSpare}"]`)
+    .getByText('Miner Phone')
+    .click();
   await expect(page.getByText('Miner Phone equipped successfully')).toBeVisible();
   await expect(sheet).toBeHidden();
   await expect(personalSlot(page, 'phone')).toHaveAttribute('data-filled', 'true');

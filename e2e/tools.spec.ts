@@ -22,7 +22,9 @@ async function scrolledCount(page: import('@playwright/test').Page, testId: stri
     return list.evaluate((el, id) => {
       const scroller = el.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? el;
       scroller.scrollTo(0, scroller.scrollHeight);
-      const indexes = [...el.querySelectorAll('[data-index]')].filter((n) => n.querySelector(`[data-testid="${id}"]`)).map((n) => Number(n.getAttribute('data-index')));
+      const indexes = [...el.querySelectorAll('[data-index]')]
+        .filter((n) => n.querySelector(`[data-testid="${id}"]`))
+        .map((n) => Number(n.getAttribute('data-index')));
       return indexes.length > 0 ? Math.max(...indexes) + 1 : el.querySelectorAll(`[data-testid="${id}"]`).length;
     }, testId);
   }
@@ -30,14 +32,18 @@ async function scrolledCount(page: import('@playwright/test').Page, testId: stri
 }
 
 /** Scrolls the shown list from its top until `target` is drawn, then brings it into view. */
-async function reveal(page: import('@playwright/test').Page, target: import('@playwright/test').Locator): Promise<void> {
+async function reveal(
+  page: import('@playwright/test').Page,
+  target: import('@playwright/test').Locator,
+): Promise<void> {
   const lists = await page.getByTestId('tools-screen').getByTestId('tools-list').all();
   let list = lists[0];
   for (const l of lists) if (await l.isVisible()) list = l;
   await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTo(0, 0));
   await expect
     .poll(async () => {
-      if ((await target.count()) === 0) await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollBy(0, 400));
+      if ((await target.count()) === 0)
+        await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollBy(0, 400));
       return target.count();
     })
     .toBeGreaterThan(0);
@@ -80,7 +86,10 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   await reveal(page, radio);
   await expect(radio).toContainText('Field Radio');
   await expect(radio.getByTestId('tool-age')).toHaveCount(0);
-  await page.getByTestId('tools-screen').getByTestId('tools-list').evaluate((el) => el.scrollTo(0, 0));
+  await page
+    .getByTestId('tools-screen')
+    .getByTestId('tools-list')
+    .evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'tools-my-tools');
   await expectNoAxeViolations(page);
 
@@ -121,7 +130,9 @@ test('forging from a blueprint with a picture adds the tool and charges the fee'
   await expect(page.getByRole('button', { name: 'Forge Tool' })).toHaveCount(0);
   await page.getByRole('tab', { name: 'My Tools' }).click();
   const uploads = await toolUploads(backend);
-  expect(uploads.map((u) => [u.kind, u.fields.blueprintId, u.file?.filename, u.file?.mimetype])).toEqual([['forge', 'bp-radio', 'my-radio.png', 'image/png']]);
+  expect(uploads.map((u) => [u.kind, u.fields.blueprintId, u.file?.filename, u.file?.mimetype])).toEqual([
+    ['forge', 'bp-radio', 'my-radio.png', 'image/png'],
+  ]);
   expect(await playerCoins(backend, DEMO_PLAYER_ID)).toBe(before - 40);
   await expect.poll(() => scrolledCount(page, 'tool-card')).toBe(seeded.tools + 1);
   await expect(page.getByTestId('tool-card').last()).toContainText('Field Radio');

@@ -9,8 +9,14 @@ export { SEEDED_TOOLS, callHook };
 /** How many tools the demo player holds at the backend, and how many blueprints it offers (other families seed some too). */
 export async function seededCounts(backend: Backend): Promise<{ tools: number; blueprints: number }> {
   const token = await backend.token();
-  const get = async (path: string) => (await (await fetch(`${backend.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, unknown[]>;
-  return { tools: (await get('/tools/player-tools')).tools.length, blueprints: (await get('/tools/blueprints')).blueprints.length };
+  const get = async (path: string) =>
+    (await (
+      await fetch(`${backend.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, unknown[]>;
+  return {
+    tools: (await get('/tools/player-tools')).tools.length,
+    blueprints: (await get('/tools/blueprints')).blueprints.length,
+  };
 }
 
 /** A small PNG in base64, as a picker would hand it over. */
@@ -47,10 +53,20 @@ export async function openWorkshop(page: Page): Promise<void> {
  */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-testid="durability-bar"]').analyze();
+  const contrast = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .exclude('[data-testid="durability-bar"]')
+    .analyze();
   const found = [...others.violations, ...contrast.violations].flatMap((v) =>
     v.nodes
-      .filter((n) => !(v.id === 'color-contrast' && /MuiButton-contained\b/.test(n.html) && /MuiButton-colorPrimary\b/.test(n.html)))
+      .filter(
+        (n) =>
+          !(
+            v.id === 'color-contrast' &&
+            /MuiButton-contained\b/.test(n.html) &&
+            /MuiButton-colorPrimary\b/.test(n.html)
+          ),
+      )
       .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`),
   );
   expect(found).toEqual([]);

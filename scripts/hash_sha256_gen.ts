@@ -19,7 +19,9 @@ export function generate(): string {
   lines.push(' * One SHA-256 compression: `out` = `state` after absorbing the 16 words `block[at..at+15]`.');
   lines.push(' * `out` may be `state`; `block` is only read.');
   lines.push(' */');
-  lines.push('export function compressBlock(state: Int32Array, block: Int32Array, at: number, out: Int32Array): void {');
+  lines.push(
+    'export function compressBlock(state: Int32Array, block: Int32Array, at: number, out: Int32Array): void {',
+  );
   for (let i = 0; i < 16; i++) lines.push(`  let w${i} = block[at + ${i}];`);
   lines.push('  const s0 = state[0], s1 = state[1], s2 = state[2], s3 = state[3];');
   lines.push('  const s4 = state[4], s5 = state[5], s6 = state[6], s7 = state[7];');
@@ -41,7 +43,9 @@ export function generate(): string {
     lines.push(
       `  t1 = (${h} + (${rot(e, 6)} ^ ${rot(e, 11)} ^ ${rot(e, 25)}) + (${g} ^ (${e} & (${f} ^ ${g}))) + ${K[i] | 0} + ${w}) | 0;`,
     );
-    lines.push(`  t2 = ((${rot(a, 2)} ^ ${rot(a, 13)} ^ ${rot(a, 22)}) + ((${a} & ${b}) | (${c} & (${a} | ${b})))) | 0;`);
+    lines.push(
+      `  t2 = ((${rot(a, 2)} ^ ${rot(a, 13)} ^ ${rot(a, 22)}) + ((${a} & ${b}) | (${c} & (${a} | ${b})))) | 0;`,
+    );
     lines.push(`  ${d} = (${d} + t1) | 0;`);
     lines.push(`  ${h} = (t1 + t2) | 0;`);
   }
@@ -53,4 +57,5 @@ export function generate(): string {
 
 export const UNROLLED_PATH = fileURLToPath(new URL('../src/mining/hash_sha256_unrolled.ts', import.meta.url));
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) writeFileSync(UNROLLED_PATH, generate());
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  writeFileSync(UNROLLED_PATH, generate());

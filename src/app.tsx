@@ -17,7 +17,13 @@ import { theme } from './theme';
 import { print } from './utils/log';
 import { MessengerHost } from './utils/messenger';
 import { useMounted } from './utils/mounted';
-import { navigatorKey as appNavigatorKey, NavigatorView, useNavigator, type AppNavigator, type RouteTable } from './utils/navigator';
+import {
+  navigatorKey as appNavigatorKey,
+  NavigatorView,
+  useNavigator,
+  type AppNavigator,
+  type RouteTable,
+} from './utils/navigator';
 import { MiningOverlay } from './widgets/mining/mining_overlay';
 import { LoginScreen, MinesScreen } from './start_pages';
 
@@ -25,22 +31,44 @@ export const APP_TITLE = 'Velmar Game';
 
 // Each page's code loads when the page is first opened: start-up evaluates only the shell and the
 // first page (see start_pages.tsx).
-const CreateBankScreen = lazy(() => import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })));
+const CreateBankScreen = lazy(() =>
+  import('./screens/banks/create_bank_screen').then((m) => ({ default: m.CreateBankScreen })),
+);
 const BanksScreen = lazy(() => import('./screens/banks/banks_screen').then((m) => ({ default: m.BanksScreen })));
 const MyBankScreen = lazy(() => import('./screens/banks/my_bank_screen').then((m) => ({ default: m.MyBankScreen })));
 const MyDealsScreen = lazy(() => import('./screens/banks/my_deals_screen').then((m) => ({ default: m.MyDealsScreen })));
-const FriendsScreen = lazy(() => import('./screens/contacts/friends_screen').then((m) => ({ default: m.FriendsScreen })));
-const MarketOffersScreen = lazy(() => import('./screens/market/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })));
-const NotificationsScreen = lazy(() => import('./screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })));
-const ProfileScreen = lazy(() => import('./screens/account/profile_screen').then((m) => ({ default: m.ProfileScreen })));
-const PurchaseHistoryScreen = lazy(() => import('./screens/purchases/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })));
+const FriendsScreen = lazy(() =>
+  import('./screens/contacts/friends_screen').then((m) => ({ default: m.FriendsScreen })),
+);
+const MarketOffersScreen = lazy(() =>
+  import('./screens/market/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('./screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import('./screens/account/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
+const PurchaseHistoryScreen = lazy(() =>
+  import('./screens/purchases/purchase_history_screen').then((m) => ({ default: m.PurchaseHistoryScreen })),
+);
 const StoreScreen = lazy(() => import('./screens/stores/store_screen').then((m) => ({ default: m.StoreScreen })));
-const StoresManagerScreen = lazy(() => import('./screens/stores/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })));
+const StoresManagerScreen = lazy(() =>
+  import('./screens/stores/stores_manager_screen').then((m) => ({ default: m.StoresManagerScreen })),
+);
 const ToolsScreen = lazy(() => import('./screens/tools/tools_screen').then((m) => ({ default: m.ToolsScreen })));
-const BankDetailsScreen = lazy(() => import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
-const StoreManagementScreen = lazy(() => import('./screens/stores/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })));
-const StoreSalesScreen = lazy(() => import('./screens/store_sales/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })));
-const StoreSalesHistoryScreen = lazy(() => import('./screens/store_sales/store_sales_history_screen').then((m) => ({ default: m.StoreSalesHistoryScreen })));
+const BankDetailsScreen = lazy(() =>
+  import('./screens/banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })),
+);
+const StoreManagementScreen = lazy(() =>
+  import('./screens/stores/store_management_screen').then((m) => ({ default: m.StoreManagementScreen })),
+);
+const StoreSalesScreen = lazy(() =>
+  import('./screens/store_sales/store_sales_screen').then((m) => ({ default: m.StoreSalesScreen })),
+);
+const StoreSalesHistoryScreen = lazy(() =>
+  import('./screens/store_sales/store_sales_history_screen').then((m) => ({ default: m.StoreSalesHistoryScreen })),
+);
 const WalletScreen = lazy(() => import('./screens/account/wallet_screen').then((m) => ({ default: m.WalletScreen })));
 
 /** Shown while a page's code loads. */
@@ -73,20 +101,30 @@ export const routeTable: RouteTable = {
   '/banks': () => page(<BanksScreen />),
   '/purchases': () => page(<PurchaseHistoryScreen />),
   // The contacts page takes the callback to run when the contacts changed.
-  '/contacts': (onChanged) => page(<FriendsScreen onContactsChanged={typeof onChanged === 'function' ? (onChanged as () => void) : undefined} />),
+  '/contacts': (onChanged) =>
+    page(<FriendsScreen onContactsChanged={typeof onChanged === 'function' ? (onChanged as () => void) : undefined} />),
   '/create-bank': () => page(<CreateBankScreen />),
   '/my-bank': () => page(<MyBankScreen />),
   '/profile': () => page(<ProfileScreen />),
   // With a key callback the wallet page lets the player pick a key for it.
   '/wallet': (onKeySelected) =>
-    page(typeof onKeySelected === 'function' ? <WalletScreen selectionMode onKeySelected={onKeySelected as (entry: PublicKeyEntry) => void} /> : <WalletScreen selectionMode={false} />),
+    page(
+      typeof onKeySelected === 'function' ? (
+        <WalletScreen selectionMode onKeySelected={onKeySelected as (entry: PublicKeyEntry) => void} />
+      ) : (
+        <WalletScreen selectionMode={false} />
+      ),
+    ),
   '/notifications': () => page(<NotificationsScreen />),
   '/my-deals': () => page(<MyDealsScreen />),
   '/bank-details': (bank) => (bank instanceof Bank ? page(<BankDetailsScreen bank={bank} />) : <MissingBank />),
   // The pages of one store, opened with the store's id (the management page with its Store).
-  '/store-management': (store) => (store instanceof Store ? page(<StoreManagementScreen store={store} />) : <MissingStore />),
-  '/store-sales': (storeId) => (typeof storeId === 'string' ? page(<StoreSalesScreen storeId={storeId} />) : <MissingStore />),
-  '/store-sales-history': (storeId) => (typeof storeId === 'string' ? page(<StoreSalesHistoryScreen storeId={storeId} />) : <MissingStore />),
+  '/store-management': (store) =>
+    store instanceof Store ? page(<StoreManagementScreen store={store} />) : <MissingStore />,
+  '/store-sales': (storeId) =>
+    typeof storeId === 'string' ? page(<StoreSalesScreen storeId={storeId} />) : <MissingStore />,
+  '/store-sales-history': (storeId) =>
+    typeof storeId === 'string' ? page(<StoreSalesHistoryScreen storeId={storeId} />) : <MissingStore />,
 };
 
 export function BusyPage() {
@@ -102,7 +140,9 @@ export function BusyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      >
         <BusyPage />
       </Box>
     </ThemeProvider>
@@ -115,7 +155,19 @@ export const PLAYER_LOAD_TIMEOUT_MS = 30_000;
 /** The stored token is kept, but the player could not be loaded: try again, or sign in anew. */
 function ServerUnreachablePage({ onTryAgain, onSignIn }: { onTryAgain: () => void; onSignIn: () => void }) {
   return (
-    <Box data-testid="server-unreachable" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+    <Box
+      data-testid="server-unreachable"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
       <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
       <Typography variant="h6" component="h1">
         The server could not be reached
@@ -206,7 +258,13 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
 export type StartupLoad = 'unreachable' | null;
 
 /** The home page: decided from the stored token, then from the player state. */
-function HomeDecision({ startup = null, takeStartToken }: { startup?: StartupLoad; takeStartToken?: () => string | null | undefined }) {
+function HomeDecision({
+  startup = null,
+  takeStartToken,
+}: {
+  startup?: StartupLoad;
+  takeStartToken?: () => string | null | undefined;
+}) {
   const mounted = useMounted();
   // Start-up has just read the token: the first home takes its answer, so that its first draw is
   // already the page it decides (a later home reads the token itself).
@@ -233,7 +291,8 @@ function prepareNavigator(navigator: AppNavigator, startup: StartupLoad, storedT
     startToken = undefined;
     return token;
   };
-  if (navigator.routes.length === 0) void navigator.resetTo(() => <HomeDecision startup={startup} takeStartToken={takeStartToken} />, { name: '/' });
+  if (navigator.routes.length === 0)
+    void navigator.resetTo(() => <HomeDecision startup={startup} takeStartToken={takeStartToken} />, { name: '/' });
   return null;
 }
 
@@ -262,7 +321,9 @@ export function MyApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      >
         <NavigatorView navigator={navigator} />
         <MiningOverlay />
       </Box>
@@ -279,7 +340,17 @@ export function InitErrorApp({ message }: { message: string }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          bgcolor: 'background.default',
+        }}
+      >
         <Typography data-testid="init-error" sx={{ textAlign: 'center' }}>
           Error initializing app: {message}
         </Typography>

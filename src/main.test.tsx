@@ -34,7 +34,11 @@ afterAll(() => server.close());
 
 let root: Root | null = null;
 let log: ReturnType<typeof vi.spyOn>;
-let socket: { init: ReturnType<typeof vi.fn>; updateAuthToken: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> };
+let socket: {
+  init: ReturnType<typeof vi.fn>;
+  updateAuthToken: ReturnType<typeof vi.fn>;
+  disconnect: ReturnType<typeof vi.fn>;
+};
 
 beforeEach(() => {
   requests = [];
@@ -45,9 +49,12 @@ beforeEach(() => {
       requests.push(`${request.method} ${path}${request.method === 'POST' ? ` ${await request.text()}` : ''}`);
       if (path === '/players/info') {
         if (playerStatus === 'network') return HttpResponse.error();
-        if (playerStatus === 'garbled') return new HttpResponse('<html>Welcome to the captive portal</html>', { status: 200 });
+        if (playerStatus === 'garbled')
+          return new HttpResponse('<html>Welcome to the captive portal</html>', { status: 200 });
         if (playerStatus === 'hang') return new Promise<never>(() => {});
-        return playerStatus === 200 ? HttpResponse.json({ _id: 'p1', name: 'Demo Miner', coins: 12.5 }) : HttpResponse.json({ message: 'Refused' }, { status: playerStatus });
+        return playerStatus === 200
+          ? HttpResponse.json({ _id: 'p1', name: 'Demo Miner', coins: 12.5 })
+          : HttpResponse.json({ message: 'Refused' }, { status: playerStatus });
       }
       if (path === '/friends') return HttpResponse.json({ friends: [] });
       if (path === '/notifications/token') return HttpResponse.json({ ok: true });
@@ -97,13 +104,19 @@ describe('start-up', () => {
   it.each([
     ['a new player', null, 'login-screen'],
     ['a returning player', 0, 'mines-screen'],
-  ])('for %s the page\'s own busy page stays until the first page, which draws at once', async (_name, age, page) => {
+  ])("for %s the page's own busy page stays until the first page, which draws at once", async (_name, age, page) => {
     if (age !== null) storeTokenAged(age);
     const container = document.body.appendChild(document.createElement('div'));
     container.innerHTML = '<div data-testid="busy-page"><span role="progressbar" aria-label="Loading"></span></div>';
     let busyDrawn = 0;
     const observer = new MutationObserver((changes) => {
-      for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element && (n.matches('[data-testid="busy-page"]') || n.querySelector('[data-testid="busy-page"]'))) busyDrawn++;
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('[data-testid="busy-page"]') || n.querySelector('[data-testid="busy-page"]'))
+          )
+            busyDrawn++;
     });
     observer.observe(container, { childList: true, subtree: true });
     // Not in act(): each render commits as it would in the page.
@@ -133,33 +146,39 @@ describe('start-up', () => {
     ['401', 401],
     ['403', 403],
     ['an unreadable answer', 'garbled'],
-  ])('with a token whose player load meets %s deletes the token, disconnects and opens the login page', async (_name, status) => {
-    storeTokenAged(0);
-    playerStatus = status;
-    await start();
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
-    expect(storage().values.has('jwt_data')).toBe(false);
-    expect(socket.disconnect).toHaveBeenCalled();
-    expect(lines().join('\n')).not.toContain(TOKEN);
-  });
+  ])(
+    'with a token whose player load meets %s deletes the token, disconnects and opens the login page',
+    async (_name, status) => {
+      storeTokenAged(0);
+      playerStatus = status;
+      await start();
+      expect(await screen.findByTestId('login-screen')).toBeTruthy();
+      expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
+      expect(storage().values.has('jwt_data')).toBe(false);
+      expect(socket.disconnect).toHaveBeenCalled();
+      expect(lines().join('\n')).not.toContain(TOKEN);
+    },
+  );
 
   it.each<[string, typeof playerStatus]>([
     ['no answer (offline)', 'network'],
     ['503', 503],
     ['500', 500],
     ['404', 404],
-  ])('with a token whose player load meets %s keeps the token and says the server could not be reached', async (_name, status) => {
-    storeTokenAged(0);
-    playerStatus = status;
-    await start();
-    expect(await screen.findByTestId('server-unreachable')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
-    expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
-    expect(storage().values.has('jwt_data')).toBe(true);
-    expect(requests.filter((r) => r === 'GET /players/info')).toHaveLength(1);
-  });
+  ])(
+    'with a token whose player load meets %s keeps the token and says the server could not be reached',
+    async (_name, status) => {
+      storeTokenAged(0);
+      playerStatus = status;
+      await start();
+      expect(await screen.findByTestId('server-unreachable')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+      expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);
+      expect(storage().values.has('jwt_data')).toBe(true);
+      expect(requests.filter((r) => r === 'GET /players/info')).toHaveLength(1);
+    },
+  );
 
   it('"Try Again" loads the player again: busy while it runs, the same page when it fails, the mines page once the server answers', async () => {
     storeTokenAged(0);
@@ -202,12 +221,14 @@ describe('start-up', () => {
     expect(done).toBe(false);
   });
 
-  it('the root log prints from the start: the line start-up\'s deep-link step logs shows', async () => {
+  it("the root log prints from the start: the line start-up's deep-link step logs shows", async () => {
     // As before the app's first start: the root log lets nothing through until start-up opens it.
     const { Logger, Level } = await import('./utils/log');
     Logger.root.level = Level.OFF;
     await start();
-    expect(lines()).toContainEqual(expect.stringMatching(/^INFO: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}: OTPService: initializing$/));
+    expect(lines()).toContainEqual(
+      expect.stringMatching(/^INFO: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}: OTPService: initializing$/),
+    );
   });
 
   it('with a loadable player opens the mines page without a second load and sends the push token', async () => {
@@ -229,7 +250,14 @@ describe('start-up', () => {
     const regs = (localNotificationsSlot.get() as FakeLocalNotifications).registrations;
     expect(regs).toHaveLength(2);
     for (const r of regs) {
-      expect(r.channels).toEqual([expect.objectContaining({ key: 'basic_channel', name: 'Basic Notifications', importance: 'high', showBadge: true })]);
+      expect(r.channels).toEqual([
+        expect.objectContaining({
+          key: 'basic_channel',
+          name: 'Basic Notifications',
+          importance: 'high',
+          showBadge: true,
+        }),
+      ]);
     }
   });
 
@@ -256,20 +284,23 @@ describe('home decision', () => {
     ['cannot reach the server', () => void (playerStatus = 500), ['/'], 'server-unreachable', true],
     ['finds no token any more', () => void storage().values.delete('jwt_data'), ['/login'], 'login-screen', false],
     ['brings the player back', () => {}, ['/'], 'mines-screen', true],
-  ])('a player cleared later makes the home load once; when that load %s', async (_name, arrange, routes, page, tokenKept) => {
-    storeTokenAged(0);
-    const { PlayerProvider } = await import('./providers/player_provider');
-    const load = vi.spyOn(PlayerProvider.prototype, 'loadPlayer');
-    await start();
-    await screen.findByTestId('mines-screen');
-    const holder = load.mock.contexts[0] as InstanceType<typeof PlayerProvider>;
-    arrange();
-    act(() => holder.clear());
-    await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(navigatorKey.current.routes.map((r) => r.options.name)).toEqual(routes);
-    expect(storage().values.has('jwt_data')).toBe(tokenKept);
-  });
+  ])(
+    'a player cleared later makes the home load once; when that load %s',
+    async (_name, arrange, routes, page, tokenKept) => {
+      storeTokenAged(0);
+      const { PlayerProvider } = await import('./providers/player_provider');
+      const load = vi.spyOn(PlayerProvider.prototype, 'loadPlayer');
+      await start();
+      await screen.findByTestId('mines-screen');
+      const holder = load.mock.contexts[0] as InstanceType<typeof PlayerProvider>;
+      arrange();
+      act(() => holder.clear());
+      await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(navigatorKey.current.routes.map((r) => r.options.name)).toEqual(routes);
+      expect(storage().values.has('jwt_data')).toBe(tokenKept);
+    },
+  );
 });
 
 describe('NavigationService', () => {

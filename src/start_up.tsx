@@ -28,7 +28,17 @@ import { setupDependencies } from './setup_dependencies';
 import { notificationAppContext } from './screens/notifications/notification_routing';
 
 /** The view tree under the app-wide state holders. */
-function AppRoot({ player, inbox, startup, storedToken }: { player: PlayerProvider; inbox: NotificationProvider; startup: StartupLoad; storedToken: string | null }) {
+function AppRoot({
+  player,
+  inbox,
+  startup,
+  storedToken,
+}: {
+  player: PlayerProvider;
+  inbox: NotificationProvider;
+  startup: StartupLoad;
+  storedToken: string | null;
+}) {
   // Created by the tree with their plain constructors.
   const [mines] = useState(() => new MinesProvider());
   const [bank] = useState(() => new BankProvider());

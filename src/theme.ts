@@ -21,7 +21,16 @@ export const theme = createTheme({
       styleOverrides: {
         root: {
           textTransform: 'none',
-          '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: '50%', height: TOUCH, minHeight: '100%', transform: 'translateY(-50%)' },
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            height: TOUCH,
+            minHeight: '100%',
+            transform: 'translateY(-50%)',
+          },
         },
       },
     },

@@ -65,7 +65,13 @@ export function playerJson(state: DevState, player: Json): Json {
 
 /** Another player as a contact or search result. */
 export function contactJson(player: Json): Json {
-  return { _id: player._id, name: player.name, avatarUrl: player.avatarUrl ?? null, publicKeyHash: player.publicKeyHash, rps: player.rps ?? 0 };
+  return {
+    _id: player._id,
+    name: player.name,
+    avatarUrl: player.avatarUrl ?? null,
+    publicKeyHash: player.publicKeyHash,
+    rps: player.rps ?? 0,
+  };
 }
 
 function friendIds(state: DevState, playerId: string): string[] {
@@ -141,7 +147,8 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     }
     if (data.length === 0) return fail(reply, 400, 'Avatar file is empty');
     const path = `/uploads/avatars/${String(player._id)}.${ext}`;
-    for (const other of Object.values(AVATAR_TYPES)) ctx.state.uploads.delete(`/uploads/avatars/${String(player._id)}.${other}`);
+    for (const other of Object.values(AVATAR_TYPES))
+      ctx.state.uploads.delete(`/uploads/avatars/${String(player._id)}.${other}`);
     ctx.state.uploads.set(path, { contentType: part.mimetype, data });
     // The version makes a new picture under the same path show at once.
     const avatarUrl = `${path}?v=${Date.now()}`;
@@ -174,16 +181,31 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     const query = req.query as Record<string, unknown>;
     const page = positiveInt(query.page, 1);
     const limit = positiveInt(query.limit, 20);
-    if (page === null || limit === null || limit > SEARCH_LIMIT_MAX) return fail(reply, 400, 'Invalid pagination parameters');
+    if (page === null || limit === null || limit > SEARCH_LIMIT_MAX)
+      return fail(reply, 400, 'Invalid pagination parameters');
     const q = typeof query.q === 'string' ? query.q.trim().toLowerCase() : '';
     const matches = [...ctx.state.players.values()]
       .filter((p) => p._id !== player._id)
-      .filter((p) => q === '' || String(p.name ?? '').toLowerCase().includes(q) || String(p.publicKeyHash ?? '').toLowerCase().includes(q))
+      .filter(
+        (p) =>
+          q === '' ||
+          String(p.name ?? '')
+            .toLowerCase()
+            .includes(q) ||
+          String(p.publicKeyHash ?? '')
+            .toLowerCase()
+            .includes(q),
+      )
       .sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
     const totalPages = Math.max(1, Math.ceil(matches.length / limit));
     const friends = friendIds(ctx.state, String(player._id));
-    const players = matches.slice((page - 1) * limit, page * limit).map((p) => ({ ...contactJson(p), isFriend: friends.includes(String(p._id)) }));
-    return { players, pagination: { currentPage: page, totalPages, totalPlayers: matches.length, limit, hasMore: page < totalPages } };
+    const players = matches
+      .slice((page - 1) * limit, page * limit)
+      .map((p) => ({ ...contactJson(p), isFriend: friends.includes(String(p._id)) }));
+    return {
+      players,
+      pagination: { currentPage: page, totalPages, totalPlayers: matches.length, limit, hasMore: page < totalPages },
+    };
   });
 
   app.post('/api/friends/add', async (req, reply) => {
@@ -228,7 +250,8 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     const tool = ctx.state.tools.get(toolId);
     if (!tool) return fail(reply, 404, 'Tool not found');
     if (tool.player !== playerId) return fail(reply, 403, 'You do not own this tool');
-    if (blueprintCode(ctx.state, tool) !== toolType) return fail(reply, 400, `This tool cannot be equipped as ${toolType}`);
+    if (blueprintCode(ctx.state, tool) !== toolType)
+      return fail(reply, 400, `This tool cannot be equipped as ${toolType}`);
     if (tool.mine || tool.attachedTo) return fail(reply, 400, 'Tool is attached to a mine');
     const current = equippedBySlot(ctx.state, playerId).get(toolType);
     if (current && current !== tool) delete current.equippedAs;

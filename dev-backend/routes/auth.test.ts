@@ -49,11 +49,17 @@ describe('one-time-code login', () => {
     await request(DEMO_PUBLIC_KEY);
     const code = await issuedCode(DEMO_PUBLIC_KEY);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await post('/api/auth/login/verify', { publicKey: DEMO_PUBLIC_KEY, otp: wrong })).toEqual({ status: 401, body: { message: 'Invalid OTP' } });
+    expect(await post('/api/auth/login/verify', { publicKey: DEMO_PUBLIC_KEY, otp: wrong })).toEqual({
+      status: 401,
+      body: { message: 'Invalid OTP' },
+    });
     const ok = await post('/api/auth/login/verify', { publicKey: ` ${DEMO_PUBLIC_KEY}`, otp: ` ${code} ` });
     expect(ok.status).toBe(200);
     expect(backend.ctx.state.tokens.get(ok.body.token as string)?.playerId).toBe(DEMO_PLAYER_ID);
-    expect(await post('/api/auth/login/verify', { publicKey: DEMO_PUBLIC_KEY, otp: code })).toEqual({ status: 401, body: { message: 'OTP has already been used' } });
+    expect(await post('/api/auth/login/verify', { publicKey: DEMO_PUBLIC_KEY, otp: code })).toEqual({
+      status: 401,
+      body: { message: 'OTP has already been used' },
+    });
   });
 
   it('refuses a code after 5 minutes', async () => {
@@ -61,7 +67,10 @@ describe('one-time-code login', () => {
     const code = await issuedCode(DEMO_PUBLIC_KEY);
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + OTP_LIFETIME_MS + 1000);
-    expect(await post('/api/auth/login/verify', { publicKey: DEMO_PUBLIC_KEY, otp: code })).toEqual({ status: 401, body: { message: 'OTP has expired' } });
+    expect(await post('/api/auth/login/verify', { publicKey: DEMO_PUBLIC_KEY, otp: code })).toEqual({
+      status: 401,
+      body: { message: 'OTP has expired' },
+    });
     vi.mocked(Date.now).mockRestore();
   });
 

@@ -44,12 +44,18 @@ function ownBank(state: DevState, playerId: string): Json | undefined {
 }
 
 /** One page of deals, newest first, filtered by "filter[type]" and "filter[status]". */
-function dealPage(state: DevState, req: FastifyRequest, reply: FastifyReply, keep: (d: Json) => boolean): Json | FastifyReply {
+function dealPage(
+  state: DevState,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  keep: (d: Json) => boolean,
+): Json | FastifyReply {
   const q = req.query as Record<string, string | undefined>;
   const page = Number(q.page ?? 1);
   const limit = Number(q.limit ?? 50);
   if (!Number.isSafeInteger(page) || page < 1) return fail(reply, 400, 'page must be a positive integer');
-  if (!Number.isSafeInteger(limit) || limit < 1 || limit > PAGE_LIMIT_MAX) return fail(reply, 400, `limit must be between 1 and ${PAGE_LIMIT_MAX}`);
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > PAGE_LIMIT_MAX)
+    return fail(reply, 400, `limit must be between 1 and ${PAGE_LIMIT_MAX}`);
   const type = q['filter[type]'];
   const status = q['filter[status]'];
   const all = [...collection(state, DEALS).values()]
@@ -57,7 +63,13 @@ function dealPage(state: DevState, req: FastifyRequest, reply: FastifyReply, kee
     .filter((d) => (type === undefined || d.type === type) && (status === undefined || d.status === status))
     .sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
   const slice = all.slice((page - 1) * limit, page * limit);
-  return { deals: slice.map((d) => dealJson(state, d)), total: all.length, page, limit, hasMore: page * limit < all.length };
+  return {
+    deals: slice.map((d) => dealJson(state, d)),
+    total: all.length,
+    page,
+    limit,
+    hasMore: page * limit < all.length,
+  };
 }
 
 export function registerBanksRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -98,7 +110,8 @@ export function registerBanksRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (name === '') return fail(reply, 400, 'Bank name is required');
     const depositRate = Number(fields.depositRate);
     const withdrawalRate = Number(fields.withdrawalRate);
-    if (!(depositRate > 0 && depositRate <= 2) || !(withdrawalRate > 0 && withdrawalRate <= 2)) return fail(reply, 400, 'Rates must be between 0 and 2');
+    if (!(depositRate > 0 && depositRate <= 2) || !(withdrawalRate > 0 && withdrawalRate <= 2))
+      return fail(reply, 400, 'Rates must be between 0 and 2');
     if (!logo || logo.data.length === 0) return fail(reply, 400, 'Logo image is required');
     const ext = LOGO_TYPES[logo.type];
     if (!ext) return fail(reply, 400, 'Logo must be a JPEG or PNG image');
@@ -144,11 +157,26 @@ export function registerBanksRoutes(app: FastifyInstance, ctx: Ctx): void {
     const bank = ownBank(ctx.state, String(player._id));
     if (!bank) return fail(reply, 404, "You don't own a bank");
     const b = body(req);
-    const { dealCompletionTime: t, minDepositAmount: minD, maxDepositAmount: maxD, minWithdrawalAmount: minW, maxWithdrawalAmount: maxW } = b;
-    if (!isInt(t) || t < 1 || t > 180) return fail(reply, 400, 'Deal completion time must be between 1 and 180 minutes');
-    if (!isNumber(minD) || !isNumber(maxD) || minD <= 0 || minD > maxD) return fail(reply, 400, 'Deposit limits are invalid');
-    if (!isInt(minW) || !isInt(maxW) || minW <= 0 || minW > maxW) return fail(reply, 400, 'Withdrawal limits are invalid');
-    Object.assign(bank, { dealCompletionTime: t, minDepositAmount: minD, maxDepositAmount: maxD, minWithdrawalAmount: minW, maxWithdrawalAmount: maxW });
+    const {
+      dealCompletionTime: t,
+      minDepositAmount: minD,
+      maxDepositAmount: maxD,
+      minWithdrawalAmount: minW,
+      maxWithdrawalAmount: maxW,
+    } = b;
+    if (!isInt(t) || t < 1 || t > 180)
+      return fail(reply, 400, 'Deal completion time must be between 1 and 180 minutes');
+    if (!isNumber(minD) || !isNumber(maxD) || minD <= 0 || minD > maxD)
+      return fail(reply, 400, 'Deposit limits are invalid');
+    if (!isInt(minW) || !isInt(maxW) || minW <= 0 || minW > maxW)
+      return fail(reply, 400, 'Withdrawal limits are invalid');
+    Object.assign(bank, {
+      dealCompletionTime: t,
+      minDepositAmount: minD,
+      maxDepositAmount: maxD,
+      minWithdrawalAmount: minW,
+      maxWithdrawalAmount: maxW,
+    });
     return { message: 'Settings updated successfully', bank: bankJson(ctx.state, bank) };
   });
 
@@ -158,7 +186,14 @@ export function registerBanksRoutes(app: FastifyInstance, ctx: Ctx): void {
     const bank = ownBank(ctx.state, String(player._id));
     if (!bank) return fail(reply, 404, "You don't own a bank");
     const { depositRate, withdrawalRate } = body(req);
-    if (!isNumber(depositRate) || !isNumber(withdrawalRate) || depositRate <= 0 || withdrawalRate <= 0 || depositRate > 2 || withdrawalRate > 2) {
+    if (
+      !isNumber(depositRate) ||
+      !isNumber(withdrawalRate) ||
+      depositRate <= 0 ||
+      withdrawalRate <= 0 ||
+      depositRate > 2 ||
+      withdrawalRate > 2
+    ) {
       return fail(reply, 400, 'Rates must be between 0 and 2');
     }
     Object.assign(bank, { depositRate, withdrawalRate });
@@ -187,12 +222,27 @@ export function registerBanksRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (type !== 'deposit' && type !== 'withdrawal') return fail(reply, 400, 'Type must be deposit or withdrawal');
     if (!isNumber(amount) || amount <= 0) return fail(reply, 400, 'Amount must be a positive number');
     if (type === 'deposit' && (amount < Number(bank.minDepositAmount) || amount > Number(bank.maxDepositAmount))) {
-      return fail(reply, 400, `Amount must be between ${String(bank.minDepositAmount)} and ${String(bank.maxDepositAmount)} ZELC`);
+      return fail(
+        reply,
+        400,
+        `Amount must be between ${String(bank.minDepositAmount)} and ${String(bank.maxDepositAmount)} ZELC`,
+      );
     }
-    if (type === 'withdrawal' && (amount < Number(bank.minWithdrawalAmount) || amount > Number(bank.maxWithdrawalAmount))) {
-      return fail(reply, 400, `Amount must be between ${String(bank.minWithdrawalAmount)} and ${String(bank.maxWithdrawalAmount)} coins`);
+    if (
+      type === 'withdrawal' &&
+      (amount < Number(bank.minWithdrawalAmount) || amount > Number(bank.maxWithdrawalAmount))
+    ) {
+      return fail(
+        reply,
+        400,
+        `Amount must be between ${String(bank.minWithdrawalAmount)} and ${String(bank.maxWithdrawalAmount)} coins`,
+      );
     }
-    if (withdrawalAddress !== null && withdrawalAddress !== undefined && (typeof withdrawalAddress !== 'string' || !ADDRESS_RE.test(withdrawalAddress))) {
+    if (
+      withdrawalAddress !== null &&
+      withdrawalAddress !== undefined &&
+      (typeof withdrawalAddress !== 'string' || !ADDRESS_RE.test(withdrawalAddress))
+    ) {
       return fail(reply, 400, 'Invalid withdrawal address');
     }
     if (type === 'withdrawal' && Number(player.coins ?? 0) < amount) return fail(reply, 400, 'Not enough coins');

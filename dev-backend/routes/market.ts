@@ -42,12 +42,25 @@ function offeredTool(state: DevState, toolId: unknown): Json | null {
   const max = typeof bp?.maxDurabilityPoint === 'number' ? bp.maxDurabilityPoint : 100;
   const rps = Number(json.rps ?? 0);
   const remaining = rps - Number(json.damage ?? 0);
-  return { ...json, name: typeof bp?.name === 'string' ? bp.name : 'Tool', imageUrlWithFallback: json.imageUrl ?? null, durability: rps > 0 ? Math.max(0, Math.min(100, (remaining / max) * 100)) : 0 };
+  return {
+    ...json,
+    name: typeof bp?.name === 'string' ? bp.name : 'Tool',
+    imageUrlWithFallback: json.imageUrl ?? null,
+    durability: rps > 0 ? Math.max(0, Math.min(100, (remaining / max) * 100)) : 0,
+  };
 }
 
 export function storeJson(state: DevState, store: Json): Json {
   const owner = publicPlayer(state, store.owner);
-  return { _id: store._id, name: store.name, owner: owner ? { _id: owner._id, username: owner.name } : store.owner, logoUrl: store.logoUrl ?? null, level: store.level ?? 1, price: store.price ?? 0, createdAt: store.createdAt };
+  return {
+    _id: store._id,
+    name: store.name,
+    owner: owner ? { _id: owner._id, username: owner.name } : store.owner,
+    logoUrl: store.logoUrl ?? null,
+    level: store.level ?? 1,
+    price: store.price ?? 0,
+    createdAt: store.createdAt,
+  };
 }
 
 function offerJson(state: DevState, offer: Json): Json {
@@ -75,7 +88,14 @@ function purchaseJson(state: DevState, p: Json): Json {
     status: p.status,
     completionTime: p.completionTime,
     createdAt: p.createdAt,
-    saleOffer: { _id: p.offer ?? `offer-of-${String(p._id)}`, price: p.price, duration: p.duration ?? 0, completionTimeMinutes: p.completionTimeMinutes, seller, store: p.store },
+    saleOffer: {
+      _id: p.offer ?? `offer-of-${String(p._id)}`,
+      price: p.price,
+      duration: p.duration ?? 0,
+      completionTimeMinutes: p.completionTimeMinutes,
+      seller,
+      store: p.store,
+    },
     completionTimeMinutes: p.completionTimeMinutes,
     duration: p.duration ?? 0,
   };
@@ -163,7 +183,15 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     if (!form.name || form.name.trim() === '') return fail(reply, 400, 'Store name is required');
     if (!form.logo) return fail(reply, 400, 'Store logo is required');
     const id = newId();
-    const store: Json = { _id: id, name: form.name.trim(), owner: player._id, logoUrl: saveLogo(ctx.state, id, form.logo), level: 1, price: 0, createdAt: new Date().toISOString() };
+    const store: Json = {
+      _id: id,
+      name: form.name.trim(),
+      owner: player._id,
+      logoUrl: saveLogo(ctx.state, id, form.logo),
+      level: 1,
+      price: 0,
+      createdAt: new Date().toISOString(),
+    };
     stores().set(id, store);
     return reply.code(201).send({ message: 'Store created successfully', store: storeJson(ctx.state, store) });
   });
@@ -214,12 +242,24 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     const tool = typeof b.toolId === 'string' ? ctx.state.tools.get(b.toolId) : undefined;
     if (!tool) return fail(reply, 404, 'Tool not found');
     if (tool.owner !== player._id) return fail(reply, 403, 'You do not own this tool');
-    if (tool.equippedAs || tool.attachedTo || tool.mine) return fail(reply, 400, 'An equipped or attached tool cannot be offered');
+    if (tool.equippedAs || tool.attachedTo || tool.mine)
+      return fail(reply, 400, 'An equipped or attached tool cannot be offered');
     if (!isPositiveInt(b.price)) return fail(reply, 400, 'Price must be a positive whole number');
-    if (!isPositiveInt(b.completionTimeMinutes)) return fail(reply, 400, 'Completion time must be a positive whole number');
-    if (b.duration !== undefined && !isPositiveInt(b.duration)) return fail(reply, 400, 'Duration must be a positive whole number');
-    if ([...offers().values()].some((o) => o.tool === tool._id)) return fail(reply, 400, 'This tool is already on offer');
-    const offer: Json = { _id: newId(), store: store._id, tool: tool._id, price: b.price, duration: b.duration ?? 0, completionTimeMinutes: b.completionTimeMinutes, createdAt: new Date().toISOString() };
+    if (!isPositiveInt(b.completionTimeMinutes))
+      return fail(reply, 400, 'Completion time must be a positive whole number');
+    if (b.duration !== undefined && !isPositiveInt(b.duration))
+      return fail(reply, 400, 'Duration must be a positive whole number');
+    if ([...offers().values()].some((o) => o.tool === tool._id))
+      return fail(reply, 400, 'This tool is already on offer');
+    const offer: Json = {
+      _id: newId(),
+      store: store._id,
+      tool: tool._id,
+      price: b.price,
+      duration: b.duration ?? 0,
+      completionTimeMinutes: b.completionTimeMinutes,
+      createdAt: new Date().toISOString(),
+    };
     offers().set(String(offer._id), offer);
     return reply.code(201).send({ message: 'Sale offer created successfully', offer: offerJson(ctx.state, offer) });
   });
@@ -275,7 +315,8 @@ function registerInScope(app: FastifyInstance, ctx: Ctx): void {
     if (!p) return fail(reply, 404, 'Purchase not found');
     if (p.buyer !== player._id) return fail(reply, 403, 'Only the buyer can cancel a purchase');
     if (p.status !== 'pending') return fail(reply, 400, 'Only pending purchases can be cancelled');
-    if (Date.parse(String(p.completionTime)) > Date.now()) return fail(reply, 400, 'The seller still has time to hand the tool over');
+    if (Date.parse(String(p.completionTime)) > Date.now())
+      return fail(reply, 400, 'The seller still has time to hand the tool over');
     const price = Number(p.price);
     changeCoins(ctx, String(p.buyer), price, 'purchase_refund');
     changeCoins(ctx, String(p.seller), -price, 'purchase_refund');

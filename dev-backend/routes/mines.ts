@@ -184,7 +184,8 @@ function startInteraction(ctx: Ctx, player: Json, mine: Json, task: Json): Json 
   const end = start + size;
   // Each interaction mines a fresh slice of the task's nonces, so shares cannot be replayed.
   task.nextNonce = end;
-  const difficulty = typeof task.difficulty === 'number' ? task.difficulty : typeof mine.difficulty === 'number' ? mine.difficulty : 4;
+  const difficulty =
+    typeof task.difficulty === 'number' ? task.difficulty : typeof mine.difficulty === 'number' ? mine.difficulty : 4;
   const record: Json = {
     _id: newId(),
     mine: mine._id,
@@ -262,9 +263,19 @@ function registerMines(app: FastifyInstance, ctx: Ctx): void {
     }
     const coins = typeof player.coins === 'number' ? player.coins : 0;
     if (coins < entry.cost) {
-      return fail(reply, 400, `Not enough coins: establishing a ${entry.name} costs ${entry.cost} coins, you have ${coins}`);
+      return fail(
+        reply,
+        400,
+        `Not enough coins: establishing a ${entry.name} costs ${entry.cost} coins, you have ${coins}`,
+      );
     }
-    const mine = newMineRecord({ _id: newId(), type, owner: player._id, difficulty: entry.difficulty, paymentPerInteraction: 1 });
+    const mine = newMineRecord({
+      _id: newId(),
+      type,
+      owner: player._id,
+      difficulty: entry.difficulty,
+      paymentPerInteraction: 1,
+    });
     mines(ctx.state).set(String(mine._id), mine);
     changeCoins(ctx, String(player._id), -entry.cost, 'mine_creation');
     return reply.code(201).send({ message: 'Mine created successfully', mine: mineJson(ctx.state, mine) });
@@ -279,12 +290,19 @@ function registerMines(app: FastifyInstance, ctx: Ctx): void {
     const b = body(req);
     const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
     const isNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-    if (!isNum(b.interactionRange) || (b.interactionRange as number) <= 0) return fail(reply, 400, 'Interaction range must be a positive number');
-    if (b.maxInteractions !== undefined && b.maxInteractions !== null && (!isInt(b.maxInteractions) || (b.maxInteractions as number) < 1)) {
+    if (!isNum(b.interactionRange) || (b.interactionRange as number) <= 0)
+      return fail(reply, 400, 'Interaction range must be a positive number');
+    if (
+      b.maxInteractions !== undefined &&
+      b.maxInteractions !== null &&
+      (!isInt(b.maxInteractions) || (b.maxInteractions as number) < 1)
+    ) {
       return fail(reply, 400, 'Max interactions must be a positive integer');
     }
-    if (!isNum(b.paymentPerInteraction) || (b.paymentPerInteraction as number) < 0) return fail(reply, 400, 'Payment per interaction must not be negative');
-    if (!isInt(b.interactionTimeLimit) || (b.interactionTimeLimit as number) <= 0) return fail(reply, 400, 'Interaction time limit must be a positive integer');
+    if (!isNum(b.paymentPerInteraction) || (b.paymentPerInteraction as number) < 0)
+      return fail(reply, 400, 'Payment per interaction must not be negative');
+    if (!isInt(b.interactionTimeLimit) || (b.interactionTimeLimit as number) <= 0)
+      return fail(reply, 400, 'Interaction time limit must be a positive integer');
     if (!isInt(b.difficulty) || (b.difficulty as number) < 4 || (b.difficulty as number) > 64) {
       return fail(reply, 400, 'Difficulty must be an integer greater than or equal to 4');
     }
@@ -303,7 +321,8 @@ function registerMines(app: FastifyInstance, ctx: Ctx): void {
     const mine = mines(ctx.state).get(id);
     if (!mine) return fail(reply, 404, 'Mine not found');
     if (mine.owner !== player._id) return fail(reply, 403, 'You can only deconstruct your own mines');
-    if (tasksOfMine(ctx.state, id).some(isActive)) return fail(reply, 400, 'A mine with an active task cannot be deconstructed');
+    if (tasksOfMine(ctx.state, id).some(isActive))
+      return fail(reply, 400, 'A mine with an active task cannot be deconstructed');
     // Nothing is returned: the mine's tools and tasks go with it.
     for (const toolId of Object.values((mine.tools ?? {}) as Record<string, unknown>)) {
       if (typeof toolId === 'string') ctx.state.tools.delete(toolId);
@@ -333,7 +352,8 @@ function registerTasks(app: FastifyInstance, ctx: Ctx): void {
     const content = typeof b.content === 'string' ? b.content.trim() : '';
     const owner = typeof b.owner === 'string' ? b.owner.trim() : '';
     // The ticket of every share carries both as bytes, so they must be hexadecimal.
-    if (!content || !HEX_RE.test(content)) return fail(reply, 400, 'Task content must be a transaction id in hexadecimal');
+    if (!content || !HEX_RE.test(content))
+      return fail(reply, 400, 'Task content must be a transaction id in hexadecimal');
     if (!owner || !HEX_RE.test(owner)) return fail(reply, 400, 'Task owner must be an address in hexadecimal');
     if (b.rewardType !== 0 && b.rewardType !== 1) return fail(reply, 400, 'Reward type must be 0 or 1');
     const task = newTaskRecord(ctx.state, {
@@ -373,7 +393,8 @@ function registerTasks(app: FastifyInstance, ctx: Ctx): void {
     if (status === 'active') return fail(reply, 400, 'Task is already active');
     if (status === 'completed' || status === 'expired') return fail(reply, 400, 'A finished task cannot be activated');
     task.status = 'active';
-    if (Date.parse(String(task.endTime)) <= Date.now()) task.endTime = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
+    if (Date.parse(String(task.endTime)) <= Date.now())
+      task.endTime = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
     emitTaskUpdate(ctx, task);
     return { message: 'Task activated', task: taskJson(task) };
   });
@@ -424,7 +445,12 @@ function registerInteractions(app: FastifyInstance, ctx: Ctx): void {
     const { nonce, hash } = body(req);
     const entry: Json = { interactionId: id, playerId: player._id, nonce, hash, time: Date.now() };
     const refuse = (status: number, message: string, extra: Json = {}) => {
-      collection(ctx.state, SHARES).set(String(collection(ctx.state, SHARES).size), { ...entry, ...extra, valid: false, message });
+      collection(ctx.state, SHARES).set(String(collection(ctx.state, SHARES).size), {
+        ...entry,
+        ...extra,
+        valid: false,
+        message,
+      });
       return fail(reply, status, message, { status: 'Failed' });
     };
     const interaction = interactions(ctx.state).get(id);
@@ -444,10 +470,13 @@ function registerInteractions(app: FastifyInstance, ctx: Ctx): void {
     } catch (e) {
       return refuse(400, `Invalid ticket: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (hash.toLowerCase() !== expected) return refuse(400, 'Invalid share: the hash does not match the ticket', { expectedHash: expected });
+    if (hash.toLowerCase() !== expected)
+      return refuse(400, 'Invalid share: the hash does not match the ticket', { expectedHash: expected });
     const difficulty = interaction.difficulty as number;
     if (!meetsDifficulty(expected, difficulty)) {
-      return refuse(400, `Insufficient share: the hash does not meet difficulty ${difficulty}`, { expectedHash: expected });
+      return refuse(400, `Insufficient share: the hash does not meet difficulty ${difficulty}`, {
+        expectedHash: expected,
+      });
     }
     seen.add(nonce);
     const payment = interaction.payment as number;
@@ -455,7 +484,13 @@ function registerInteractions(app: FastifyInstance, ctx: Ctx): void {
     interaction.currentNonce = nonce + 1;
     interaction.sharesAccepted = (interaction.sharesAccepted as number) + 1;
     interaction.totalPayment = round8((interaction.totalPayment as number) + payment);
-    collection(ctx.state, SHARES).set(String(collection(ctx.state, SHARES).size), { ...entry, expectedHash: expected, valid: true, payment, message: 'Share accepted' });
+    collection(ctx.state, SHARES).set(String(collection(ctx.state, SHARES).size), {
+      ...entry,
+      expectedHash: expected,
+      valid: true,
+      payment,
+      message: 'Share accepted',
+    });
     changeCoins(ctx, String(player._id), payment, 'mining_share');
     return { status: 'Accepted', message: 'Share accepted', payment };
   });
@@ -465,7 +500,14 @@ function registerInteractions(app: FastifyInstance, ctx: Ctx): void {
     if (!player) return reply;
     const id = param(req, 'id');
     const completions = collection(ctx.state, COMPLETIONS);
-    const record = (accepted: boolean, message: string) => completions.set(String(completions.size), { interactionId: id, playerId: player._id, accepted, message, time: Date.now() });
+    const record = (accepted: boolean, message: string) =>
+      completions.set(String(completions.size), {
+        interactionId: id,
+        playerId: player._id,
+        accepted,
+        message,
+        time: Date.now(),
+      });
     const interaction = interactions(ctx.state).get(id);
     if (!interaction) {
       record(false, 'Interaction not found');

@@ -44,7 +44,14 @@ function salesOf(state: DevState, storeId: string): Json[] {
 }
 
 function saleJson(state: DevState, s: Json): Json {
-  return { _id: s._id, tool: s.tool, buyer: buyerJson(state, s.buyer), saleOffer: s.saleOffer, status: s.status, createdAt: s.createdAt };
+  return {
+    _id: s._id,
+    tool: s.tool,
+    buyer: buyerJson(state, s.buyer),
+    saleOffer: s.saleOffer,
+    status: s.status,
+    createdAt: s.createdAt,
+  };
 }
 
 function price(s: Json): number {
@@ -129,7 +136,12 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
       const topTools = [...byTool.entries()]
         .sort((a, b) => b[1].totalSales - a[1].totalSales || b[1].totalRevenue - a[1].totalRevenue)
         .slice(0, 5)
-        .map(([name, t]) => ({ _id: `bp-${name.toLowerCase().replace(/\s+/g, '-')}`, name, totalSales: t.totalSales, totalRevenue: round2(t.totalRevenue) }));
+        .map(([name, t]) => ({
+          _id: `bp-${name.toLowerCase().replace(/\s+/g, '-')}`,
+          name,
+          totalSales: t.totalSales,
+          totalRevenue: round2(t.totalRevenue),
+        }));
       return {
         stats: {
           totalSales: inFrame.length,

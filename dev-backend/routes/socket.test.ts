@@ -86,7 +86,11 @@ describe('live events of the development backend', () => {
     const gotRoom = next(mine, 'mine_update');
     let otherGot = false;
     other.once('mine_update', () => (otherGot = true));
-    await backend.app.inject({ method: 'POST', url: '/__test/emit', payload: { event: 'mine_update', data: { mine: { _id: 'm1' } }, room: `player:${DEMO_PLAYER_ID}` } });
+    await backend.app.inject({
+      method: 'POST',
+      url: '/__test/emit',
+      payload: { event: 'mine_update', data: { mine: { _id: 'm1' } }, room: `player:${DEMO_PLAYER_ID}` },
+    });
     expect(await gotRoom).toEqual({ mine: { _id: 'm1' } });
     const everyone = Promise.all([next(mine, 'notification'), next(other, 'notification')]);
     await backend.app.inject({ method: 'POST', url: '/__test/emit', payload: { event: 'notification', data: 'hi' } });
@@ -100,9 +104,19 @@ describe('live events of the development backend', () => {
     await expect.poll(() => roomsOf(s)).toHaveLength(1);
     const before = backend.ctx.state.players.get(DEMO_PLAYER_ID)!.coins as number;
     const got = next(s, 'balance-update');
-    const r = await backend.app.inject({ method: 'PATCH', url: `/__test/state/players/${DEMO_PLAYER_ID}`, payload: { coins: 2000, name: 'Renamed' } });
+    const r = await backend.app.inject({
+      method: 'PATCH',
+      url: `/__test/state/players/${DEMO_PLAYER_ID}`,
+      payload: { coins: 2000, name: 'Renamed' },
+    });
     expect(r.json()).toMatchObject({ coins: 2000, name: 'Renamed' });
-    expect(await got).toEqual({ playerId: DEMO_PLAYER_ID, newBalance: 2000, oldBalance: before, difference: 2000 - before, reason: 'test' });
+    expect(await got).toEqual({
+      playerId: DEMO_PLAYER_ID,
+      newBalance: 2000,
+      oldBalance: before,
+      difference: 2000 - before,
+      reason: 'test',
+    });
   });
 });
 
@@ -130,7 +144,9 @@ describe('socket switches of the test control API', () => {
     await expect(connect({})).rejects.toThrow('Server is restarting');
     await new Promise((r) => setTimeout(r, 350));
     await expect(connect({})).resolves.toBeTruthy();
-    const listed = (await backend.app.inject({ method: 'GET', url: '/__test/socket/handshakes' })).json() as { refused: boolean }[];
+    const listed = (await backend.app.inject({ method: 'GET', url: '/__test/socket/handshakes' })).json() as {
+      refused: boolean;
+    }[];
     expect(listed.map((h) => h.refused)).toEqual([true, false]);
   });
 

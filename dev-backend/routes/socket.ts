@@ -18,7 +18,13 @@ export function setCoins(ctx: Ctx, playerId: string, coins: number, reason: stri
   const oldBalance = typeof player.coins === 'number' ? player.coins : 0;
   const newBalance = round8(coins);
   player.coins = newBalance;
-  ctx.emitToPlayer(playerId, 'balance-update', { playerId, newBalance, oldBalance, difference: round8(newBalance - oldBalance), reason });
+  ctx.emitToPlayer(playerId, 'balance-update', {
+    playerId,
+    newBalance,
+    oldBalance,
+    difference: round8(newBalance - oldBalance),
+    reason,
+  });
   return true;
 }
 
@@ -83,7 +89,9 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   if (ctx.testMode) {
     ctx.io.engine.use((req: { _query?: Record<string, string> }, _res: unknown, next: (e?: Error) => void) => {
-      next(switches.refusePolling && req._query?.transport === 'polling' ? new Error('Polling is not offered') : undefined);
+      next(
+        switches.refusePolling && req._query?.transport === 'polling' ? new Error('Polling is not offered') : undefined,
+      );
     });
     // Runs after the server's own identification.
     ctx.io.use((socket, next) => {
@@ -97,7 +105,8 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
         authorizationHeader: typeof socket.handshake.headers.authorization === 'string',
       });
       if (refused) return next(new Error('Server is restarting'));
-      if (switches.headerOnly) socket.data.playerId = ctx.playerIdForToken(bearerToken(socket.handshake.headers.authorization));
+      if (switches.headerOnly)
+        socket.data.playerId = ctx.playerIdForToken(bearerToken(socket.handshake.headers.authorization));
       next();
     });
     ctx.onReset.push(() => {
@@ -113,9 +122,14 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Switches the server's socket behaviour; "refuseHandshakesMs" refuses handshakes from now on for that long.
   app.post('/__test/socket', async (req, reply) => {
     const b = (req.body ?? {}) as { headerOnly?: unknown; refusePolling?: unknown; refuseHandshakesMs?: unknown };
-    if (b.headerOnly !== undefined && typeof b.headerOnly !== 'boolean') return reply.code(400).send({ message: 'headerOnly must be a boolean' });
-    if (b.refusePolling !== undefined && typeof b.refusePolling !== 'boolean') return reply.code(400).send({ message: 'refusePolling must be a boolean' });
-    if (b.refuseHandshakesMs !== undefined && (typeof b.refuseHandshakesMs !== 'number' || !(b.refuseHandshakesMs >= 0))) {
+    if (b.headerOnly !== undefined && typeof b.headerOnly !== 'boolean')
+      return reply.code(400).send({ message: 'headerOnly must be a boolean' });
+    if (b.refusePolling !== undefined && typeof b.refusePolling !== 'boolean')
+      return reply.code(400).send({ message: 'refusePolling must be a boolean' });
+    if (
+      b.refuseHandshakesMs !== undefined &&
+      (typeof b.refuseHandshakesMs !== 'number' || !(b.refuseHandshakesMs >= 0))
+    ) {
       return reply.code(400).send({ message: 'refuseHandshakesMs must be a number of 0 or more' });
     }
     if (typeof b.headerOnly === 'boolean') switches.headerOnly = b.headerOnly;
@@ -137,7 +151,8 @@ export function registerSocketRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/__test/emit', async (req, reply) => {
     const b = (req.body ?? {}) as { event?: unknown; data?: unknown; room?: unknown };
     if (typeof b.event !== 'string' || !b.event) return reply.code(400).send({ message: 'event is required' });
-    if (b.room !== undefined && typeof b.room !== 'string') return reply.code(400).send({ message: 'room must be a text' });
+    if (b.room !== undefined && typeof b.room !== 'string')
+      return reply.code(400).send({ message: 'room must be a text' });
     if (b.room) ctx.io.to(b.room).emit(b.event, b.data);
     else ctx.io.emit(b.event, b.data);
     return { ok: true };

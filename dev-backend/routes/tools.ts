@@ -14,7 +14,8 @@ type MineSlot = (typeof MINE_SLOTS)[number];
 /** What the forge and import requests carried, for the tests. */
 export const TOOL_UPLOADS = 'toolUploads';
 const FORGE_LIMIT = 1024 * 1024;
-const TOO_LARGE_PAGE = '<html>\r\n<head><title>413 Request Entity Too Large</title></head>\r\n<body>\r\n<center><h1>413 Request Entity Too Large</h1></center>\r\n</body>\r\n</html>\r\n';
+const TOO_LARGE_PAGE =
+  '<html>\r\n<head><title>413 Request Entity Too Large</title></head>\r\n<body>\r\n<center><h1>413 Request Entity Too Large</h1></center>\r\n</body>\r\n</html>\r\n';
 
 function fail(reply: FastifyReply, status: number, message: string, extra: Json = {}): FastifyReply {
   return reply.code(status).send({ ...extra, message });
@@ -194,7 +195,9 @@ function registerTools(app: FastifyInstance, ctx: Ctx): void {
     const slots = (mine.tools ?? {}) as Json;
     const toolId = slots[type];
     if (!toolId) return fail(reply, 404, 'No tool attached to this slot');
-    const active = [...collection(ctx.state, TASKS).values()].some((t) => t.mine === mine._id && String(t.status).toLowerCase() === 'active');
+    const active = [...collection(ctx.state, TASKS).values()].some(
+      (t) => t.mine === mine._id && String(t.status).toLowerCase() === 'active',
+    );
     if (active) return fail(reply, 400, 'Mine has active tasks', { code: 'ACTIVE_TASKS_EXIST' });
     const tool = typeof toolId === 'string' ? ctx.state.tools.get(toolId) : undefined;
     if (tool) {
@@ -217,7 +220,8 @@ function registerTools(app: FastifyInstance, ctx: Ctx): void {
     const file = upload.file;
     // A proxy in front of the real backend refuses large bodies with its own page.
     if (file && file.data.length > FORGE_LIMIT) return reply.code(413).type('text/html').send(TOO_LARGE_PAGE);
-    if (file && file.mimetype !== 'image/png' && file.mimetype !== 'image/jpeg') return fail(reply, 400, 'Only .jpg, .jpeg, and .png files are allowed');
+    if (file && file.mimetype !== 'image/png' && file.mimetype !== 'image/jpeg')
+      return fail(reply, 400, 'Only .jpg, .jpeg, and .png files are allowed');
     const fee = typeof blueprint.fees === 'number' ? blueprint.fees : 0;
     const coins = typeof player.coins === 'number' ? player.coins : 0;
     if (coins < fee) return fail(reply, 400, 'Insufficient coins to forge this tool');
@@ -241,10 +245,12 @@ function registerTools(app: FastifyInstance, ctx: Ctx): void {
     record(ctx, 'import', upload);
     const { code, owner, nonce } = upload.fields;
     if (!code || !owner || nonce === undefined) return fail(reply, 400, 'code, owner and nonce are required');
-    if (!upload.file || upload.file.field !== 'image' || upload.file.data.length === 0) return fail(reply, 400, 'Tool image is required');
+    if (!upload.file || upload.file.field !== 'image' || upload.file.data.length === 0)
+      return fail(reply, 400, 'Tool image is required');
     const original = [...ctx.state.tools.values()].find((t) => t.code === code && String(t.nonce) === nonce);
     if (!original) return fail(reply, 400, 'No forged tool matches this package');
-    if (original.owner !== owner || owner !== player._id) return fail(reply, 403, 'This package belongs to another player');
+    if (original.owner !== owner || owner !== player._id)
+      return fail(reply, 403, 'This package belongs to another player');
     const imported = collection(ctx.state, IMPORTED);
     const key = `${code}:${nonce}`;
     if (imported.has(key)) return fail(reply, 409, 'This tool package was already imported');
@@ -261,6 +267,9 @@ function registerTools(app: FastifyInstance, ctx: Ctx): void {
 
   if (ctx.testMode) {
     app.get('/__test/tool-uploads', async () => [...collection(ctx.state, TOOL_UPLOADS).values()]);
-    app.get('/__test/state/tools/:id', async (req, reply) => ctx.state.tools.get(param(req, 'id')) ?? fail(reply, 404, 'Tool not found'));
+    app.get(
+      '/__test/state/tools/:id',
+      async (req, reply) => ctx.state.tools.get(param(req, 'id')) ?? fail(reply, 404, 'Tool not found'),
+    );
   }
 }

@@ -23,7 +23,9 @@ describe('HashUtils worked example', () => {
   });
 
   it('takes hexadecimal digits in either case', () => {
-    expect(HashUtils.createTicket('ABCD', 'EF', 1000, '0102', 1, 1_700_000_000, 42)).toBe(HashUtils.createTicket(...args));
+    expect(HashUtils.createTicket('ABCD', 'EF', 1000, '0102', 1, 1_700_000_000, 42)).toBe(
+      HashUtils.createTicket(...args),
+    );
   });
 });
 

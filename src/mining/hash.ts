@@ -6,7 +6,10 @@ export type TicketInt = number | bigint;
 
 const HEX_DIGITS = '0123456789abcdef';
 /** Two lower-case hexadecimal digits for each byte value. */
-export const BYTE_HEX: readonly string[] = Array.from({ length: 256 }, (_, b) => HEX_DIGITS[b >> 4] + HEX_DIGITS[b & 15]);
+export const BYTE_HEX: readonly string[] = Array.from(
+  { length: 256 },
+  (_, b) => HEX_DIGITS[b >> 4] + HEX_DIGITS[b & 15],
+);
 const MAX_UINT64 = (1n << 64n) - 1n;
 
 function digitValue(code: number): number {
@@ -36,7 +39,8 @@ export class HashUtils {
     for (let i = 0; i < out.length; i++) {
       const hi = digitValue(hex.charCodeAt(2 * i));
       const lo = digitValue(hex.charCodeAt(2 * i + 1));
-      if (hi < 0 || lo < 0) throw new AppException(`Invalid hexadecimal digit at position ${hi < 0 ? 2 * i : 2 * i + 1}`);
+      if (hi < 0 || lo < 0)
+        throw new AppException(`Invalid hexadecimal digit at position ${hi < 0 ? 2 * i : 2 * i + 1}`);
       out[i] = (hi << 4) | lo;
     }
     return out;

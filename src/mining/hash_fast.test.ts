@@ -31,7 +31,19 @@ function ticketOf(prefix: Uint8Array, nonce: number): Uint8Array {
   return ticket;
 }
 
-const NONCES = [0, 1, 255, 256, 0x7fffffff, 0xffffffff, 2 ** 32, 2 ** 32 + 1, 2 ** 40 + 12345, Number.MAX_SAFE_INTEGER, -1];
+const NONCES = [
+  0,
+  1,
+  255,
+  256,
+  0x7fffffff,
+  0xffffffff,
+  2 ** 32,
+  2 ** 32 + 1,
+  2 ** 40 + 12345,
+  Number.MAX_SAFE_INTEGER,
+  -1,
+];
 
 describe('share hash of any byte string', () => {
   it('doubleSha256 agrees with node:crypto for every length from 0 to 300 bytes', () => {
@@ -95,7 +107,9 @@ describe('TicketHasher', () => {
       expect(hasher.hex()).toBe(text);
       for (let difficulty = -1; difficulty <= 66; difficulty++) {
         hasher.setDifficulty(difficulty);
-        expect(hasher.meets(), `${zeros} zeros, difficulty ${difficulty}`).toBe(HashUtils.meetsDifficulty(text, difficulty));
+        expect(hasher.meets(), `${zeros} zeros, difficulty ${difficulty}`).toBe(
+          HashUtils.meetsDifficulty(text, difficulty),
+        );
       }
     }
   });

@@ -76,7 +76,14 @@ export class TicketHasher {
   }
 
   /** What a kernel of its own needs to hash this ticket: the midstate, the tail without the nonce, where the nonce goes. */
-  kernelInputs(): { midstate: Int32Array; tail: Int32Array; index: number; shift: number; masks: Int32Array; neverMet: boolean } {
+  kernelInputs(): {
+    midstate: Int32Array;
+    tail: Int32Array;
+    index: number;
+    shift: number;
+    masks: Int32Array;
+    neverMet: boolean;
+  } {
     const tail = this.tail.slice();
     tail[this.index] = this.baseA;
     if (this.shift !== 0) tail[this.index + 1] = this.baseB;

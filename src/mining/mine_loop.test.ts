@@ -114,7 +114,9 @@ describe('start and end of the range', () => {
     ['beyond the end, task unusable', 9, [0, 5], {}],
   ])('a first nonce %s gives "completed" first, with that nonce', async (_, currentNonce, nonceRange, task = TASK) => {
     await thread.run(record({ currentNonce, nonceRange, task }));
-    expect(thread.messages()).toEqual([{ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: currentNonce }]);
+    expect(thread.messages()).toEqual([
+      { type: 'completed', reason: 'nonce_range_exceeded', finalNonce: currentNonce },
+    ]);
     expect(Object.keys(thread.messages()[0])).toEqual(['type', 'reason', 'finalNonce']);
     expect(thread.controlClosed).toBe(true);
   });
@@ -131,7 +133,11 @@ describe('start and end of the range', () => {
     }
     const [, , above] = shares;
     expect(above.type === 'validHash' && above.hash).toBe(shareHash(0));
-    expect(thread.messages().at(-1)).toEqual({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: first + 4 });
+    expect(thread.messages().at(-1)).toEqual({
+      type: 'completed',
+      reason: 'nonce_range_exceeded',
+      finalNonce: first + 4,
+    });
   });
 
   it('reports exactly the nonces whose hash meets the difficulty, searching from "currentNonce"', async () => {
@@ -184,10 +190,13 @@ describe('failures', () => {
     expect(thread.controlClosed).toBe(true);
   });
 
-  it.each([null, [], [record({}), {}, {}], 'start'])('refuses the start message %j without a handshake', async (start) => {
-    await expect(_mineInWorker(start, thread.env)).rejects.toThrow(/start message/);
-    expect(thread.handshakes).toHaveLength(0);
-  });
+  it.each([null, [], [record({}), {}, {}], 'start'])(
+    'refuses the start message %j without a handshake',
+    async (start) => {
+      await expect(_mineInWorker(start, thread.env)).rejects.toThrow(/start message/);
+      expect(thread.handshakes).toHaveLength(0);
+    },
+  );
 });
 
 describe('control messages', () => {
@@ -311,13 +320,15 @@ describe('rate and progress reports', () => {
     const [start, end] = [0, 1_000_000];
     thread.send({ action: 'speed', value: 0.1 }); // 20 ms of fake time per 1000 nonces
     thread.onResult = (m) => {
-      if (m.type === 'hashRateUpdate' && thread.messages('hashRateUpdate').length === 2) thread.send({ action: 'stop' });
+      if (m.type === 'hashRateUpdate' && thread.messages('hashRateUpdate').length === 2)
+        thread.send({ action: 'stop' });
     };
     await thread.run(record({ difficulty: 64, currentNonce: start, nonceRange: [start, end] }));
 
     const results = thread.results;
     for (const { message } of results) {
-      if (message.type === 'progressUpdate') expect(Object.keys(message)).toEqual(['type', 'progress', 'remainingTime']);
+      if (message.type === 'progressUpdate')
+        expect(Object.keys(message)).toEqual(['type', 'progress', 'remainingTime']);
     }
     const firstRate = results.findIndex((r) => r.message.type === 'hashRateUpdate');
     const before = results.slice(0, firstRate).map((r) => r.message);
@@ -329,7 +340,8 @@ describe('rate and progress reports', () => {
     // The rate report and the progress report of the same turn: the progress gives the nonce.
     const rate = results[firstRate];
     const progress = results[firstRate + 1].message;
-    if (rate.message.type !== 'hashRateUpdate' || progress.type !== 'progressUpdate') throw new Error('unexpected order');
+    if (rate.message.type !== 'hashRateUpdate' || progress.type !== 'progressUpdate')
+      throw new Error('unexpected order');
     const nonce = Math.round(start + (progress.progress / 100) * (end - start));
     const hashes = nonce - start + 1;
     // About 50,000 nonces per second of fake time, not multiplied by the speed factor.
@@ -338,13 +350,15 @@ describe('rate and progress reports', () => {
     expect(progress.remainingTime).toBeCloseTo((end - nonce) / rate.message.hashRate, 6);
 
     const progressTimes = results.filter((r) => r.message.type === 'progressUpdate').map((r) => r.at);
-    for (let i = 1; i < progressTimes.length; i++) expect(progressTimes[i] - progressTimes[i - 1]).toBeGreaterThanOrEqual(500_000);
+    for (let i = 1; i < progressTimes.length; i++)
+      expect(progressTimes[i] - progressTimes[i - 1]).toBeGreaterThanOrEqual(500_000);
   });
 
   it('skips progress reports that moved less than 0.1 percent', async () => {
     thread.send({ action: 'speed', value: 0.1 });
     thread.onResult = (m) => {
-      if (m.type === 'hashRateUpdate' && thread.messages('hashRateUpdate').length === 3) thread.send({ action: 'stop' });
+      if (m.type === 'hashRateUpdate' && thread.messages('hashRateUpdate').length === 3)
+        thread.send({ action: 'stop' });
     };
     // 50,000 nonces a second of a range of 10^9: 0.1 percent takes 20 s.
     await thread.run(record({ difficulty: 64, nonceRange: [0, 1e9] }));
@@ -358,7 +372,14 @@ describe('kernels', () => {
       const t = new FakeThread();
       t.tick = 3;
       const env = { ...t.env, simd };
-      await _mineInWorker([record({ currentNonce: 2 ** 32 - 3000, nonceRange: [2 ** 32 - 3000, 2 ** 32 + 3000], difficulty: 2 }), t.resultsPort, t.handshakePort], env);
+      await _mineInWorker(
+        [
+          record({ currentNonce: 2 ** 32 - 3000, nonceRange: [2 ** 32 - 3000, 2 ** 32 + 3000], difficulty: 2 }),
+          t.resultsPort,
+          t.handshakePort,
+        ],
+        env,
+      );
       return t.messages();
     };
     const withSimd = await run(true);

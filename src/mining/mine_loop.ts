@@ -25,7 +25,8 @@ export type MiningResult =
   | { type: 'error'; error: string };
 
 /** Control messages the worker understands. */
-export type MiningControl = { action: 'pause'; value: boolean } | { action: 'speed'; value: number } | { action: 'stop' };
+export type MiningControl =
+  { action: 'pause'; value: boolean } | { action: 'speed'; value: number } | { action: 'stop' };
 
 const PAUSED_WAIT = 100_000;
 const RATE_INTERVAL = 1_000_000;
@@ -37,7 +38,6 @@ const CLOCK_EVERY = 64;
 const DEFAULT_DIFFICULTY = 4;
 const DEFAULT_RANGE = 10_000_000;
 
-
 function isTarget(v: unknown): v is MessageTarget {
   return typeof v === 'object' && v !== null && typeof (v as MessageTarget).postMessage === 'function';
 }
@@ -45,7 +45,8 @@ function isTarget(v: unknown): v is MessageTarget {
 function readInt(record: JsonObject, key: string, fallback: number): number {
   const v = record[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new AppException(`"${key}" must be an integer, got ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new AppException(`"${key}" must be an integer, got ${JSON.stringify(v)}`);
   return v;
 }
 
@@ -69,7 +70,8 @@ function readRange(record: JsonObject, first: number): [number, number] {
 
 function taskText(task: JsonObject, key: string): string {
   const v = task[key];
-  if (typeof v !== 'string') throw new AppException(`Task "${key}" must be a text, got ${JSON.stringify(v) ?? 'nothing'}`);
+  if (typeof v !== 'string')
+    throw new AppException(`Task "${key}" must be a text, got ${JSON.stringify(v) ?? 'nothing'}`);
   return v;
 }
 

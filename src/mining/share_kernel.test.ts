@@ -62,7 +62,11 @@ describe('SIMD share kernel', () => {
     const simd = new SimdShareKernel(module!, new TicketHasher(prefix, difficulty));
     let found = 0;
     // Runs of 61 nonces: steps of four never line up with a run's end.
-    for (let first = 2 ** 32 - 200_000; first < 2 ** 32 + (difficulty < 5 ? 200_000 : 2_000_000) && found < 3; first += 61) {
+    for (
+      let first = 2 ** 32 - 200_000;
+      first < 2 ** 32 + (difficulty < 5 ? 200_000 : 2_000_000) && found < 3;
+      first += 61
+    ) {
       const a = js.scan(first, 61);
       expect(simd.scan(first, 61)).toBe(a);
       if (a !== -1) {

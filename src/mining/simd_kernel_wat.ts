@@ -19,7 +19,8 @@ export const KERNEL_LAYOUT = { midstate: 0, tail: 32, masks: 160, scratch: 192, 
 
 const splat = (v: number) => `(v128.const i32x4 ${v | 0} ${v | 0} ${v | 0} ${v | 0})`;
 const get = (x: string) => `(local.get $${x})`;
-const rotr = (x: string, n: number) => `(v128.or (i32x4.shr_u ${x} (i32.const ${n})) (i32x4.shl ${x} (i32.const ${32 - n})))`;
+const rotr = (x: string, n: number) =>
+  `(v128.or (i32x4.shr_u ${x} (i32.const ${n})) (i32x4.shl ${x} (i32.const ${32 - n})))`;
 const add = (...xs: string[]) => xs.reduce((acc, x) => `(i32x4.add ${acc} ${x})`);
 const xor3 = (a: string, b: string, c: string) => `(v128.xor (v128.xor ${a} ${b}) ${c})`;
 
@@ -72,9 +73,14 @@ function scanFunction(blocks: 1 | 2): string {
   const words = blocks * 16;
   const body: string[] = [];
   // Tail words of every lane: the constant words splatted once, the nonce words per step.
-  for (let i = 0; i < words; i++) body.push(`(v128.store (i32.const ${L.scratch + 16 * i}) ${loadSplat(L.tail + 4 * i)})`);
-  body.push(`(local.set $baseA ${`(v128.load32_splat (i32.add (i32.const ${L.tail}) (i32.shl (local.get $index) (i32.const 2))))`})`);
-  body.push(`(local.set $baseB (v128.load32_splat (i32.add (i32.const ${L.tail + 4}) (i32.shl (local.get $index) (i32.const 2)))))`);
+  for (let i = 0; i < words; i++)
+    body.push(`(v128.store (i32.const ${L.scratch + 16 * i}) ${loadSplat(L.tail + 4 * i)})`);
+  body.push(
+    `(local.set $baseA ${`(v128.load32_splat (i32.add (i32.const ${L.tail}) (i32.shl (local.get $index) (i32.const 2))))`})`,
+  );
+  body.push(
+    `(local.set $baseB (v128.load32_splat (i32.add (i32.const ${L.tail + 4}) (i32.shl (local.get $index) (i32.const 2)))))`,
+  );
   body.push(`(local.set $addrA (i32.add (i32.const ${L.scratch}) (i32.shl (local.get $index) (i32.const 4))))`);
   for (let k = 0; k < 8; k++) body.push(`(local.set $m${k} ${loadSplat(L.masks + 4 * k)})`);
   for (let i = 0; i < 8; i++) body.push(`(local.set $mid${i} ${loadSplat(L.midstate + 4 * i)})`);
@@ -83,14 +89,29 @@ function scanFunction(blocks: 1 | 2): string {
 
   const step: string[] = [];
   // The nonce's little-endian bytes as the big-endian word the message reads.
-  step.push('(local.set $swapped (i8x16.shuffle 3 2 1 0 7 6 5 4 11 10 9 8 15 14 13 12 (local.get $lanes) (local.get $lanes)))');
-  step.push(`(v128.store (local.get $addrA) (v128.or (local.get $baseA) (i32x4.shr_u (local.get $swapped) (local.get $shift))))`);
+  step.push(
+    '(local.set $swapped (i8x16.shuffle 3 2 1 0 7 6 5 4 11 10 9 8 15 14 13 12 (local.get $lanes) (local.get $lanes)))',
+  );
+  step.push(
+    `(v128.store (local.get $addrA) (v128.or (local.get $baseA) (i32x4.shr_u (local.get $swapped) (local.get $shift))))`,
+  );
   // With the nonce on a word boundary the next word keeps its own value.
   step.push(
     `(if (local.get $shift) (then (v128.store offset=16 (local.get $addrA) (v128.or (local.get $baseB) (i32x4.shl (local.get $swapped) (i32.sub (i32.const 32) (local.get $shift)))))))`,
   );
-  step.push(...compression((i) => load(L.scratch + 16 * i), (i) => get(`mid${i}`)));
-  if (blocks === 2) step.push(...compression((i) => load(L.scratch + 16 * (16 + i)), (i) => get(`o${i}`)));
+  step.push(
+    ...compression(
+      (i) => load(L.scratch + 16 * i),
+      (i) => get(`mid${i}`),
+    ),
+  );
+  if (blocks === 2)
+    step.push(
+      ...compression(
+        (i) => load(L.scratch + 16 * (16 + i)),
+        (i) => get(`o${i}`),
+      ),
+    );
   // The second hash: the first digest, 0x80 padding, the length of 256 bits.
   for (let i = 0; i < 8; i++) step.push(`(local.set $d${i} ${get(`o${i}`)})`);
   step.push(
@@ -101,12 +122,16 @@ function scanFunction(blocks: 1 | 2): string {
   );
   // A lane meets the difficulty when none of the masked digest bits is set.
   const masked = [0, 1, 2, 3, 4, 5, 6, 7].map((k) => `(v128.and ${get(`o${7 - k}`)} ${get(`m${k}`)})`);
-  step.push(`(local.set $hits (i32x4.bitmask (i32x4.eq ${masked.reduce((acc, m) => `(v128.or ${acc} ${m})`)} (v128.const i32x4 0 0 0 0))))`);
+  step.push(
+    `(local.set $hits (i32x4.bitmask (i32x4.eq ${masked.reduce((acc, m) => `(v128.or ${acc} ${m})`)} (v128.const i32x4 0 0 0 0))))`,
+  );
   // Lanes past the count do not count.
   step.push(
     '(if (i32.lt_u (i32.sub (local.get $count) (local.get $offset)) (i32.const 4)) (then (local.set $hits (i32.and (local.get $hits) (i32.sub (i32.shl (i32.const 1) (i32.sub (local.get $count) (local.get $offset))) (i32.const 1))))))',
   );
-  const keep = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `(v128.store (i32.const ${L.found + 16 * i}) ${get(`o${i}`)})`).join(' ');
+  const keep = [0, 1, 2, 3, 4, 5, 6, 7]
+    .map((i) => `(v128.store (i32.const ${L.found + 16 * i}) ${get(`o${i}`)})`)
+    .join(' ');
   step.push(`(if (local.get $hits) (then ${keep} (return (i32.add (local.get $offset) (i32.ctz (local.get $hits))))))`);
   step.push('(local.set $lanes (i32x4.add (local.get $lanes) (v128.const i32x4 4 4 4 4)))');
   step.push('(local.set $offset (i32.add (local.get $offset) (i32.const 4)))');

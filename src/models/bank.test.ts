@@ -25,8 +25,23 @@ function failure(run: () => unknown): string {
 describe('Bank.fromJson', () => {
   it('fills the defaults of a bare record with an owner text and a rate text', () => {
     const b = Bank.fromJson({ _id: 'b1', owner: 'o1', depositRate: 1, withdrawalRate: '0.9' });
-    expect([b.name, b.owner.id, b.owner.name, b.depositRate, b.withdrawalRate, b.addresses, b.status, b.logo]).toEqual(['Unknown Bank', 'o1', 'Unknown', 1, 0.9, [], 'Active', '']);
-    expect([b.dealCompletionTime, b.minDepositAmount, b.maxDepositAmount, b.minWithdrawalAmount, b.maxWithdrawalAmount]).toEqual([10, 0.0001, 1, 1000, 1000000]);
+    expect([b.name, b.owner.id, b.owner.name, b.depositRate, b.withdrawalRate, b.addresses, b.status, b.logo]).toEqual([
+      'Unknown Bank',
+      'o1',
+      'Unknown',
+      1,
+      0.9,
+      [],
+      'Active',
+      '',
+    ]);
+    expect([
+      b.dealCompletionTime,
+      b.minDepositAmount,
+      b.maxDepositAmount,
+      b.minWithdrawalAmount,
+      b.maxWithdrawalAmount,
+    ]).toEqual([10, 0.0001, 1, 1000, 1000000]);
     expect(Math.abs(b.createdAt.getTime() - Date.now())).toBeLessThan(5000);
   });
 
@@ -47,7 +62,13 @@ describe('Bank.fromJson', () => {
     expect(b.logo).toBe('http://backend.test/uploads/banks/n.png');
     expect(b.createdAt.toISOString()).toBe('2026-01-02T03:04:05.000Z');
     // A JSON 15.0 cannot be told from 15 once decoded: both are integers.
-    expect([b.dealCompletionTime, b.minDepositAmount, b.maxDepositAmount, b.minWithdrawalAmount, b.maxWithdrawalAmount]).toEqual([15, 1, 2.5, 500, 9000]);
+    expect([
+      b.dealCompletionTime,
+      b.minDepositAmount,
+      b.maxDepositAmount,
+      b.minWithdrawalAmount,
+      b.maxWithdrawalAmount,
+    ]).toEqual([15, 1, 2.5, 500, 9000]);
     expect(Bank.fromJson({ ...BANK, logo: 'https://cdn.test/x.png' }).logo).toBe('https://cdn.test/x.png');
   });
 
@@ -89,7 +110,22 @@ describe('Bank.fromJson', () => {
 
   it('writes the keys in order with the owner id only', () => {
     const json = Bank.fromJson({ ...BANK, createdAt: '2026-01-02T03:04:05.000' }).toJson();
-    expect(Object.keys(json)).toEqual(['_id', 'name', 'owner', 'logo', 'depositRate', 'withdrawalRate', 'addresses', 'status', 'createdAt', 'dealCompletionTime', 'minDepositAmount', 'maxDepositAmount', 'minWithdrawalAmount', 'maxWithdrawalAmount']);
+    expect(Object.keys(json)).toEqual([
+      '_id',
+      'name',
+      'owner',
+      'logo',
+      'depositRate',
+      'withdrawalRate',
+      'addresses',
+      'status',
+      'createdAt',
+      'dealCompletionTime',
+      'minDepositAmount',
+      'maxDepositAmount',
+      'minWithdrawalAmount',
+      'maxWithdrawalAmount',
+    ]);
     expect([json.owner, json.createdAt]).toEqual(['o1', '2026-01-02T03:04:05.000']);
   });
 });
@@ -111,11 +147,28 @@ const DEAL = {
 describe('Deal.fromJson', () => {
   it('reads a full deal and its bank', () => {
     const d = Deal.fromJson({ ...DEAL, transactionId: 'tx1', withdrawalAddress: null });
-    expect([d.id, d.bank?.name, d.bankAddresses, d.creator, d.creatorUsername, d.type, d.amount, d.rate, d.status, d.transactionId, d.withdrawalAddress]).toEqual(['d1', 'North', ['A1'], 'p1', 'Demo', 'deposit', 0.5, 1, 'pending', 'tx1', null]);
+    expect([
+      d.id,
+      d.bank?.name,
+      d.bankAddresses,
+      d.creator,
+      d.creatorUsername,
+      d.type,
+      d.amount,
+      d.rate,
+      d.status,
+      d.transactionId,
+      d.withdrawalAddress,
+    ]).toEqual(['d1', 'North', ['A1'], 'p1', 'Demo', 'deposit', 0.5, 1, 'pending', 'tx1', null]);
   });
 
   it.each([
-    ['a record creator gives its _id and name', { creator: { _id: 'p2', name: 'X' }, creatorUsername: { _id: 'p2', name: 'Bram' } }, 'p2', 'Bram'],
+    [
+      'a record creator gives its _id and name',
+      { creator: { _id: 'p2', name: 'X' }, creatorUsername: { _id: 'p2', name: 'Bram' } },
+      'p2',
+      'Bram',
+    ],
     ['a record without the key gives empty text', { creator: { name: 'X' }, creatorUsername: { _id: 'p2' } }, '', ''],
     ['a number gives empty text', { creator: 5, creatorUsername: 5 }, '', ''],
     ['missing gives empty text', { creator: undefined, creatorUsername: undefined }, '', ''],
@@ -152,7 +205,21 @@ describe('Deal.fromJson', () => {
     const a = Deal.fromJson(DEAL);
     const b = Deal.fromJson({ ...DEAL, completionTime: '2026-03-01T05:00:00.000-05:00' });
     expect(a.equals(b)).toBe(false); // different bank objects
-    const sameBank = new Deal(b.id, a.bank, b.creator, b.creatorUsername, b.type, b.amount, b.rate, b.status, b.completionTime, b.createdAt, b.updatedAt, null, null);
+    const sameBank = new Deal(
+      b.id,
+      a.bank,
+      b.creator,
+      b.creatorUsername,
+      b.type,
+      b.amount,
+      b.rate,
+      b.status,
+      b.completionTime,
+      b.createdAt,
+      b.updatedAt,
+      null,
+      null,
+    );
     expect(a.equals(sameBank)).toBe(true);
   });
 });

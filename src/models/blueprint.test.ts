@@ -7,11 +7,36 @@ beforeEach(() => {
 
 describe('Blueprint.fromJson', () => {
   it.each([
-    ['an empty record: defaults, full durability at 100', {}, { id: '', name: '', hashPower: 0, imageUrl: '', code: '', fees: 0, minDurabilityPoint: 0, maxDurabilityPoint: 100 }],
-    ['numbers given as texts', { hashPower: '120', fees: '50', maxDurabilityPoint: '2000' }, { hashPower: 120, fees: 50, maxDurabilityPoint: 2000 }],
+    [
+      'an empty record: defaults, full durability at 100',
+      {},
+      {
+        id: '',
+        name: '',
+        hashPower: 0,
+        imageUrl: '',
+        code: '',
+        fees: 0,
+        minDurabilityPoint: 0,
+        maxDurabilityPoint: 100,
+      },
+    ],
+    [
+      'numbers given as texts',
+      { hashPower: '120', fees: '50', maxDurabilityPoint: '2000' },
+      { hashPower: 120, fees: 50, maxDurabilityPoint: 2000 },
+    ],
     ['reals cut toward zero', { forgeTime: 59.9, minDurabilityPoint: -3.7 }, { forgeTime: 59, minDurabilityPoint: -3 }],
-    ['texts that are no integers', { hashPower: '12.5', fees: 'free', maxDurabilityPoint: 'lots' }, { hashPower: 0, fees: 0, maxDurabilityPoint: 100 }],
-    ['values of other kinds', { hashPower: true, fees: [5], maxDurabilityPoint: { v: 1 } }, { hashPower: 0, fees: 0, maxDurabilityPoint: 100 }],
+    [
+      'texts that are no integers',
+      { hashPower: '12.5', fees: 'free', maxDurabilityPoint: 'lots' },
+      { hashPower: 0, fees: 0, maxDurabilityPoint: 100 },
+    ],
+    [
+      'values of other kinds',
+      { hashPower: true, fees: [5], maxDurabilityPoint: { v: 1 } },
+      { hashPower: 0, fees: 0, maxDurabilityPoint: 100 },
+    ],
     ['null members', { name: null, maxDurabilityPoint: null }, { name: '', maxDurabilityPoint: 100 }],
     ['an id and a code that are not texts', { _id: 7, code: 12 }, { id: '7', code: '12' }],
     ['"image" before "imageUrl"', { image: 'land.png', imageUrl: 'old.png' }, { imageUrl: 'land.png' }],
@@ -21,8 +46,25 @@ describe('Blueprint.fromJson', () => {
   });
 
   it('writes the picture under "imageUrl", in the order of its fields', () => {
-    const json = Blueprint.fromJson({ _id: 'bp', image: 'land.png', imageUrl: 'old.png', code: 'land', maxDurabilityPoint: '900' }).toJson();
-    expect(Object.keys(json)).toEqual(['_id', 'name', 'description', 'hashPower', 'forgeTime', 'imageUrl', 'code', 'fees', 'minDurabilityPoint', 'maxDurabilityPoint']);
+    const json = Blueprint.fromJson({
+      _id: 'bp',
+      image: 'land.png',
+      imageUrl: 'old.png',
+      code: 'land',
+      maxDurabilityPoint: '900',
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      '_id',
+      'name',
+      'description',
+      'hashPower',
+      'forgeTime',
+      'imageUrl',
+      'code',
+      'fees',
+      'minDurabilityPoint',
+      'maxDurabilityPoint',
+    ]);
     expect(json).toMatchObject({ imageUrl: 'land.png', maxDurabilityPoint: 900 });
   });
 });

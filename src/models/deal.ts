@@ -19,7 +19,8 @@ function requiredText(json: JsonObject, key: string): string {
 function requiredNumber(json: JsonObject, key: string): number {
   const v = json[key];
   if (v === undefined || v === null) throw missing(key);
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new AppException(`"${key}" must be a number, got ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new AppException(`"${key}" must be a number, got ${JSON.stringify(v)}`);
   return v;
 }
 

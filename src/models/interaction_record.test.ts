@@ -18,8 +18,25 @@ describe('buildInteractionRecord', () => {
   });
 
   it('keeps the values as sent, whatever the answer says of pausing', () => {
-    const r = buildInteractionRecord({ _id: 'i1', paused: false, mining: true, speedMultiplier: 1, currentNonce: 7, status: 'active', difficulty: 3, nonceRange: [5, 9] });
-    expect(r).toMatchObject({ paused: true, mining: false, speedMultiplier: 1, currentNonce: 7, status: 'active', difficulty: 3, nonceRange: [5, 9] });
+    const r = buildInteractionRecord({
+      _id: 'i1',
+      paused: false,
+      mining: true,
+      speedMultiplier: 1,
+      currentNonce: 7,
+      status: 'active',
+      difficulty: 3,
+      nonceRange: [5, 9],
+    });
+    expect(r).toMatchObject({
+      paused: true,
+      mining: false,
+      speedMultiplier: 1,
+      currentNonce: 7,
+      status: 'active',
+      difficulty: 3,
+      nonceRange: [5, 9],
+    });
   });
 
   it.each([

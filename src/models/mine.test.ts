@@ -91,7 +91,12 @@ describe('Mine.fromJson', () => {
     ['radio', 'radio'],
     ['phone', null],
   ])('finds the slot %s', (type, slot) => {
-    const tools = { land: landTool, power: { ...landTool, _id: 'power' }, railway: { ...landTool, _id: 'railway' }, radio: { ...landTool, _id: 'radio' } };
+    const tools = {
+      land: landTool,
+      power: { ...landTool, _id: 'power' },
+      railway: { ...landTool, _id: 'railway' },
+      radio: { ...landTool, _id: 'radio' },
+    };
     expect(Mine.fromJson({ tools }).getToolByType(type)?.id ?? null).toBe(slot);
     expect(Mine.fromJson({}).getToolByType(type)).toBeNull();
   });

@@ -1,6 +1,14 @@
 import type { JsonObject } from '../utils/json';
 import { print } from '../utils/log';
-import { readOptList, readOptReal, readOptRecord, readOptStrictInt, readOptTruncatedInt, readText, recordItems } from './json_fields';
+import {
+  readOptList,
+  readOptReal,
+  readOptRecord,
+  readOptStrictInt,
+  readOptTruncatedInt,
+  readText,
+  recordItems,
+} from './json_fields';
 import { MineTools } from './mine_tools';
 import { Task } from './task';
 import type { Tool } from './tool';
@@ -173,5 +181,7 @@ export class Mine {
 
 /** Another player's mine can be mined: it has land, an active task, and is neither depleted nor in cooldown. */
 export function isInteractableMine(mine: Mine): boolean {
-  return mine.level > 0 && mine.hasActiveTask && mine.status !== MineStatus.depleted && mine.status !== MineStatus.cooldown;
+  return (
+    mine.level > 0 && mine.hasActiveTask && mine.status !== MineStatus.depleted && mine.status !== MineStatus.cooldown
+  );
 }

@@ -29,7 +29,16 @@ export class NotificationItem {
   ) {}
 
   copyWith({ isRead }: { isRead: boolean }): NotificationItem {
-    return new NotificationItem(this.id, this.dbId, this.type, this.title, this.body, this.data, this.timestamp, isRead);
+    return new NotificationItem(
+      this.id,
+      this.dbId,
+      this.type,
+      this.title,
+      this.body,
+      this.data,
+      this.timestamp,
+      isRead,
+    );
   }
 
   /** The stored form, keys in this order. */

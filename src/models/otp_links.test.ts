@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildOtpWalletPayload, parseOtpCallbackLink, walletDecryptQrLink, walletDecryptSameDeviceLink } from './otp_links';
+import {
+  buildOtpWalletPayload,
+  parseOtpCallbackLink,
+  walletDecryptQrLink,
+  walletDecryptSameDeviceLink,
+} from './otp_links';
 
 const full = {
   authTag: 'tag==',
@@ -30,12 +35,27 @@ describe('OtpWalletPayload', () => {
     const { iv: _iv, ...withoutIv } = full;
     const payload = buildOtpWalletPayload(withoutIv);
     expect(payload).toContain('\n  "iv": null,\n');
-    expect(Object.keys(JSON.parse(payload) as object)).toEqual(['ephemeralPublicKey', 'iv', 'encryptedMessage', 'publicKey', 'authTag', 'appName']);
+    expect(Object.keys(JSON.parse(payload) as object)).toEqual([
+      'ephemeralPublicKey',
+      'iv',
+      'encryptedMessage',
+      'publicKey',
+      'authTag',
+      'appName',
+    ]);
   });
 
   it('copies values of other kinds unchanged', () => {
-    const payload = JSON.parse(buildOtpWalletPayload({ iv: 12, authTag: null, encryptedMessage: { a: [1] } })) as Record<string, unknown>;
-    expect(payload).toMatchObject({ iv: 12, authTag: null, encryptedMessage: { a: [1] }, ephemeralPublicKey: null, publicKey: null });
+    const payload = JSON.parse(
+      buildOtpWalletPayload({ iv: 12, authTag: null, encryptedMessage: { a: [1] } }),
+    ) as Record<string, unknown>;
+    expect(payload).toMatchObject({
+      iv: 12,
+      authTag: null,
+      encryptedMessage: { a: [1] },
+      ephemeralPublicKey: null,
+      publicKey: null,
+    });
   });
 });
 

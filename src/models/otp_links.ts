@@ -32,9 +32,7 @@ export function walletDecryptSameDeviceLink(payload: string): string {
 }
 
 export type OtpCallbackResult =
-  | { kind: 'otp'; otp: string }
-  | { kind: 'wrongScheme'; scheme: string }
-  | { kind: 'noOtp' };
+  { kind: 'otp'; otp: string } | { kind: 'wrongScheme'; scheme: string } | { kind: 'noOtp' };
 
 const SCHEME_RE = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 

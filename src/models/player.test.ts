@@ -15,8 +15,16 @@ describe('Player.fromJson', () => {
     ['coins as a boolean', { coins: true }, { coins: 0 }],
     ['coins as an integer', { coins: 7 }, { coins: 7 }],
     ['coins as an unparsable text', { coins: 'lots' }, { coins: 0 }],
-    ['an empty record', {}, { id: '', name: '', coins: 0, rps: 0, publicKeyHash: '', avatarUrl: null, equippedTools: [] }],
-    ['null members count as missing', { name: null, rps: null, avatarUrl: null }, { name: '', rps: 0, avatarUrl: null }],
+    [
+      'an empty record',
+      {},
+      { id: '', name: '', coins: 0, rps: 0, publicKeyHash: '', avatarUrl: null, equippedTools: [] },
+    ],
+    [
+      'null members count as missing',
+      { name: null, rps: null, avatarUrl: null },
+      { name: '', rps: 0, avatarUrl: null },
+    ],
     ['an id and key hash of other kinds', { _id: 64, publicKeyHash: 99 }, { id: '64', publicKeyHash: '99' }],
     ['rps written as 15.0, which JSON cannot tell from 15', { rps: 15.0 }, { rps: 15 }],
     ['"equippedTools" of another kind', { equippedTools: 'phone' }, { equippedTools: [] }],
@@ -31,7 +39,10 @@ describe('Player.fromJson', () => {
   });
 
   it('reads a list of equipped tools', () => {
-    expect(Player.fromJson({ equippedTools: [tool('t1'), tool('t2', 'bag')] }).equippedTools.map((t) => t.id)).toEqual(['t1', 't2']);
+    expect(Player.fromJson({ equippedTools: [tool('t1'), tool('t2', 'bag')] }).equippedTools.map((t) => t.id)).toEqual([
+      't1',
+      't2',
+    ]);
   });
 
   it.each([
@@ -57,14 +68,21 @@ describe('Player.fromJson', () => {
 });
 
 describe('Player', () => {
-  it('writes its record in field order with the tools\' records', () => {
+  it("writes its record in field order with the tools' records", () => {
     const json = Player.fromJson({ _id: 'p1', name: 'Ada', coins: 3, rps: 10, equippedTools: [tool('t1')] }).toJson();
     expect(Object.keys(json)).toEqual(['_id', 'name', 'coins', 'rps', 'publicKeyHash', 'avatarUrl', 'equippedTools']);
     expect((json.equippedTools as { _id: string }[])[0]._id).toBe('t1');
   });
 
   it('copyWith replaces only the coins and the tools', () => {
-    const p = Player.fromJson({ _id: 'p1', name: 'Ada', coins: 3, rps: 10, avatarUrl: '/a.png', equippedTools: [tool('t1')] });
+    const p = Player.fromJson({
+      _id: 'p1',
+      name: 'Ada',
+      coins: 3,
+      rps: 10,
+      avatarUrl: '/a.png',
+      equippedTools: [tool('t1')],
+    });
     const richer = p.copyWith({ coins: 9.5 });
     expect(richer).toMatchObject({ id: 'p1', name: 'Ada', coins: 9.5, rps: 10, avatarUrl: '/a.png' });
     expect(richer.equippedTools).toBe(p.equippedTools);

@@ -24,7 +24,9 @@ function coinsOf(v: unknown): { coins: number; branch: string } {
   if (v === undefined || v === null) return { coins: 0, branch: 'missing' };
   if (typeof v === 'number') return { coins: v, branch: 'number' };
   const parsed = parseDoubleStrict(jsonText(v) ?? '');
-  return parsed === null ? { coins: 0, branch: 'unparsable text form' } : { coins: parsed, branch: 'parsed from text form' };
+  return parsed === null
+    ? { coins: 0, branch: 'unparsable text form' }
+    : { coins: parsed, branch: 'parsed from text form' };
 }
 
 function toolOf(v: unknown, where: string): Tool {
@@ -84,7 +86,8 @@ export class Player {
     const equippedTools = equippedToolsOf(json.equippedTools);
     print('Player.fromJson equipped tools: ', equippedTools.length);
     const rps = json.rps;
-    if (rps !== undefined && rps !== null && !isJsonInteger(rps)) throw new AppException(`"rps" is not an integer: ${JSON.stringify(rps)}`);
+    if (rps !== undefined && rps !== null && !isJsonInteger(rps))
+      throw new AppException(`"rps" is not an integer: ${JSON.stringify(rps)}`);
     const player = new Player({
       id,
       name: optionalText(json, 'name') ?? '',

@@ -8,18 +8,18 @@ beforeEach(() => {
 describe('Purchase.fromJson', () => {
   it('reads an empty object with the defaults', () => {
     const p = Purchase.fromJson({});
-    expect([p.id, p.status, p.price, p.tool, p.toolHashId, p.buyerHash, p.buyerName, p.saleOffer, p.completionTimeMinutes, p.duration]).toEqual([
-      '',
-      'pending',
-      0,
-      null,
-      '',
-      '',
-      null,
-      null,
-      0,
-      null,
-    ]);
+    expect([
+      p.id,
+      p.status,
+      p.price,
+      p.tool,
+      p.toolHashId,
+      p.buyerHash,
+      p.buyerName,
+      p.saleOffer,
+      p.completionTimeMinutes,
+      p.duration,
+    ]).toEqual(['', 'pending', 0, null, '', '', null, null, 0, null]);
   });
 
   it.each([
@@ -61,7 +61,14 @@ describe('Purchase.fromJson', () => {
       completionTimeMinutes: 60,
       completionTime: '2026-03-01T10:00:00Z',
     });
-    expect([p.id, p.toolHashId, p.status, p.tool?.id, p.saleOffer, p.completionTimeMinutes]).toEqual(['17', 'TH1', 'completed', 't1', { duration: 30 }, 60]);
+    expect([p.id, p.toolHashId, p.status, p.tool?.id, p.saleOffer, p.completionTimeMinutes]).toEqual([
+      '17',
+      'TH1',
+      'completed',
+      't1',
+      { duration: 30 },
+      60,
+    ]);
     expect(p.completionTime.toISOString()).toBe('2026-03-01T10:00:00.000Z');
   });
 
@@ -81,7 +88,19 @@ describe('Purchase.fromJson', () => {
 
   it('writes its keys in order', () => {
     const json = Purchase.fromJson({ _id: 'p', buyer: { publicKeyHash: 'H', name: 'N' } }).toJson();
-    expect(Object.keys(json)).toEqual(['_id', 'tool', 'toolHashId', 'buyer', 'price', 'status', 'completionTime', 'createdAt', 'saleOffer', 'completionTimeMinutes', 'duration']);
+    expect(Object.keys(json)).toEqual([
+      '_id',
+      'tool',
+      'toolHashId',
+      'buyer',
+      'price',
+      'status',
+      'completionTime',
+      'createdAt',
+      'saleOffer',
+      'completionTimeMinutes',
+      'duration',
+    ]);
     expect(json.buyer).toEqual({ _id: 'H', name: 'N' });
   });
 });

@@ -68,9 +68,11 @@ export class Purchase {
     try {
       const buyer = json.buyer;
       const saleOffer = json.saleOffer;
-      if (saleOffer !== undefined && saleOffer !== null && !isJsonObject(saleOffer)) throw new AppException('Purchase "saleOffer" is not an object');
+      if (saleOffer !== undefined && saleOffer !== null && !isJsonObject(saleOffer))
+        throw new AppException('Purchase "saleOffer" is not an object');
       const minutes = json.completionTimeMinutes;
-      if (minutes !== undefined && minutes !== null && !isJsonInteger(minutes)) throw new AppException('Purchase "completionTimeMinutes" is not an integer');
+      if (minutes !== undefined && minutes !== null && !isJsonInteger(minutes))
+        throw new AppException('Purchase "completionTimeMinutes" is not an integer');
       return new Purchase({
         id: jsonText(json._id) ?? '',
         tool: isJsonObject(json.tool) ? Tool.fromJson(json.tool) : null,

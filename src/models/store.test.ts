@@ -4,7 +4,15 @@ import { Store } from './store';
 describe('Store.fromJson', () => {
   it('reads an object with only "id" and "name" with the defaults', () => {
     const s = Store.fromJson({ id: 's1', name: 'Depot' });
-    expect([s.id, s.name, s.level, s.price, s.ownerId, s.ownerName, s.logoUrl]).toEqual(['s1', 'Depot', 1, 0, null, null, null]);
+    expect([s.id, s.name, s.level, s.price, s.ownerId, s.ownerName, s.logoUrl]).toEqual([
+      's1',
+      'Depot',
+      1,
+      0,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each([
@@ -33,7 +41,13 @@ describe('Store.fromJson', () => {
   });
 
   it('writes its keys in order, the owner as its id', () => {
-    const s = Store.fromJson({ _id: 'a', name: 'n', owner: { _id: 'p', username: 'u' }, logoUrl: '/l.png', createdAt: '2026-01-02T03:04:05.000' });
+    const s = Store.fromJson({
+      _id: 'a',
+      name: 'n',
+      owner: { _id: 'p', username: 'u' },
+      logoUrl: '/l.png',
+      createdAt: '2026-01-02T03:04:05.000',
+    });
     const json = s.toJson();
     expect(Object.keys(json)).toEqual(['_id', 'name', 'level', 'price', 'owner', 'ownerName', 'logoUrl', 'createdAt']);
     expect(json).toMatchObject({ owner: 'p', ownerName: 'u', createdAt: '2026-01-02T03:04:05.000' });

@@ -50,7 +50,8 @@ export class Store {
     const name = textOrNone(json, 'name');
     if (name === null) throw new AppException('Store has no "name"');
     const level = json.level;
-    if (level !== undefined && level !== null && !isJsonInteger(level)) throw new AppException('Store "level" is not an integer');
+    if (level !== undefined && level !== null && !isJsonInteger(level))
+      throw new AppException('Store "level" is not an integer');
     const price = json.price;
     if (price !== undefined && price !== null && (typeof price !== 'number' || !Number.isFinite(price))) {
       throw new AppException('Store "price" is not a number');

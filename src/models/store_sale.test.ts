@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SaleBuyerInfo, SaleOffer, SalesPagination, StoreSale, StoreSalesResponse, StoreSalesStats, TopTool } from './store_sale';
+import {
+  SaleBuyerInfo,
+  SaleOffer,
+  SalesPagination,
+  StoreSale,
+  StoreSalesResponse,
+  StoreSalesStats,
+  TopTool,
+} from './store_sale';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -19,13 +27,34 @@ const sale = (extra: Record<string, unknown> = {}) => ({
 describe('StoreSale', () => {
   it('reads a sale, integers losing their fraction', () => {
     const s = StoreSale.fromJson(sale());
-    expect([s.id, s.tool.name, s.tool.hashedId, s.buyer.username, s.buyer.publicKeyHash, s.saleOffer.price, s.saleOffer.duration, s.status]).toEqual(['s1', 'Hammer Drill', 'TH1', 'bram', 'PKHB', 12, 30, 'completed']);
+    expect([
+      s.id,
+      s.tool.name,
+      s.tool.hashedId,
+      s.buyer.username,
+      s.buyer.publicKeyHash,
+      s.saleOffer.price,
+      s.saleOffer.duration,
+      s.status,
+    ]).toEqual(['s1', 'Hammer Drill', 'TH1', 'bram', 'PKHB', 12, 30, 'completed']);
     expect(s.createdAt.toISOString()).toBe('2026-11-20T10:00:00.000Z');
   });
 
   it('takes the defaults for absent or null keys', () => {
-    const s = StoreSale.fromJson(sale({ _id: undefined, status: null, tool: { blueprintInfo: {} }, buyer: {}, saleOffer: {} }));
-    expect([s.id, s.status, s.tool.id, s.tool.name, s.tool.hashedId, s.buyer.username, s.buyer.publicKeyHash, s.saleOffer.price, s.saleOffer.duration]).toEqual(['', 'pending', '', 'Unknown Tool', '', 'Unknown Buyer', '', 0, 0]);
+    const s = StoreSale.fromJson(
+      sale({ _id: undefined, status: null, tool: { blueprintInfo: {} }, buyer: {}, saleOffer: {} }),
+    );
+    expect([
+      s.id,
+      s.status,
+      s.tool.id,
+      s.tool.name,
+      s.tool.hashedId,
+      s.buyer.username,
+      s.buyer.publicKeyHash,
+      s.saleOffer.price,
+      s.saleOffer.duration,
+    ]).toEqual(['', 'pending', '', 'Unknown Tool', '', 'Unknown Buyer', '', 0, 0]);
   });
 
   it('reads a buyer hash wrapped in an object', () => {
@@ -71,7 +100,11 @@ describe('StoreSale', () => {
 describe('StoreSalesResponse and SalesPagination', () => {
   it('a page without "sales" has none; pagination defaults', () => {
     const r = StoreSalesResponse.fromJson({ pagination: {} });
-    expect([r.sales, r.revenue, r.pagination.toJson()]).toEqual([[], 0, { currentPage: 1, totalPages: 1, totalSales: 0, hasMore: false }]);
+    expect([r.sales, r.revenue, r.pagination.toJson()]).toEqual([
+      [],
+      0,
+      { currentPage: 1, totalPages: 1, totalSales: 0, hasMore: false },
+    ]);
     expect(Object.keys(r.toJson())).toEqual(['sales', 'pagination', 'revenue']);
   });
   it.each([
@@ -87,12 +120,28 @@ describe('StoreSalesResponse and SalesPagination', () => {
 });
 
 describe('StoreSalesStats', () => {
-  const stats = { stats: { totalSales: 3.7, totalRevenue: 1234.5 }, topTools: [{ _id: 't', totalSales: 2, totalRevenue: 10 }], timeframe: 'week' };
+  const stats = {
+    stats: { totalSales: 3.7, totalRevenue: 1234.5 },
+    topTools: [{ _id: 't', totalSales: 2, totalRevenue: 10 }],
+    timeframe: 'week',
+  };
   it('reads the figures and a top tool without a name', () => {
     const s = StoreSalesStats.fromJson(stats);
-    expect([s.stats.totalSales, s.stats.totalRevenue, s.stats.averagePrice, s.topTools[0].name, s.timeframe]).toEqual([3, 1234.5, 0, null, 'week']);
+    expect([s.stats.totalSales, s.stats.totalRevenue, s.stats.averagePrice, s.topTools[0].name, s.timeframe]).toEqual([
+      3,
+      1234.5,
+      0,
+      null,
+      'week',
+    ]);
     expect(Object.keys(s.toJson())).toEqual(['stats', 'topTools', 'timeframe']);
-    expect(Object.keys(s.stats.toJson())).toEqual(['totalSales', 'totalRevenue', 'averagePrice', 'completedSales', 'cancelledSales']);
+    expect(Object.keys(s.stats.toJson())).toEqual([
+      'totalSales',
+      'totalRevenue',
+      'averagePrice',
+      'completedSales',
+      'cancelledSales',
+    ]);
     expect(Object.keys(s.topTools[0].toJson())).toEqual(['_id', 'totalSales', 'totalRevenue', 'name']);
   });
   it.each([

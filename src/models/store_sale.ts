@@ -91,12 +91,22 @@ export class SalesPagination {
     return reading('SalesPagination', json, () => {
       const more = json.hasMore;
       if (!absent(more) && typeof more !== 'boolean') throw wrongType('hasMore', 'a boolean', more);
-      return new SalesPagination(int(json, 'currentPage', 1), int(json, 'totalPages', 1), int(json, 'totalSales', 0), more === true);
+      return new SalesPagination(
+        int(json, 'currentPage', 1),
+        int(json, 'totalPages', 1),
+        int(json, 'totalSales', 0),
+        more === true,
+      );
     });
   }
 
   toJson(): JsonObject {
-    return { currentPage: this.currentPage, totalPages: this.totalPages, totalSales: this.totalSales, hasMore: this.hasMore };
+    return {
+      currentPage: this.currentPage,
+      totalPages: this.totalPages,
+      totalSales: this.totalSales,
+      hasMore: this.hasMore,
+    };
   }
 }
 
@@ -120,7 +130,16 @@ export class SaleToolInfo {
     return this.blueprintInfo.name;
   }
   static fromJson(json: JsonObject): SaleToolInfo {
-    return reading('SaleToolInfo', json, () => new SaleToolInfo(text(json, '_id', ''), ToolBlueprintInfo.fromJson(object(json, 'blueprintInfo')), text(json, 'hashedId', '')));
+    return reading(
+      'SaleToolInfo',
+      json,
+      () =>
+        new SaleToolInfo(
+          text(json, '_id', ''),
+          ToolBlueprintInfo.fromJson(object(json, 'blueprintInfo')),
+          text(json, 'hashedId', ''),
+        ),
+    );
   }
   toJson(): JsonObject {
     return { _id: this.id, blueprintInfo: this.blueprintInfo.toJson(), hashedId: this.hashedId };
@@ -207,7 +226,11 @@ export class StoreSalesResponse {
   static fromJson(json: JsonObject): StoreSalesResponse {
     return reading('StoreSalesResponse', json, () => {
       const sales = objects(json, 'sales', false).map((s) => StoreSale.fromJson(s));
-      return new StoreSalesResponse(sales, SalesPagination.fromJson(object(json, 'pagination')), real(json, 'revenue', 0));
+      return new StoreSalesResponse(
+        sales,
+        SalesPagination.fromJson(object(json, 'pagination')),
+        real(json, 'revenue', 0),
+      );
     });
   }
   toJson(): JsonObject {
@@ -224,10 +247,22 @@ export class SalesStats {
     readonly cancelledSales = 0,
   ) {}
   static fromJson(json: JsonObject): SalesStats {
-    return new SalesStats(int(json, 'totalSales', 0), real(json, 'totalRevenue', 0), real(json, 'averagePrice', 0), int(json, 'completedSales', 0), int(json, 'cancelledSales', 0));
+    return new SalesStats(
+      int(json, 'totalSales', 0),
+      real(json, 'totalRevenue', 0),
+      real(json, 'averagePrice', 0),
+      int(json, 'completedSales', 0),
+      int(json, 'cancelledSales', 0),
+    );
   }
   toJson(): JsonObject {
-    return { totalSales: this.totalSales, totalRevenue: this.totalRevenue, averagePrice: this.averagePrice, completedSales: this.completedSales, cancelledSales: this.cancelledSales };
+    return {
+      totalSales: this.totalSales,
+      totalRevenue: this.totalRevenue,
+      averagePrice: this.averagePrice,
+      completedSales: this.completedSales,
+      cancelledSales: this.cancelledSales,
+    };
   }
 }
 
@@ -259,8 +294,13 @@ export class StoreSalesStats {
   ) {}
   static fromJson(json: JsonObject): StoreSalesStats {
     const timeframe = json.timeframe;
-    if (typeof timeframe !== 'string') throw absent(timeframe) ? missing('timeframe') : wrongType('timeframe', 'a text', timeframe);
-    return new StoreSalesStats(SalesStats.fromJson(object(json, 'stats')), objects(json, 'topTools', true).map((t) => TopTool.fromJson(t)), timeframe);
+    if (typeof timeframe !== 'string')
+      throw absent(timeframe) ? missing('timeframe') : wrongType('timeframe', 'a text', timeframe);
+    return new StoreSalesStats(
+      SalesStats.fromJson(object(json, 'stats')),
+      objects(json, 'topTools', true).map((t) => TopTool.fromJson(t)),
+      timeframe,
+    );
   }
   toJson(): JsonObject {
     return { stats: this.stats.toJson(), topTools: this.topTools.map((t) => t.toJson()), timeframe: this.timeframe };

@@ -4,7 +4,16 @@ import { Task } from './task';
 describe('Task.fromJson', () => {
   it('fills every absent member with its default', () => {
     const t = Task.fromJson({});
-    expect(t.toJson()).toEqual({ _id: '', mine: '', content: '', owner: null, status: 'Inactive', endTime: null, rewardType: 0, difficulty: null });
+    expect(t.toJson()).toEqual({
+      _id: '',
+      mine: '',
+      content: '',
+      owner: null,
+      status: 'Inactive',
+      endTime: null,
+      rewardType: 0,
+      difficulty: null,
+    });
     expect(t.isActive).toBe(false);
     expect(t.isFinished).toBe(false);
   });
@@ -62,7 +71,16 @@ describe('Task.fromJson', () => {
     const t = Task.fromJson(json);
     expect(t.endTime?.getTime()).toBe(Date.UTC(2026, 10, 21, 10));
     const out = t.toJson();
-    expect(Object.keys(out)).toEqual(['_id', 'mine', 'content', 'owner', 'status', 'endTime', 'rewardType', 'difficulty']);
+    expect(Object.keys(out)).toEqual([
+      '_id',
+      'mine',
+      'content',
+      'owner',
+      'status',
+      'endTime',
+      'rewardType',
+      'difficulty',
+    ]);
     expect(out).toEqual({ ...json, difficulty: 3, leader: undefined });
   });
 });

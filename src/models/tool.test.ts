@@ -11,7 +11,12 @@ beforeEach(() => {
 
 describe('Tool.fromJson', () => {
   it('reads numbers and identifiers given in either form', () => {
-    const tool = Tool.fromJson({ _id: 12, rps: '1500', damage: 300, blueprint: { code: 'car', maxDurabilityPoint: '2000' } });
+    const tool = Tool.fromJson({
+      _id: 12,
+      rps: '1500',
+      damage: 300,
+      blueprint: { code: 'car', maxDurabilityPoint: '2000' },
+    });
     expect([tool.id, tool.rps, tool.damage, tool.blueprint?.maxDurabilityPoint]).toEqual(['12', 1500, 300, 2000]);
     expect(tool.calculatedDurability).toBe(60);
   });
@@ -22,8 +27,16 @@ describe('Tool.fromJson', () => {
     ['nonce as an integer text', { nonce: '42' }, { nonce: 42 }],
     ['reals as unparsable texts', { rps: 'fast', damage: '', durability: 'n/a' }, { rps: 0, damage: 0, durability: 0 }],
     ['reals as other kinds', { rps: true, damage: [1], durability: null }, { rps: 0, damage: 0, durability: 0 }],
-    ['text members of other kinds', { code: 123, owner: true, hashedId: 9 }, { code: '123', owner: 'true', hashedId: '9' }],
-    ['optional texts left out', {}, { player: null, attachedTo: null, mine: null, imageUrl: null, imageUrlWithFallback: null }],
+    [
+      'text members of other kinds',
+      { code: 123, owner: true, hashedId: 9 },
+      { code: '123', owner: 'true', hashedId: '9' },
+    ],
+    [
+      'optional texts left out',
+      {},
+      { player: null, attachedTo: null, mine: null, imageUrl: null, imageUrlWithFallback: null },
+    ],
     ['a blueprint given as a bare id', { blueprint: 'bp-land' }, { blueprint: null }],
   ])('%s', (_label, json, fields) => {
     expect(Tool.fromJson(json)).toMatchObject(fields);
@@ -57,12 +70,37 @@ describe('Tool.fromJson', () => {
       error = e;
     }
     expect(textForm(error)).toBe('Exception: Invalid date format: last week');
-    expect(lines).toEqual(['Error parsing Tool: Exception: Invalid date format: last week', 'JSON data: {"_id":"t1","createdAt":"last week"}']);
+    expect(lines).toEqual([
+      'Error parsing Tool: Exception: Invalid date format: last week',
+      'JSON data: {"_id":"t1","createdAt":"last week"}',
+    ]);
   });
 
   it('writes the fifteen keys in order, the blueprint as its record and the picture fallback', () => {
-    const json = Tool.fromJson({ _id: 't1', blueprint: { _id: 'bp', image: 'p.png' }, rps: 5, imageUrl: '/a.png', createdAt: '2026-01-01T00:00:00Z' }).toJson();
-    expect(Object.keys(json)).toEqual(['_id', 'player', 'attachedTo', 'blueprint', 'code', 'nonce', 'owner', 'rps', 'damage', 'mine', 'hashedId', 'durability', 'imageUrl', 'imageUrlWithFallback', 'createdAt']);
+    const json = Tool.fromJson({
+      _id: 't1',
+      blueprint: { _id: 'bp', image: 'p.png' },
+      rps: 5,
+      imageUrl: '/a.png',
+      createdAt: '2026-01-01T00:00:00Z',
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      '_id',
+      'player',
+      'attachedTo',
+      'blueprint',
+      'code',
+      'nonce',
+      'owner',
+      'rps',
+      'damage',
+      'mine',
+      'hashedId',
+      'durability',
+      'imageUrl',
+      'imageUrlWithFallback',
+      'createdAt',
+    ]);
     expect(json).toMatchObject({ blueprint: { _id: 'bp', imageUrl: 'p.png' }, imageUrlWithFallback: '/a.png' });
     expect(new Tool().toJson().blueprint).toBeNull();
   });
@@ -100,7 +138,7 @@ describe('Tool.formatNumber', () => {
     expect(Tool.formatNumber(x, options)).toBe(text);
   });
 
-  it('shows a tool\'s power as a real', () => {
+  it("shows a tool's power as a real", () => {
     expect(new Tool({ rps: 500 }).formattedRPS).toBe('500.0');
   });
 });

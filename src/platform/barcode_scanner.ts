@@ -186,7 +186,8 @@ class PhoneScannerController extends BaseController {
     if (this.disposed) return;
     this.handles.push(
       await MlKitScanner.addListener('barcodesScanned', (e) => {
-        if (e.barcodes.length) this.detections.add({ barcodes: e.barcodes.map((b) => ({ rawValue: b.rawValue || null })) });
+        if (e.barcodes.length)
+          this.detections.add({ barcodes: e.barcodes.map((b) => ({ rawValue: b.rawValue || null })) });
       }),
     );
     ensureScannerStyle();

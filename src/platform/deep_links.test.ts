@@ -38,7 +38,10 @@ describe('deep-link source', () => {
   it('reports stream errors to the error listener and keeps the subscription', () => {
     const links = deepLinksSlot.get() as FakeDeepLinkSource;
     const seen: string[] = [];
-    links.listen((l) => seen.push(l), (e) => seen.push(`error: ${String(e)}`));
+    links.listen(
+      (l) => seen.push(l),
+      (e) => seen.push(`error: ${String(e)}`),
+    );
     links.fail(new Error('broken'));
     links.open(LINK);
     expect(seen).toEqual(['error: Error: broken', LINK]);

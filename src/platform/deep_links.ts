@@ -80,7 +80,9 @@ export class PhoneDeepLinkSource extends BaseDeepLinkSource {
   constructor() {
     super();
     void App.addListener('appUrlOpen', (e) => this.receive(e.url)).catch((e: unknown) => this.errors.add(e));
-    void App.addListener('appStateChange', (s) => this.states.add(s.isActive ? 'resumed' : 'paused')).catch((e: unknown) => this.errors.add(e));
+    void App.addListener('appStateChange', (s) => this.states.add(s.isActive ? 'resumed' : 'paused')).catch(
+      (e: unknown) => this.errors.add(e),
+    );
   }
 
   protected launchLink(): Promise<string | null> {
@@ -94,7 +96,9 @@ export class WebDeepLinkSource extends BaseDeepLinkSource {
 
   constructor() {
     super();
-    document.addEventListener('visibilitychange', () => this.states.add(document.visibilityState === 'visible' ? 'resumed' : 'hidden'));
+    document.addEventListener('visibilitychange', () =>
+      this.states.add(document.visibilityState === 'visible' ? 'resumed' : 'hidden'),
+    );
     // Tests act as the phone would: open a link in the running app, or bring the app back.
     exposeE2e('deepLinks', {
       open: (link: string) => this.receive(link),

@@ -18,7 +18,8 @@ export interface ExternalFiles {
 }
 
 function assertPlainName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) throw new Error(`Not a plain file name: ${name}`);
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name))
+    throw new Error(`Not a plain file name: ${name}`);
 }
 
 export class PhoneExternalFiles implements ExternalFiles {

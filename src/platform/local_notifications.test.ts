@@ -13,7 +13,13 @@ vi.mock('@capacitor/local-notifications', () => ({
 
 const { PhoneLocalNotifications } = await import('./local_notifications');
 
-const viewBank = { key: 'VIEW_BANK', label: 'View Bank', enabled: true, autoDismissible: true, bringsAppToForeground: true };
+const viewBank = {
+  key: 'VIEW_BANK',
+  label: 'View Bank',
+  enabled: true,
+  autoDismissible: true,
+  bringsAppToForeground: true,
+};
 const content = (id: number, buttons = [viewBank]): LocalNotificationContent => ({
   id,
   channelKey: 'basic_channel',
@@ -31,11 +37,25 @@ describe('PhoneLocalNotifications', () => {
     await local.createNotification(content(8));
     await local.createNotification(content(9, []));
     expect(plugin.calls.map(([name]) => name)).toEqual(['registerActionTypes', 'schedule', 'schedule', 'schedule']);
-    expect(plugin.calls[0][1]).toEqual({ types: [{ id: 'buttons:VIEW_BANK', actions: [{ id: 'VIEW_BANK', title: 'View Bank', foreground: true }] }] });
-    expect(plugin.calls[1][1]).toEqual({
-      notifications: [{ id: 7, channelId: 'basic_channel', title: 'Withdrawal ready', body: 'Open your bank', extra: { type: 'withdrawal_deal', bankId: 'b1' }, actionTypeId: 'buttons:VIEW_BANK', autoCancel: true }],
+    expect(plugin.calls[0][1]).toEqual({
+      types: [{ id: 'buttons:VIEW_BANK', actions: [{ id: 'VIEW_BANK', title: 'View Bank', foreground: true }] }],
     });
-    expect((plugin.calls[3][1] as { notifications: { actionTypeId?: string }[] }).notifications[0].actionTypeId).toBeUndefined();
+    expect(plugin.calls[1][1]).toEqual({
+      notifications: [
+        {
+          id: 7,
+          channelId: 'basic_channel',
+          title: 'Withdrawal ready',
+          body: 'Open your bank',
+          extra: { type: 'withdrawal_deal', bankId: 'b1' },
+          actionTypeId: 'buttons:VIEW_BANK',
+          autoCancel: true,
+        },
+      ],
+    });
+    expect(
+      (plugin.calls[3][1] as { notifications: { actionTypeId?: string }[] }).notifications[0].actionTypeId,
+    ).toBeUndefined();
   });
 
   it.each([
@@ -45,7 +65,23 @@ describe('PhoneLocalNotifications', () => {
     const local = new PhoneLocalNotifications();
     const handler = vi.fn();
     await local.setListeners({ onActionReceivedMethod: handler });
-    plugin.action!({ actionId, notification: { id: 7, channelId: 'basic_channel', title: 'T', body: 'B', extra: { bankId: 'b1', n: 3, gone: null } } });
-    expect(handler).toHaveBeenCalledWith({ id: 7, channelKey: 'basic_channel', title: 'T', body: 'B', payload: { bankId: 'b1', n: '3', gone: null }, buttonKeyPressed: key });
+    plugin.action!({
+      actionId,
+      notification: {
+        id: 7,
+        channelId: 'basic_channel',
+        title: 'T',
+        body: 'B',
+        extra: { bankId: 'b1', n: 3, gone: null },
+      },
+    });
+    expect(handler).toHaveBeenCalledWith({
+      id: 7,
+      channelKey: 'basic_channel',
+      title: 'T',
+      body: 'B',
+      payload: { bankId: 'b1', n: '3', gone: null },
+      buttonKeyPressed: key,
+    });
   });
 });

@@ -80,7 +80,8 @@ function actionTypeId(buttons: NotificationActionButton[]): string {
 function payloadOf(extra: unknown): Record<string, string | null> | null {
   if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return null;
   const out: Record<string, string | null> = {};
-  for (const [k, v] of Object.entries(extra as Record<string, unknown>)) out[k] = v === null || v === undefined ? null : String(v);
+  for (const [k, v] of Object.entries(extra as Record<string, unknown>))
+    out[k] = v === null || v === undefined ? null : String(v);
   return out;
 }
 
@@ -114,7 +115,10 @@ export class PhoneLocalNotifications implements LocalNotificationsDevice {
         // Each registration replaces the earlier ones, so every known type is sent again.
         this.actionTypes.set(typeId, content.actionButtons);
         await CapLocalNotifications.registerActionTypes({
-          types: [...this.actionTypes].map(([id, buttons]) => ({ id, actions: buttons.map((b) => ({ id: b.key, title: b.label, foreground: b.bringsAppToForeground })) })),
+          types: [...this.actionTypes].map(([id, buttons]) => ({
+            id,
+            actions: buttons.map((b) => ({ id: b.key, title: b.label, foreground: b.bringsAppToForeground })),
+          })),
         });
       }
     }
@@ -177,8 +181,10 @@ export class FakeLocalNotifications implements LocalNotificationsDevice {
 
   async createNotification(content: LocalNotificationContent): Promise<void> {
     if (this.failWith) throw this.failWith;
-    if (!Number.isInteger(content.id) || content.id < 1 || content.id > MAX_NOTIFICATION_ID) throw new RangeError(`Invalid notification id ${content.id}`);
-    if (!this.registrations.some((r) => r.channels.some((c) => c.key === content.channelKey))) throw new Error(`No channel ${content.channelKey}`);
+    if (!Number.isInteger(content.id) || content.id < 1 || content.id > MAX_NOTIFICATION_ID)
+      throw new RangeError(`Invalid notification id ${content.id}`);
+    if (!this.registrations.some((r) => r.channels.some((c) => c.key === content.channelKey)))
+      throw new Error(`No channel ${content.channelKey}`);
     this.shown.push(structuredClone(content));
   }
 
@@ -201,7 +207,14 @@ export class FakeLocalNotifications implements LocalNotificationsDevice {
     const button = n.actionButtons.find((b) => b.key === buttonKey);
     if (buttonKey && !button) throw new Error(`Notification ${n.id} has no button ${buttonKey}`);
     if (!button || button.autoDismissible) this.shown.splice(index, 1);
-    await this.onAction?.({ id: n.id, channelKey: n.channelKey, title: n.title, body: n.body, payload: n.payload, buttonKeyPressed: buttonKey });
+    await this.onAction?.({
+      id: n.id,
+      channelKey: n.channelKey,
+      title: n.title,
+      body: n.body,
+      payload: n.payload,
+      buttonKeyPressed: buttonKey,
+    });
   }
 
   /** e2e tests read and tap notifications through `window.__e2e.localNotifications`. */
@@ -215,4 +228,7 @@ export class FakeLocalNotifications implements LocalNotificationsDevice {
   }
 }
 
-export const localNotificationsSlot = deviceSlot<LocalNotificationsDevice>('local notifications', () => new FakeLocalNotifications());
+export const localNotificationsSlot = deviceSlot<LocalNotificationsDevice>(
+  'local notifications',
+  () => new FakeLocalNotifications(),
+);

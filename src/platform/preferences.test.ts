@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferenceStore, FakePreferenceStore, preferencesSlot, WebPreferenceStore, type PreferenceStore } from './preferences';
+import {
+  CapacitorPreferenceStore,
+  FakePreferenceStore,
+  preferencesSlot,
+  WebPreferenceStore,
+  type PreferenceStore,
+} from './preferences';
 
 // The Capacitor store runs on the plugin's browser form (localStorage) here.
 const stores: [string, () => PreferenceStore][] = [
@@ -31,17 +37,23 @@ describe.each(stores)('%s preference store', (_, make) => {
     expect(await p.getStringList('public_keys')).toBeNull();
   });
 
-  it.each(['not json', '{"a":1}', '["a",2]', '"a"', 'null'])('a damaged list %j throws rather than reading as a list', async (text) => {
-    const p = make();
-    await p.setString('notifications', text);
-    await expect(p.getStringList('notifications')).rejects.toThrow();
-  });
+  it.each(['not json', '{"a":1}', '["a",2]', '"a"', 'null'])(
+    'a damaged list %j throws rather than reading as a list',
+    async (text) => {
+      const p = make();
+      await p.setString('notifications', text);
+      await expect(p.getStringList('notifications')).rejects.toThrow();
+    },
+  );
 
-  it.each(['', ' ', '12abc', '1.5', '1e3', '0x10', 'NaN', ' 7'])('a damaged integer %j throws rather than reading as a number', async (text) => {
-    const p = make();
-    await p.setString('count', text);
-    await expect(p.getInt('count')).rejects.toThrow(TypeError);
-  });
+  it.each(['', ' ', '12abc', '1.5', '1e3', '0x10', 'NaN', ' 7'])(
+    'a damaged integer %j throws rather than reading as a number',
+    async (text) => {
+      const p = make();
+      await p.setString('count', text);
+      await expect(p.getInt('count')).rejects.toThrow(TypeError);
+    },
+  );
 
   it.each([1.5, NaN, Infinity, 2 ** 60])('refuses to store %s as an integer', async (value) => {
     const p = make();
@@ -50,7 +62,7 @@ describe.each(stores)('%s preference store', (_, make) => {
   });
 });
 
-it('the web store and the plugin\'s browser form read what the other wrote', async () => {
+it("the web store and the plugin's browser form read what the other wrote", async () => {
   const web = new WebPreferenceStore();
   const plugin = new CapacitorPreferenceStore();
   await plugin.setStringList('notifications', ['{"id":1}']);

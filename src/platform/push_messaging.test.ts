@@ -18,7 +18,9 @@ vi.mock('@capacitor/app', () => ({
 const { PhonePushMessaging } = await import('./push_messaging');
 
 const fire = (name: string, e: unknown) => plugin.listeners.get(name)!(e);
-const received = (id: string, extra: object = {}) => ({ notification: { id, title: 'T', body: 'B', data: { type: 'new_task' }, ...extra } });
+const received = (id: string, extra: object = {}) => ({
+  notification: { id, title: 'T', body: 'B', data: { type: 'new_task' }, ...extra },
+});
 
 describe('PhonePushMessaging', () => {
   it('routes by app state and listeners: early and inactive messages reach the background handler once it is set', async () => {
@@ -35,7 +37,11 @@ describe('PhonePushMessaging', () => {
     fire('notificationReceived', received('background', { title: undefined, body: undefined }));
     expect(bg.mock.calls.map(([m]) => m.messageId)).toEqual(['early', 'background']);
     expect(fg.mock.calls.map(([m]) => m.messageId)).toEqual(['foreground']);
-    expect(fg.mock.calls[0][0]).toEqual({ messageId: 'foreground', data: { type: 'new_task' }, notification: { title: 'T', body: 'B', android: null } });
+    expect(fg.mock.calls[0][0]).toEqual({
+      messageId: 'foreground',
+      data: { type: 'new_task' },
+      notification: { title: 'T', body: 'B', android: null },
+    });
     expect(bg.mock.calls[1][0].notification).toBeNull();
   });
 

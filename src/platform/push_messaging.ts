@@ -103,7 +103,9 @@ function fromPlugin(n: FcmNotification): RemoteMessage {
   return {
     messageId: n.id ?? null,
     data,
-    notification: hasNotification ? { title: textOrNull(n.title), body: textOrNull(n.body), android: n.image ? { imageUrl: n.image } : null } : null,
+    notification: hasNotification
+      ? { title: textOrNull(n.title), body: textOrNull(n.body), android: n.image ? { imageUrl: n.image } : null }
+      : null,
   };
 }
 
@@ -133,7 +135,9 @@ export class PhonePushMessaging extends DeliveringPushMessaging implements PushM
     this.active = (await App.getState()).isActive;
     await App.addListener('appStateChange', ({ isActive }) => (this.active = isActive));
     await FirebaseMessaging.addListener('tokenReceived', (e) => this.tokens.add(e.token));
-    await FirebaseMessaging.addListener('notificationReceived', (e) => this.receive(fromPlugin(e.notification), this.active && this.foreground.hasListener));
+    await FirebaseMessaging.addListener('notificationReceived', (e) =>
+      this.receive(fromPlugin(e.notification), this.active && this.foreground.hasListener),
+    );
     await FirebaseMessaging.addListener('notificationActionPerformed', (e) => {
       const message = fromPlugin(e.notification);
       if (this.opened.hasListener) this.opened.add(message);

@@ -12,13 +12,26 @@ afterEach(() => {
 
 describe('share sheets', () => {
   it.each<[string, () => ShareCase]>([
-    ['phone', () => ({ sheet: new PhoneShareSheet(), failWith: (e) => pluginShare.mockRejectedValue(e), cancel: new Error('Share canceled'), broken: new Error('No app can share this') })],
+    [
+      'phone',
+      () => ({
+        sheet: new PhoneShareSheet(),
+        failWith: (e) => pluginShare.mockRejectedValue(e),
+        cancel: new Error('Share canceled'),
+        broken: new Error('No app can share this'),
+      }),
+    ],
     [
       'browser',
       () => {
         const share = vi.fn<(data: ShareData) => Promise<void>>();
         Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-        return { sheet: new WebShareSheet(), failWith: (e) => share.mockRejectedValue(e), cancel: new DOMException('Share canceled', 'AbortError'), broken: new DOMException('Not allowed', 'NotAllowedError') };
+        return {
+          sheet: new WebShareSheet(),
+          failWith: (e) => share.mockRejectedValue(e),
+          cancel: new DOMException('Share canceled', 'AbortError'),
+          broken: new DOMException('Not allowed', 'NotAllowedError'),
+        };
       },
     ],
   ])('%s: a sheet the player closes is no failure; a sheet that cannot be shown is', async (_, make) => {

@@ -12,7 +12,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-const bankJson = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, name: `Bank ${id}`, owner: 'o1', depositRate: 1, withdrawalRate: 1, ...extra });
+const bankJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  _id: id,
+  name: `Bank ${id}`,
+  owner: 'o1',
+  depositRate: 1,
+  withdrawalRate: 1,
+  ...extra,
+});
 
 function bankService(over: Partial<Record<keyof BankService, unknown>>): BankService {
   return over as unknown as BankService;
@@ -20,7 +27,9 @@ function bankService(over: Partial<Record<keyof BankService, unknown>>): BankSer
 
 describe('BankProvider', () => {
   it('skips a bank that cannot be read, without an error', async () => {
-    const p = new BankProvider(bankService({ getAllBanks: async () => [bankJson('a'), { name: 'no id' }, bankJson('c')] }));
+    const p = new BankProvider(
+      bankService({ getAllBanks: async () => [bankJson('a'), { name: 'no id' }, bankJson('c')] }),
+    );
     await p.fetchBanks();
     expect(p.banks.map((b) => b.id)).toEqual(['a', 'c']);
     expect([p.error, p.isLoading]).toEqual([null, false]);
@@ -44,7 +53,9 @@ describe('BankProvider', () => {
 
   it('an expired session goes to the login page instead of failing', async () => {
     const toLogin = vi.spyOn(NavigationService, 'navigateToLogin').mockImplementation(() => {});
-    const p = new BankProvider(bankService({ getMyBank: async () => Promise.reject(new AppException('Session expired. Please log in again.')) }));
+    const p = new BankProvider(
+      bankService({ getMyBank: async () => Promise.reject(new AppException('Session expired. Please log in again.')) }),
+    );
     await p.fetchMyBank();
     expect(toLogin).toHaveBeenCalledTimes(1);
     expect(p.error).toBe('Exception: Session expired. Please log in again.');
@@ -60,7 +71,12 @@ describe('BankProvider', () => {
   });
 
   it('a refused change keeps myBank, sets the error and fails', async () => {
-    const p = new BankProvider(bankService({ getMyBank: async () => bankJson('m'), updateSettings: async () => Promise.reject(new AppException('Too long')) }));
+    const p = new BankProvider(
+      bankService({
+        getMyBank: async () => bankJson('m'),
+        updateSettings: async () => Promise.reject(new AppException('Too long')),
+      }),
+    );
     await p.fetchMyBank();
     const before = p.myBank;
     await expect(p.updateSettings(500, 0.1, 1, 1000, 2000)).rejects.toThrow('Too long');
@@ -120,7 +136,8 @@ function controllableDeals() {
     cancelDeal: cancel,
   };
   const provider = new DealProvider(service as unknown as DealService);
-  const page = (ids: string[], hasMore = false, bankId = 'A') => PaginatedDeals.fromJson({ deals: ids.map((id) => dealJson(id, bankId)), total: ids.length, hasMore });
+  const page = (ids: string[], hasMore = false, bankId = 'A') =>
+    PaginatedDeals.fromJson({ deals: ids.map((id) => dealJson(id, bankId)), total: ids.length, hasMore });
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return { calls, provider, page, flush, create, cancel };
 }
@@ -235,7 +252,12 @@ describe('DealProvider races', () => {
     const two = provider.fetchMyDeals();
     calls[1].answer.reject(new AppException('Offline'));
     await two;
-    expect([provider.deals.length, provider.currentPage, provider.error, provider.isLoading]).toEqual([1, 2, 'Exception: Offline', false]);
+    expect([provider.deals.length, provider.currentPage, provider.error, provider.isLoading]).toEqual([
+      1,
+      2,
+      'Exception: Offline',
+      false,
+    ]);
   });
 
   it('creating during a page load leaves the load flag alone and inserts at the top of the matching lists', async () => {
@@ -280,7 +302,10 @@ describe('DealProvider races', () => {
   it('a refused cancellation reports the message without "Exception: " and leaves error unset', async () => {
     const { provider, cancel } = controllableDeals();
     cancel.mockRejectedValueOnce(new AppException('Deal not found. It may have been deleted or never existed.'));
-    expect(await provider.cancelDeal('x')).toEqual({ success: false, error: 'Deal not found. It may have been deleted or never existed.' });
+    expect(await provider.cancelDeal('x')).toEqual({
+      success: false,
+      error: 'Deal not found. It may have been deleted or never existed.',
+    });
     expect(provider.error).toBeNull();
   });
 });

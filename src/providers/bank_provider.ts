@@ -103,31 +103,70 @@ export class BankProvider extends ChangeNotifier {
   }
 
   createBank(logo: PickedFile, name: string, depositRate: number, withdrawalRate: number): Promise<void> {
-    return this._change('createBank', 'BankProvider: Creating new bank', 'BankProvider: Successfully created bank: ', () => this._service.createBank(logo, name, depositRate, withdrawalRate));
+    return this._change(
+      'createBank',
+      'BankProvider: Creating new bank',
+      'BankProvider: Successfully created bank: ',
+      () => this._service.createBank(logo, name, depositRate, withdrawalRate),
+    );
   }
 
   addAddress(address: string): Promise<void> {
-    return this._change('addAddress', 'BankProvider: Adding bank address', 'BankProvider: Successfully added address to bank: ', () => this._service.addAddress(address));
+    return this._change(
+      'addAddress',
+      'BankProvider: Adding bank address',
+      'BankProvider: Successfully added address to bank: ',
+      () => this._service.addAddress(address),
+    );
   }
 
-  updateSettings(dealCompletionTime: number, minDepositAmount: number, maxDepositAmount: number, minWithdrawalAmount: number, maxWithdrawalAmount: number): Promise<void> {
-    return this._change('updateSettings', 'BankProvider: Updating bank settings', 'BankProvider: Successfully updated settings for bank: ', () =>
-      this._service.updateSettings(dealCompletionTime, minDepositAmount, maxDepositAmount, minWithdrawalAmount, maxWithdrawalAmount),
+  updateSettings(
+    dealCompletionTime: number,
+    minDepositAmount: number,
+    maxDepositAmount: number,
+    minWithdrawalAmount: number,
+    maxWithdrawalAmount: number,
+  ): Promise<void> {
+    return this._change(
+      'updateSettings',
+      'BankProvider: Updating bank settings',
+      'BankProvider: Successfully updated settings for bank: ',
+      () =>
+        this._service.updateSettings(
+          dealCompletionTime,
+          minDepositAmount,
+          maxDepositAmount,
+          minWithdrawalAmount,
+          maxWithdrawalAmount,
+        ),
     );
   }
 
   updateRates(depositRate: number, withdrawalRate: number): Promise<void> {
-    return this._change('updateRates', 'BankProvider: Updating bank rates', 'BankProvider: Successfully updated rates for bank: ', () => this._service.updateRates(depositRate, withdrawalRate));
+    return this._change(
+      'updateRates',
+      'BankProvider: Updating bank rates',
+      'BankProvider: Successfully updated rates for bank: ',
+      () => this._service.updateRates(depositRate, withdrawalRate),
+    );
   }
 
-  private async _change(operation: string, firstLog: string, successLog: string, send: () => Promise<unknown>): Promise<void> {
+  private async _change(
+    operation: string,
+    firstLog: string,
+    successLog: string,
+    send: () => Promise<unknown>,
+  ): Promise<void> {
     print(firstLog);
     this._setLoading(true);
     this.error = null;
     try {
       const body = await send();
       print('BankProvider: Got response: ', body);
-      const record = operation !== 'createBank' && isJsonObject(body) && body.bank !== undefined && body.bank !== null ? body.bank : body;
+      const record =
+        operation !== 'createBank' && isJsonObject(body) && body.bank !== undefined && body.bank !== null
+          ? body.bank
+          : body;
       let bank: Bank;
       try {
         if (!isJsonObject(record)) throw new TypeError('The bank answer is not a record');

@@ -163,7 +163,17 @@ export class DealProvider extends ChangeNotifier {
         else print('[DealProvider] Adding ', result.deals.length, ' deals to existing list');
         queueMicrotask(() => {
           print('[DealProvider] Current bank deals count: ', list.deals.length);
-          for (const d of list.deals) print('[DealProvider] Deal: ', d.id, ' - Type: ', d.type, ' - Amount: ', d.amount, ' - Creator: ', d.creatorUsername);
+          for (const d of list.deals)
+            print(
+              '[DealProvider] Deal: ',
+              d.id,
+              ' - Type: ',
+              d.type,
+              ' - Amount: ',
+              d.amount,
+              ' - Creator: ',
+              d.creatorUsername,
+            );
         });
       },
       onError: (e) => {
@@ -237,7 +247,12 @@ export class DealProvider extends ChangeNotifier {
   }
 
   /** The new deal, or null when it failed (the failure is in `error`). */
-  async createDeal(bankId: string, type: string, amount: number, withdrawalAddress: string | null): Promise<Deal | null> {
+  async createDeal(
+    bankId: string,
+    type: string,
+    amount: number,
+    withdrawalAddress: string | null,
+  ): Promise<Deal | null> {
     this.error = null;
     this._busy(true);
     try {

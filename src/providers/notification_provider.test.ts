@@ -10,29 +10,72 @@ beforeEach(() => {
 });
 const lines = (): string[] => log.mock.calls.map((c: unknown[]) => c.join(''));
 
-const entry = (id: string, timestamp: string, extra: object = {}) => JSON.stringify({ id, dbId: null, type: 'new_task', title: 'T', body: 'B', data: {}, timestamp, isRead: false, ...extra });
-const stored = (store: FakePreferenceStore, key = 'notifications') => JSON.parse(store.values.get(key) ?? 'null') as unknown;
-const storedIds = (store: FakePreferenceStore) => (stored(store) as string[]).map((t) => (JSON.parse(t) as { id: string }).id);
+const entry = (id: string, timestamp: string, extra: object = {}) =>
+  JSON.stringify({
+    id,
+    dbId: null,
+    type: 'new_task',
+    title: 'T',
+    body: 'B',
+    data: {},
+    timestamp,
+    isRead: false,
+    ...extra,
+  });
+const stored = (store: FakePreferenceStore, key = 'notifications') =>
+  JSON.parse(store.values.get(key) ?? 'null') as unknown;
+const storedIds = (store: FakePreferenceStore) =>
+  (stored(store) as string[]).map((t) => (JSON.parse(t) as { id: string }).id);
 
 function message(messageId: string | undefined, data: Record<string, unknown> = { type: 'new_task' }) {
-  return { ...(messageId === undefined ? {} : { messageId }), data, notification: { title: 'Task', body: 'A new task' } };
+  return {
+    ...(messageId === undefined ? {} : { messageId }),
+    data,
+    notification: { title: 'Task', body: 'A new task' },
+  };
 }
 
 describe('stored form', () => {
   it('writes the keys in order, the local time with milliseconds, and reads back with the backend id from the data', async () => {
     const store = new FakePreferenceStore();
     const inbox = await NotificationProvider.open(store);
-    const item = new NotificationItem('m-1', null, 'new_task', 'Task', 'Body', { type: 'new_task', notificationId: 'n-9' }, new Date(2026, 0, 31, 14, 5, 9, 7), false);
+    const item = new NotificationItem(
+      'm-1',
+      null,
+      'new_task',
+      'Task',
+      'Body',
+      { type: 'new_task', notificationId: 'n-9' },
+      new Date(2026, 0, 31, 14, 5, 9, 7),
+      false,
+    );
     await inbox.addNotification(item);
     const [text] = stored(store) as string[];
-    expect(text).toBe('{"id":"m-1","dbId":null,"type":"new_task","title":"Task","body":"Body","data":{"type":"new_task","notificationId":"n-9"},"timestamp":"2026-01-31T14:05:09.007","isRead":false}');
+    expect(text).toBe(
+      '{"id":"m-1","dbId":null,"type":"new_task","title":"Task","body":"Body","data":{"type":"new_task","notificationId":"n-9"},"timestamp":"2026-01-31T14:05:09.007","isRead":false}',
+    );
     const again = await NotificationProvider.open(store);
-    expect(again.notifications[0]).toEqual(new NotificationItem('m-1', 'n-9', 'new_task', 'Task', 'Body', { type: 'new_task', notificationId: 'n-9' }, item.timestamp, false));
+    expect(again.notifications[0]).toEqual(
+      new NotificationItem(
+        'm-1',
+        'n-9',
+        'new_task',
+        'Task',
+        'Body',
+        { type: 'new_task', notificationId: 'n-9' },
+        item.timestamp,
+        false,
+      ),
+    );
   });
 
   it.each([
     ['missing members', '{}', { id: '', dbId: null, type: '', title: '', body: '', data: {}, isRead: false }],
-    ['a microsecond timestamp and a stored dbId that is not read', entry('a', '2026-01-31T14:05:09.123456', { dbId: 'ignored' }), { id: 'a', dbId: null }],
+    [
+      'a microsecond timestamp and a stored dbId that is not read',
+      entry('a', '2026-01-31T14:05:09.123456', { dbId: 'ignored' }),
+      { id: 'a', dbId: null },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(NotificationItem.fromJson(JSON.parse(text))).toMatchObject(expected);
   });
@@ -51,12 +94,22 @@ describe('NotificationProvider.open', () => {
   it('comes back newest first; damaged entries are skipped, logged by kind, and backed up before the next store', async () => {
     const store = new FakePreferenceStore();
     const damaged = ['{"id": 5, "title": "private words"}', 'not json at all'];
-    await store.setStringList('notifications', [entry('old', '2026-01-30T09:00:00.000'), damaged[0], entry('new', '2026-01-31T14:05:09.123'), damaged[1]]);
+    await store.setStringList('notifications', [
+      entry('old', '2026-01-30T09:00:00.000'),
+      damaged[0],
+      entry('new', '2026-01-31T14:05:09.123'),
+      damaged[1],
+    ]);
     await store.setInt('unseen_notifications_count', 2);
     const inbox = await NotificationProvider.open(store);
     expect(inbox.notifications.map((n) => n.id)).toEqual(['new', 'old']);
     expect(inbox.unseenCount).toBe(2);
-    expect(lines()).toEqual(expect.arrayContaining(['Skipping an unreadable stored notification: TypeError', 'Skipping an unreadable stored notification: SyntaxError']));
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        'Skipping an unreadable stored notification: TypeError',
+        'Skipping an unreadable stored notification: SyntaxError',
+      ]),
+    );
     expect(lines().join('\n')).not.toContain('private words');
     expect(store.values.has(NOTIFICATIONS_BACKUP_PREF)).toBe(false);
 
@@ -67,7 +120,9 @@ describe('NotificationProvider.open', () => {
     await store.setStringList('notifications', [...(stored(store) as string[]), '[]']);
     await (await NotificationProvider.open(store)).incrementUnseenCount();
     expect(store.values.get(NOTIFICATIONS_BACKUP_PREF)).toBe(JSON.stringify(damaged));
-    await (await NotificationProvider.open(store)).addNotification(NotificationItem.fromJson(JSON.parse(entry('x', '2026-02-01T00:00:00.000'))));
+    await (
+      await NotificationProvider.open(store)
+    ).addNotification(NotificationItem.fromJson(JSON.parse(entry('x', '2026-02-01T00:00:00.000'))));
     expect(stored(store, NOTIFICATIONS_BACKUP_PREF)).toEqual([...damaged, '[]']);
   });
 
@@ -110,7 +165,15 @@ describe('handleFCMNotification and the counter', () => {
     const inbox = await NotificationProvider.open(new FakePreferenceStore());
     inbox.handleFCMNotification({ messageId: 'm' });
     await vi.waitFor(() => expect(inbox.notifications).toHaveLength(1));
-    expect(inbox.notifications[0]).toMatchObject({ id: 'm', dbId: null, type: 'unknown', title: '', body: '', data: {}, isRead: false });
+    expect(inbox.notifications[0]).toMatchObject({
+      id: 'm',
+      dbId: null,
+      type: 'unknown',
+      title: '',
+      body: '',
+      data: {},
+      isRead: false,
+    });
   });
 
   it.each([
@@ -173,6 +236,11 @@ describe('serialised writes', () => {
     await vi.waitFor(() => expect(inbox.unseenCount).toBe(2));
     await vi.waitFor(() => expect(store.values.get('unseen_notifications_count')).toBe('2'));
     expect(storedIds(store)).toEqual(['second', 'first']);
-    expect(store.held.map((h) => h.key)).toEqual(['notifications', 'notifications', 'unseen_notifications_count', 'unseen_notifications_count']);
+    expect(store.held.map((h) => h.key)).toEqual([
+      'notifications',
+      'notifications',
+      'unseen_notifications_count',
+      'unseen_notifications_count',
+    ]);
   });
 });

@@ -4,7 +4,6 @@ import { ChangeNotifier, createHolderContext } from '../utils/change_notifier';
 import { decodeJson, isJsonObject, jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 
-
 export const NOTIFICATIONS_PREF = 'notifications';
 export const UNSEEN_COUNT_PREF = 'unseen_notifications_count';
 /** Where stored inbox texts that cannot be read are kept before the list is written again. */

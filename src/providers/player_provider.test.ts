@@ -53,7 +53,13 @@ let notified: number;
 let lines: string[];
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
-const failure = async (p: Promise<unknown>) => textForm(await p.then(() => 'no failure', (e: unknown) => e));
+const failure = async (p: Promise<unknown>) =>
+  textForm(
+    await p.then(
+      () => 'no failure',
+      (e: unknown) => e,
+    ),
+  );
 const ids = (tools: readonly { id: string }[]) => tools.map((t) => t.id);
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -127,7 +133,11 @@ describe('loadPlayer', () => {
 
   it.each([
     ['a refused player request', { status: 500, body: { message: 'db' } }, 'Exception: Failed to get player info'],
-    ['a malformed player record', { status: 200, body: { ...PLAYER, rps: 'many' } }, 'Exception: "rps" is not an integer: "many"'],
+    [
+      'a malformed player record',
+      { status: 200, body: { ...PLAYER, rps: 'many' } },
+      'Exception: "rps" is not an integer: "many"',
+    ],
   ])('after %s holds no player, notifies and fails', async (_label, answer, text) => {
     await loaded();
     answers['GET /api/players/info'] = answer;
@@ -220,7 +230,7 @@ describe('live tool damage', () => {
 
   it.each([
     ['a tool that is not equipped', { toolId: 't-bag' }],
-    ['another player\'s tool', { playerId: 'p9', toolId: 't-phone' }],
+    ["another player's tool", { playerId: 'p9', toolId: 't-phone' }],
     ['a record without a tool id', { playerId: 'p1' }],
   ])('for %s sends no request', async (_label, record) => {
     socket.onToolDamageUpdate.add(record);
@@ -261,7 +271,10 @@ describe('equipment', () => {
   beforeEach(loaded);
 
   it('equipTool stores the tools of the keyed answer, skipping empty slots', async () => {
-    answers['POST /api/players/tools/equip'] = ok({ message: 'Tool equipped', equippedTools: { phone, bag, car: null } });
+    answers['POST /api/players/tools/equip'] = ok({
+      message: 'Tool equipped',
+      equippedTools: { phone, bag, car: null },
+    });
     await holder.equipTool('t-bag', 'bag');
     expect(ids(holder.equippedTools)).toEqual(['t-phone', 't-bag']);
     expect(holder.player?.equippedTools).toBe(holder.equippedTools);
@@ -276,8 +289,20 @@ describe('equipment', () => {
   });
 
   it.each([
-    ['equipTool', () => holder.equipTool('t-bag', 'bag'), 'POST /api/players/tools/equip', 'Exception: Tool type does not match slot', 'Error equipping tool: '],
-    ['unequipTool', () => holder.unequipTool('bag'), 'DELETE /api/players/tools/bag/unequip', 'Exception: Tool type does not match slot', 'Error unequipping tool: '],
+    [
+      'equipTool',
+      () => holder.equipTool('t-bag', 'bag'),
+      'POST /api/players/tools/equip',
+      'Exception: Tool type does not match slot',
+      'Error equipping tool: ',
+    ],
+    [
+      'unequipTool',
+      () => holder.unequipTool('bag'),
+      'DELETE /api/players/tools/bag/unequip',
+      'Exception: Tool type does not match slot',
+      'Error unequipping tool: ',
+    ],
   ])('a refused %s fails and leaves the equipped tools unchanged', async (_label, call, key, text, prefix) => {
     answers[key] = { status: 400, body: { message: 'Tool type does not match slot', equippedTools: {} } };
     const before = holder.equippedTools;

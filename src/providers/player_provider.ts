@@ -12,7 +12,10 @@ import { parseDoubleStrict, realText } from '../utils/numbers';
 import { serviceLocator } from '../utils/service_locator';
 
 /** What the holder needs of the live-event socket. */
-export type PlayerSocket = Pick<SocketService, 'updateAuthToken' | 'disconnect' | 'onBalanceUpdate' | 'onToolUpdate' | 'onToolDamageUpdate'>;
+export type PlayerSocket = Pick<
+  SocketService,
+  'updateAuthToken' | 'disconnect' | 'onBalanceUpdate' | 'onToolUpdate' | 'onToolDamageUpdate'
+>;
 
 /** The tools of an equipment answer: its "equippedTools" list, or the tool records of its slots. */
 export function readEquippedTools(answer: JsonObject): Tool[] {
@@ -23,7 +26,10 @@ export function readEquippedTools(answer: JsonObject): Tool[] {
       return Tool.fromJson(item);
     });
   }
-  if (isJsonObject(v)) return Object.values(v).filter(isJsonObject).map((record) => Tool.fromJson(record));
+  if (isJsonObject(v))
+    return Object.values(v)
+      .filter(isJsonObject)
+      .map((record) => Tool.fromJson(record));
   return [];
 }
 

@@ -41,7 +41,13 @@ export function requestOtp(publicKey: string): Promise<JsonObject> {
     print('Requesting OTP for public key: ', key);
     print('Request URL: ', address);
     print('Request body: ', JSON.stringify(body));
-    const res = await answerOf(await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }));
+    const res = await answerOf(
+      await fetch(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    );
     print('Request OTP response status: ', res.status);
     if (res.status === 200) {
       const answer = decodeJson(res.text);
@@ -53,7 +59,9 @@ export function requestOtp(publicKey: string): Promise<JsonObject> {
     const decoded = tryDecodeJson(res.text);
     const record: JsonObject = isJsonObject(decoded) ? decoded : { message: res.text };
     const message = bodyMessage(record);
-    throw new AppException(message && message.trim() !== '' ? message : `Failed to request OTP (Status: ${res.status})`);
+    throw new AppException(
+      message && message.trim() !== '' ? message : `Failed to request OTP (Status: ${res.status})`,
+    );
   });
 }
 
@@ -88,7 +96,8 @@ function verifyOtpNow(publicKey: string, code: string, onAnswer: () => void): Pr
     const answer: JsonObject = isJsonObject(decoded) ? decoded : {};
     if (typeof answer.token === 'string') registerSecret(answer.token);
     if (res.status === 200) {
-      if (typeof answer.token !== 'string' || answer.token === '') throw new AppException('No token received from server');
+      if (typeof answer.token !== 'string' || answer.token === '')
+        throw new AppException('No token received from server');
       print('Token received, storing token');
       await RestCore.setToken(answer.token);
       return answer;
@@ -122,7 +131,11 @@ async function fetchPlayerInfo(token: string): Promise<JsonObject> {
     answerOf(
       await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
         method: 'GET',
-        headers: { Authorization: `Bearer ${token}`, 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Cache-Control': 'no-cache, no-store, must-revalidate',
+          Pragma: 'no-cache',
+        },
       }),
     ),
   );
@@ -176,7 +189,13 @@ export function updatePlayerAvatar(file: NamedFile): Promise<string> {
     const contentType = extension === 'png' ? 'image/png' : 'image/jpeg';
     const form = new FormData();
     form.append('avatar', file.slice(0, file.size, contentType), fileName);
-    const res = await answerOf(await fetch(RestCore.url('/players/avatar'), { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form }));
+    const res = await answerOf(
+      await fetch(RestCore.url('/players/avatar'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      }),
+    );
     if (res.status !== 200) throw new AppException(`Failed to update avatar: ${res.text}`);
     const avatarUrl = jsonText(decodeObject(res.text, 'avatar answer').avatarUrl);
     if (avatarUrl === null) throw new AppException(`Failed to update avatar: ${res.text}`);
@@ -187,7 +206,11 @@ export function updatePlayerAvatar(file: NamedFile): Promise<string> {
 export function updateFCMToken(fcmToken: string): Promise<void> {
   return logged('Error updating FCM token: ', async () => {
     const token = await RestCore.requireToken('No auth token found');
-    const res = await fetch(RestCore.url('/notifications/token'), { method: 'POST', headers: RestCore.jsonHeaders(token), body: JSON.stringify({ fcmToken }) });
+    const res = await fetch(RestCore.url('/notifications/token'), {
+      method: 'POST',
+      headers: RestCore.jsonHeaders(token),
+      body: JSON.stringify({ fcmToken }),
+    });
     await res.text();
     if (res.status !== 200) throw new AppException('Failed to update FCM token');
   });
@@ -200,7 +223,8 @@ export function getContacts(): Promise<ContactRecord[]> {
   return logged('Error getting contacts: ', async () => {
     const token = (await RestCore.getToken()) ?? '';
     const recent = contactsAnswer;
-    if (recent && recent.token === token && Date.now() - recent.at < CONTACTS_SHARED_MS) return [...(await recent.list)];
+    if (recent && recent.token === token && Date.now() - recent.at < CONTACTS_SHARED_MS)
+      return [...(await recent.list)];
     const list = fetchContacts();
     const entry = { token, at: Date.now(), list };
     contactsAnswer = entry;
@@ -267,7 +291,12 @@ export async function searchPlayers(query: string, page: number): Promise<Player
     };
     const hasMore = pagination.hasMore ?? false;
     if (typeof hasMore !== 'boolean') throw new AppException('"hasMore" is not a boolean');
-    return { players: recordsOf(answer.players), totalPages: int('totalPages'), currentPage: int('currentPage'), hasMore };
+    return {
+      players: recordsOf(answer.players),
+      totalPages: int('totalPages'),
+      currentPage: int('currentPage'),
+      hasMore,
+    };
   } catch (e) {
     print('Exception in searchPlayers:');
     print(textForm(e));
@@ -282,7 +311,11 @@ export async function addFriend(targetPlayerId: string): Promise<ContactRecord> 
   try {
     const token = await RestCore.requireToken('No token found');
     const res = await answerOf(
-      await fetch(RestCore.url('/friends/add'), { method: 'POST', headers: RestCore.jsonHeaders(token), body: JSON.stringify({ targetPlayerId }) }),
+      await fetch(RestCore.url('/friends/add'), {
+        method: 'POST',
+        headers: RestCore.jsonHeaders(token),
+        body: JSON.stringify({ targetPlayerId }),
+      }),
     );
     contactsAnswer = null;
     if (res.status !== 200) throw refusal(res.text, 'Failed to add friend');
@@ -298,7 +331,11 @@ export async function removeFriend(friendId: string): Promise<void> {
   try {
     const token = await RestCore.requireToken('No token found');
     const res = await answerOf(
-      await fetch(RestCore.url('/friends/remove'), { method: 'POST', headers: RestCore.jsonHeaders(token), body: JSON.stringify({ friendId }) }),
+      await fetch(RestCore.url('/friends/remove'), {
+        method: 'POST',
+        headers: RestCore.jsonHeaders(token),
+        body: JSON.stringify({ friendId }),
+      }),
     );
     contactsAnswer = null;
     if (res.status !== 200) throw new AppException(`Failed to remove friend: ${res.status}`);
@@ -313,7 +350,9 @@ export async function removeFriend(friendId: string): Promise<void> {
 export function getEquippedTools(): Promise<JsonObject> {
   return logged('Error getting equipped tools: ', async () => {
     const token = await RestCore.requireToken('No authentication token found');
-    const res = await answerOf(await fetch(RestCore.url('/players/tools/equipped'), { method: 'GET', headers: RestCore.jsonHeaders(token) }));
+    const res = await answerOf(
+      await fetch(RestCore.url('/players/tools/equipped'), { method: 'GET', headers: RestCore.jsonHeaders(token) }),
+    );
     if (!isSuccess(res.status)) throw refusal(res.text, 'Failed to get equipped tools');
     const list = decodeObject(res.text, 'equipped tools').equippedTools;
     if (!Array.isArray(list)) throw new AppException('"equippedTools" is not a list');
@@ -346,7 +385,10 @@ export function unequipTool(toolType: string): Promise<JsonObject> {
   return logged('Error unequipping tool: ', async () => {
     const token = await RestCore.requireToken('No token found');
     const res = await answerOf(
-      await fetch(RestCore.url(`/players/tools/${pathSegment(toolType)}/unequip`), { method: 'DELETE', headers: RestCore.jsonHeaders(token) }),
+      await fetch(RestCore.url(`/players/tools/${pathSegment(toolType)}/unequip`), {
+        method: 'DELETE',
+        headers: RestCore.jsonHeaders(token),
+      }),
     );
     print('Unequip tool response: ', res.text);
     if (!isSuccess(res.status)) throw refusal(res.text, 'Failed to unequip tool');

@@ -25,7 +25,11 @@ const server = setupServer(
 );
 
 const storage = () => secureStorageSlot.get() as FakeSecureStorage;
-const rejection = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+const rejection = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => e,
+  );
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());

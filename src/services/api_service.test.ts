@@ -53,9 +53,16 @@ const server = setupServer(
 
 const storage = () => secureStorageSlot.get() as FakeSecureStorage;
 const stored = () => storage().values.get('jwt_data');
-const storeTokenAt = (when: Date, token = TOKEN) => storage().values.set('jwt_data', JSON.stringify({ token, timestamp: localTimestampText(when) }));
+const storeTokenAt = (when: Date, token = TOKEN) =>
+  storage().values.set('jwt_data', JSON.stringify({ token, timestamp: localTimestampText(when) }));
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
-const failure = async (p: Promise<unknown>) => textForm(await p.then(() => 'no failure', (e: unknown) => e));
+const failure = async (p: Promise<unknown>) =>
+  textForm(
+    await p.then(
+      () => 'no failure',
+      (e: unknown) => e,
+    ),
+  );
 const only = () => {
   expect(sent).toHaveLength(1);
   return sent[0];
@@ -136,7 +143,10 @@ describe('token store', () => {
     storage().failWith = new Error('keystore locked');
     expect(await failure(ApiService.setToken(TOKEN))).toBe('Error: keystore locked');
     expect(await failure(ApiService.clearToken())).toBe('Error: keystore locked');
-    expect(lines).toEqual(['Error storing token: Error: keystore locked', 'Error clearing token: Error: keystore locked']);
+    expect(lines).toEqual([
+      'Error storing token: Error: keystore locked',
+      'Error clearing token: Error: keystore locked',
+    ]);
   });
 
   it('clearToken deletes the entry', async () => {
@@ -165,7 +175,12 @@ describe('refreshTokenIfNeeded', () => {
 
   it.each([
     ['at 25 days sends nothing', 25 * DAY, null, TOKEN],
-    ['at 40 days keeps the token the backend refused to renew', 40 * DAY, { status: 500, body: { message: 'down' } }, TOKEN],
+    [
+      'at 40 days keeps the token the backend refused to renew',
+      40 * DAY,
+      { status: 500, body: { message: 'down' } },
+      TOKEN,
+    ],
     ['at 40 days keeps the token when the backend is unreachable', 40 * DAY, { networkError: true }, TOKEN],
   ] as const)('%s', async (_label, age, answer, expected) => {
     storeTokenAt(ago(age));
@@ -195,7 +210,9 @@ describe('request operations', () => {
     expect(res.status).toBe(404);
     const req = only();
     expect(req.url.search).toBe('?q=a+b%26c&page=2&exact=true');
-    expect([...req.headers.keys()].filter((k) => k === 'authorization' || k === 'content-type')).toEqual(['authorization']);
+    expect([...req.headers.keys()].filter((k) => k === 'authorization' || k === 'content-type')).toEqual([
+      'authorization',
+    ]);
   });
 
   it.each([
@@ -259,19 +276,83 @@ describe('endpoint requests', () => {
   });
 
   it.each([
-    ['requestOtp', () => ApiService.requestOtp('  VGm8Qd2yK7pR4tX9  '), 'POST', '/api/auth/login/request', '', { publicKey: 'VGm8Qd2yK7pR4tX9' }, false],
-    ['verifyOtp', () => ApiService.verifyOtp(' VGm8Qd2yK7pR4tX9 ', ' 482913 '), 'POST', '/api/auth/login/verify', '', { publicKey: 'VGm8Qd2yK7pR4tX9', otp: '482913' }, false],
-    ['updatePlayerName', () => ApiService.updatePlayerName('Ada'), 'PUT', '/api/players/name', '', { name: 'Ada' }, true],
-    ['updateFCMToken', () => ApiService.updateFCMToken('fcm-1'), 'POST', '/api/notifications/token', '', { fcmToken: 'fcm-1' }, true],
+    [
+      'requestOtp',
+      () => ApiService.requestOtp('  VGm8Qd2yK7pR4tX9  '),
+      'POST',
+      '/api/auth/login/request',
+      '',
+      { publicKey: 'VGm8Qd2yK7pR4tX9' },
+      false,
+    ],
+    [
+      'verifyOtp',
+      () => ApiService.verifyOtp(' VGm8Qd2yK7pR4tX9 ', ' 482913 '),
+      'POST',
+      '/api/auth/login/verify',
+      '',
+      { publicKey: 'VGm8Qd2yK7pR4tX9', otp: '482913' },
+      false,
+    ],
+    [
+      'updatePlayerName',
+      () => ApiService.updatePlayerName('Ada'),
+      'PUT',
+      '/api/players/name',
+      '',
+      { name: 'Ada' },
+      true,
+    ],
+    [
+      'updateFCMToken',
+      () => ApiService.updateFCMToken('fcm-1'),
+      'POST',
+      '/api/notifications/token',
+      '',
+      { fcmToken: 'fcm-1' },
+      true,
+    ],
     ['getContacts', () => ApiService.getContacts(), 'GET', '/api/friends', '', null, true],
-    ['searchPlayers without a query', () => ApiService.searchPlayers('', 1), 'GET', '/api/friends/search', '?page=1&limit=20', null, true],
-    ['searchPlayers', () => ApiService.searchPlayers('ada q', 3), 'GET', '/api/friends/search', '?q=ada+q&page=3&limit=20', null, true],
+    [
+      'searchPlayers without a query',
+      () => ApiService.searchPlayers('', 1),
+      'GET',
+      '/api/friends/search',
+      '?page=1&limit=20',
+      null,
+      true,
+    ],
+    [
+      'searchPlayers',
+      () => ApiService.searchPlayers('ada q', 3),
+      'GET',
+      '/api/friends/search',
+      '?q=ada+q&page=3&limit=20',
+      null,
+      true,
+    ],
     ['addFriend', () => ApiService.addFriend('p2'), 'POST', '/api/friends/add', '', { targetPlayerId: 'p2' }, true],
     ['removeFriend', () => ApiService.removeFriend('p2'), 'POST', '/api/friends/remove', '', { friendId: 'p2' }, true],
     ['getEquippedTools', () => ApiService.getEquippedTools(), 'GET', '/api/players/tools/equipped', '', null, true],
-    ['equipTool', () => ApiService.equipTool('t 1', 'phone'), 'POST', '/api/players/tools/equip', '', { toolId: 't 1', toolType: 'phone' }, true],
+    [
+      'equipTool',
+      () => ApiService.equipTool('t 1', 'phone'),
+      'POST',
+      '/api/players/tools/equip',
+      '',
+      { toolId: 't 1', toolType: 'phone' },
+      true,
+    ],
     ['unequipTool', () => ApiService.unequipTool('bag'), 'DELETE', '/api/players/tools/bag/unequip', '', null, true],
-    ['unequipTool with a slash in the slot', () => ApiService.unequipTool('a/b?c'), 'DELETE', '/api/players/tools/a%2Fb%3Fc/unequip', '', null, true],
+    [
+      'unequipTool with a slash in the slot',
+      () => ApiService.unequipTool('a/b?c'),
+      'DELETE',
+      '/api/players/tools/a%2Fb%3Fc/unequip',
+      '',
+      null,
+      true,
+    ],
   ])('%s', async (_label, call, method, path, search, body, bearer) => {
     await call();
     const req = only();
@@ -308,7 +389,9 @@ describe('endpoint requests', () => {
   });
 
   it.each(['anim.gif', 'photo', 'archive.png.zip'])('updatePlayerAvatar refuses %s before sending', async (name) => {
-    expect(await failure(ApiService.updatePlayerAvatar(picture(name)))).toBe('Exception: Only .jpg, .jpeg, and .png files are allowed');
+    expect(await failure(ApiService.updatePlayerAvatar(picture(name)))).toBe(
+      'Exception: Only .jpg, .jpeg, and .png files are allowed',
+    );
     expect(sent).toHaveLength(0);
   });
 
@@ -323,9 +406,17 @@ describe('endpoint requests', () => {
     ['updatePlayerAvatar', () => ApiService.updatePlayerAvatar(picture('a.png')), 'Exception: No token found'],
     ['updateFCMToken', () => ApiService.updateFCMToken('fcm'), 'Exception: No auth token found'],
     ['getContacts', () => ApiService.getContacts(), 'Exception: Failed to make GET request: Exception: No token found'],
-    ['searchPlayers', () => ApiService.searchPlayers('a', 1), 'Exception: Failed to search players: Exception: Failed to make GET request: Exception: No token found'],
+    [
+      'searchPlayers',
+      () => ApiService.searchPlayers('a', 1),
+      'Exception: Failed to search players: Exception: Failed to make GET request: Exception: No token found',
+    ],
     ['addFriend', () => ApiService.addFriend('p2'), 'Exception: Failed to add friend: Exception: No token found'],
-    ['removeFriend', () => ApiService.removeFriend('p2'), 'Exception: Failed to remove friend: Exception: No token found'],
+    [
+      'removeFriend',
+      () => ApiService.removeFriend('p2'),
+      'Exception: Failed to remove friend: Exception: No token found',
+    ],
     ['getEquippedTools', () => ApiService.getEquippedTools(), 'Exception: No authentication token found'],
     ['equipTool', () => ApiService.equipTool('t1', 'bag'), 'Exception: No authentication token found'],
     ['unequipTool', () => ApiService.unequipTool('bag'), 'Exception: No token found'],
@@ -343,27 +434,153 @@ describe('endpoint errors', () => {
   const text = (status: number, body: string): Reply => ({ status, text: body });
 
   it.each([
-    ['requestOtp', json(400, { message: 'Invalid public key format' }), 'Exception: Invalid public key format', () => ApiService.requestOtp('k'), 'Error requesting OTP: '],
-    ['requestOtp', text(502, '<html>Bad gateway</html>'), 'Exception: <html>Bad gateway</html>', () => ApiService.requestOtp('k'), 'Error requesting OTP: '],
-    ['requestOtp', json(500, {}), 'Exception: Failed to request OTP (Status: 500)', () => ApiService.requestOtp('k'), 'Error requesting OTP: '],
-    ['requestOtp', json(200, { message: 'ok' }), 'Exception: Invalid response format: missing encryptedOtp', () => ApiService.requestOtp('k'), 'Error requesting OTP: '],
-    ['verifyOtp', json(401, { message: 'Invalid OTP' }), 'Exception: Invalid OTP', () => ApiService.verifyOtp('k', '1234'), 'Error verifying OTP: '],
-    ['verifyOtp', json(500, {}), 'Exception: Failed to verify OTP (Status: 500)', () => ApiService.verifyOtp('k', '1234'), 'Error verifying OTP: '],
-    ['getPlayerInfo', json(500, { message: 'db' }), 'Exception: Failed to get player info', () => ApiService.getPlayerInfo(), 'Error getting player info: '],
-    ['updatePlayerName', json(400, { message: 'Name is required' }), 'Exception: Name is required', () => ApiService.updatePlayerName('A'), 'Error updating name: '],
-    ['updatePlayerName', text(500, 'oops'), 'Exception: Failed to update name', () => ApiService.updatePlayerName('A'), 'Error updating name: '],
-    ['updatePlayerAvatar', text(413, 'File too large'), 'Exception: Failed to update avatar: File too large', () => ApiService.updatePlayerAvatar(picture('a.png')), 'Error updating avatar: '],
-    ['updateFCMToken', json(500, { message: 'x' }), 'Exception: Failed to update FCM token', () => ApiService.updateFCMToken('f'), 'Error updating FCM token: '],
-    ['getContacts', json(500, { message: 'x' }), 'Exception: Failed to fetch contacts', () => ApiService.getContacts(), 'Error getting contacts: '],
-    ['searchPlayers', json(500, {}), 'Exception: Failed to search players: Exception: Failed to search players: 500', () => ApiService.searchPlayers('a', 1), 'Exception in searchPlayers:'],
-    ['addFriend', json(400, { message: 'Player is already your friend' }), 'Exception: Failed to add friend: Exception: Player is already your friend', () => ApiService.addFriend('p2'), null],
-    ['addFriend', json(500, {}), 'Exception: Failed to add friend: Exception: Failed to add friend', () => ApiService.addFriend('p2'), null],
-    ['removeFriend', json(404, { message: 'Friend not found' }), 'Exception: Failed to remove friend: Exception: Failed to remove friend: 404', () => ApiService.removeFriend('p2'), null],
-    ['getEquippedTools', json(503, { message: 'Try later' }), 'Exception: Try later', () => ApiService.getEquippedTools(), 'Error getting equipped tools: '],
-    ['getEquippedTools', json(500, { equippedTools: [] }), 'Exception: Failed to get equipped tools', () => ApiService.getEquippedTools(), 'Error getting equipped tools: '],
-    ['equipTool', json(403, { message: 'You do not own this tool' }), 'Exception: You do not own this tool', () => ApiService.equipTool('t1', 'bag'), 'Error equipping tool: '],
-    ['equipTool', text(502, '<html>'), 'Exception: Failed to equip tool', () => ApiService.equipTool('t1', 'bag'), 'Error equipping tool: '],
-    ['unequipTool', json(404, {}), 'Exception: Failed to unequip tool', () => ApiService.unequipTool('bag'), 'Error unequipping tool: '],
+    [
+      'requestOtp',
+      json(400, { message: 'Invalid public key format' }),
+      'Exception: Invalid public key format',
+      () => ApiService.requestOtp('k'),
+      'Error requesting OTP: ',
+    ],
+    [
+      'requestOtp',
+      text(502, '<html>Bad gateway</html>'),
+      'Exception: <html>Bad gateway</html>',
+      () => ApiService.requestOtp('k'),
+      'Error requesting OTP: ',
+    ],
+    [
+      'requestOtp',
+      json(500, {}),
+      'Exception: Failed to request OTP (Status: 500)',
+      () => ApiService.requestOtp('k'),
+      'Error requesting OTP: ',
+    ],
+    [
+      'requestOtp',
+      json(200, { message: 'ok' }),
+      'Exception: Invalid response format: missing encryptedOtp',
+      () => ApiService.requestOtp('k'),
+      'Error requesting OTP: ',
+    ],
+    [
+      'verifyOtp',
+      json(401, { message: 'Invalid OTP' }),
+      'Exception: Invalid OTP',
+      () => ApiService.verifyOtp('k', '1234'),
+      'Error verifying OTP: ',
+    ],
+    [
+      'verifyOtp',
+      json(500, {}),
+      'Exception: Failed to verify OTP (Status: 500)',
+      () => ApiService.verifyOtp('k', '1234'),
+      'Error verifying OTP: ',
+    ],
+    [
+      'getPlayerInfo',
+      json(500, { message: 'db' }),
+      'Exception: Failed to get player info',
+      () => ApiService.getPlayerInfo(),
+      'Error getting player info: ',
+    ],
+    [
+      'updatePlayerName',
+      json(400, { message: 'Name is required' }),
+      'Exception: Name is required',
+      () => ApiService.updatePlayerName('A'),
+      'Error updating name: ',
+    ],
+    [
+      'updatePlayerName',
+      text(500, 'oops'),
+      'Exception: Failed to update name',
+      () => ApiService.updatePlayerName('A'),
+      'Error updating name: ',
+    ],
+    [
+      'updatePlayerAvatar',
+      text(413, 'File too large'),
+      'Exception: Failed to update avatar: File too large',
+      () => ApiService.updatePlayerAvatar(picture('a.png')),
+      'Error updating avatar: ',
+    ],
+    [
+      'updateFCMToken',
+      json(500, { message: 'x' }),
+      'Exception: Failed to update FCM token',
+      () => ApiService.updateFCMToken('f'),
+      'Error updating FCM token: ',
+    ],
+    [
+      'getContacts',
+      json(500, { message: 'x' }),
+      'Exception: Failed to fetch contacts',
+      () => ApiService.getContacts(),
+      'Error getting contacts: ',
+    ],
+    [
+      'searchPlayers',
+      json(500, {}),
+      'Exception: Failed to search players: Exception: Failed to search players: 500',
+      () => ApiService.searchPlayers('a', 1),
+      'Exception in searchPlayers:',
+    ],
+    [
+      'addFriend',
+      json(400, { message: 'Player is already your friend' }),
+      'Exception: Failed to add friend: Exception: Player is already your friend',
+      () => ApiService.addFriend('p2'),
+      null,
+    ],
+    [
+      'addFriend',
+      json(500, {}),
+      'Exception: Failed to add friend: Exception: Failed to add friend',
+      () => ApiService.addFriend('p2'),
+      null,
+    ],
+    [
+      'removeFriend',
+      json(404, { message: 'Friend not found' }),
+      'Exception: Failed to remove friend: Exception: Failed to remove friend: 404',
+      () => ApiService.removeFriend('p2'),
+      null,
+    ],
+    [
+      'getEquippedTools',
+      json(503, { message: 'Try later' }),
+      'Exception: Try later',
+      () => ApiService.getEquippedTools(),
+      'Error getting equipped tools: ',
+    ],
+    [
+      'getEquippedTools',
+      json(500, { equippedTools: [] }),
+      'Exception: Failed to get equipped tools',
+      () => ApiService.getEquippedTools(),
+      'Error getting equipped tools: ',
+    ],
+    [
+      'equipTool',
+      json(403, { message: 'You do not own this tool' }),
+      'Exception: You do not own this tool',
+      () => ApiService.equipTool('t1', 'bag'),
+      'Error equipping tool: ',
+    ],
+    [
+      'equipTool',
+      text(502, '<html>'),
+      'Exception: Failed to equip tool',
+      () => ApiService.equipTool('t1', 'bag'),
+      'Error equipping tool: ',
+    ],
+    [
+      'unequipTool',
+      json(404, {}),
+      'Exception: Failed to unequip tool',
+      () => ApiService.unequipTool('bag'),
+      'Error unequipping tool: ',
+    ],
   ])('%s answered %j fails with %j', async (_label, answer, expected, call, logPrefix) => {
     reply = () => answer;
     expect(await failure(call())).toBe(expected);
@@ -396,17 +613,20 @@ describe('endpoint answers', () => {
     ['verified', { status: 200, body: { token: 'tok-login-Ww3Hs6Kp2Lm9Xr4T' } }, false],
     ['refused', { status: 401, body: { message: 'Invalid OTP' } }, false],
     ['left without an answer', { networkError: true }, true],
-  ])('verifyOtp hides the code while it is checked; once %s it stays hidden: %s', async (_name, answer, hiddenAfter) => {
-    let hiddenDuring = false;
-    reply = () => {
-      hiddenDuring = redact('code 518274') === 'code [REDACTED]';
-      return answer;
-    };
-    await ApiService.verifyOtp('key', ' 518274 ').catch(() => undefined);
-    expect(hiddenDuring).toBe(true);
-    expect(redact('code 518274')).toBe(hiddenAfter ? 'code [REDACTED]' : 'code 518274');
-    forgetCode('518274');
-  });
+  ])(
+    'verifyOtp hides the code while it is checked; once %s it stays hidden: %s',
+    async (_name, answer, hiddenAfter) => {
+      let hiddenDuring = false;
+      reply = () => {
+        hiddenDuring = redact('code 518274') === 'code [REDACTED]';
+        return answer;
+      };
+      await ApiService.verifyOtp('key', ' 518274 ').catch(() => undefined);
+      expect(hiddenDuring).toBe(true);
+      expect(redact('code 518274')).toBe(hiddenAfter ? 'code [REDACTED]' : 'code 518274');
+      forgetCode('518274');
+    },
+  );
 
   it('verifyOtp without a token in the answer stores nothing', async () => {
     storage().values.clear();
@@ -423,8 +643,14 @@ describe('endpoint answers', () => {
 
   it.each([
     [{ players: [{ _id: 'p1' }] }, { totalPages: 1, currentPage: 1, hasMore: false }],
-    [{ players: [], pagination: { totalPages: 4, currentPage: 2, hasMore: true } }, { totalPages: 4, currentPage: 2, hasMore: true }],
-    [{ players: [], pagination: { totalPages: null } }, { totalPages: 1, currentPage: 1, hasMore: false }],
+    [
+      { players: [], pagination: { totalPages: 4, currentPage: 2, hasMore: true } },
+      { totalPages: 4, currentPage: 2, hasMore: true },
+    ],
+    [
+      { players: [], pagination: { totalPages: null } },
+      { totalPages: 1, currentPage: 1, hasMore: false },
+    ],
   ])('searchPlayers reads %j', async (body, page) => {
     reply = () => ({ status: 200, body });
     expect(await ApiService.searchPlayers('a', 1)).toEqual({ players: body.players, ...page });
@@ -436,7 +662,9 @@ describe('endpoint answers', () => {
     [{ players: [], pagination: { hasMore: 'yes' } }],
   ])('searchPlayers refuses %j', async (body) => {
     reply = () => ({ status: 200, body });
-    expect(await failure(ApiService.searchPlayers('a', 1))).toMatch(/^Exception: Failed to search players: Exception: /);
+    expect(await failure(ApiService.searchPlayers('a', 1))).toMatch(
+      /^Exception: Failed to search players: Exception: /,
+    );
   });
 
   it.each([
@@ -476,7 +704,10 @@ describe('endpoint answers', () => {
 describe('answers shared by the callers of a start', () => {
   it('one "/players/info" serves the id to every caller; one "/friends" serves both contact readers until a contact changes', async () => {
     storeTokenAt(NOW);
-    reply = (req) => (new URL(req.url).pathname.endsWith('/friends') ? { body: { friends: [{ _id: 'p2' }] } } : { body: { _id: 'p1', name: 'Ann' } });
+    reply = (req) =>
+      new URL(req.url).pathname.endsWith('/friends')
+        ? { body: { friends: [{ _id: 'p2' }] } }
+        : { body: { _id: 'p1', name: 'Ann' } };
     const [info, id] = await Promise.all([ApiService.getPlayerInfo(), ApiService.getPlayerId()]);
     expect([info._id, id, await ApiService.getPlayerId()]).toEqual(['p1', 'p1', 'p1']);
     expect(await ApiService.getContacts()).toEqual([{ _id: 'p2' }]);
@@ -484,7 +715,12 @@ describe('answers shared by the callers of a start', () => {
     expect(sent.map((s) => s.url.pathname)).toEqual(['/api/players/info', '/api/friends']);
     await ApiService.removeFriend('p2');
     await ApiService.getContacts();
-    expect(sent.map((s) => s.url.pathname)).toEqual(['/api/players/info', '/api/friends', '/api/friends/remove', '/api/friends']);
+    expect(sent.map((s) => s.url.pathname)).toEqual([
+      '/api/players/info',
+      '/api/friends',
+      '/api/friends/remove',
+      '/api/friends',
+    ]);
     // A moment later the contacts are asked for again; the player info itself is never reused.
     vi.setSystemTime(NOW.getTime() + 5000);
     await ApiService.getContacts();

@@ -5,7 +5,15 @@ import { RestCore } from './rest_core';
 import * as toolsApi from './tools_api';
 
 export { SEARCH_PAGE_LIMIT, type ContactRecord, type NamedFile, type PlayerSearchPage } from './account_api';
-export { localTimestampText, parseIsoDateTime, tokenAgeDays, TOKEN_MAX_AGE_DAYS, TOKEN_REFRESH_AGE_DAYS, TOKEN_STORAGE_KEY, type StoredToken } from './rest_core';
+export {
+  localTimestampText,
+  parseIsoDateTime,
+  tokenAgeDays,
+  TOKEN_MAX_AGE_DAYS,
+  TOKEN_REFRESH_AGE_DAYS,
+  TOKEN_STORAGE_KEY,
+  type StoredToken,
+} from './rest_core';
 export { extensionOf, storeIdsIn, storesIn, UNAUTHORIZED_TEXT, type LogoFile } from './market_api';
 
 /**

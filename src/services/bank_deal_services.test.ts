@@ -47,7 +47,9 @@ beforeAll(() => {
       const r = reply(path);
       if (r === 'network-error') return HttpResponse.error();
       if (r.text !== undefined) return new HttpResponse(r.text, { status: r.status });
-      return r.body === undefined ? new HttpResponse(null, { status: r.status }) : HttpResponse.json(r.body as object, { status: r.status });
+      return r.body === undefined
+        ? new HttpResponse(null, { status: r.status })
+        : HttpResponse.json(r.body as object, { status: r.status });
     }),
   );
 });
@@ -77,7 +79,13 @@ describe('BankService requests', () => {
   it.each([
     ['getAllBanks', () => bank.getAllBanks(), 'GET', '/banks', ''],
     ['addAddress', () => bank.addAddress('ZA1'), 'POST', '/banks/address', '{"address":"ZA1"}'],
-    ['updateSettings', () => bank.updateSettings(500, 0.5, 2, 1000, 9000), 'PUT', '/banks/settings', '{"dealCompletionTime":500,"minDepositAmount":0.5,"maxDepositAmount":2,"minWithdrawalAmount":1000,"maxWithdrawalAmount":9000}'],
+    [
+      'updateSettings',
+      () => bank.updateSettings(500, 0.5, 2, 1000, 9000),
+      'PUT',
+      '/banks/settings',
+      '{"dealCompletionTime":500,"minDepositAmount":0.5,"maxDepositAmount":2,"minWithdrawalAmount":1000,"maxWithdrawalAmount":9000}',
+    ],
     ['updateRates', () => bank.updateRates(0.95, 1), 'PUT', '/banks/rates', '{"depositRate":0.95,"withdrawalRate":1}'],
   ])('%s sends its request with bearer and JSON headers', async (_, run, method, path, body) => {
     await run();
@@ -98,14 +106,23 @@ describe('BankService requests', () => {
     await bank.createBank({ blob, name: 'logo.png' }, 'North Bank', 1, 0.9);
     expect(seen[0].method).toBe('POST');
     expect(seen[0].path).toBe('/banks');
-    expect(seen[0].form).toEqual({ name: 'North Bank', depositRate: '1.0', withdrawalRate: '0.9', logo: 'file:logo.png:image/jpeg:4' });
+    expect(seen[0].form).toEqual({
+      name: 'North Bank',
+      depositRate: '1.0',
+      withdrawalRate: '0.9',
+      logo: 'file:logo.png:image/jpeg:4',
+    });
     expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(lines()).toContain('BankService: Creating bank with name: North Bank');
   });
 
   it.each([
     ['404 "You don\'t own a bank" is no bank', { status: 404, body: { message: "You don't own a bank" } }, null],
-    ['404 with another message fails', { status: 404, body: { message: 'Gone' } }, 'Request failed with status 404: Gone'],
+    [
+      '404 with another message fails',
+      { status: 404, body: { message: 'Gone' } },
+      'Request failed with status 404: Gone',
+    ],
     ['403 clears the token', { status: 403, body: {} }, 'Exception: Session expired. Please log in again.'],
     ['500 fails with the status', { status: 500, text: 'boom' }, 'Request failed with status 500'],
   ] as [string, Reply, string | null][])('getMyBank: %s', async (_, r, expected) => {
@@ -152,7 +169,11 @@ describe('DealService requests', () => {
   it.each([
     ['no filter', null, '/deals/my?page=2&limit=50'],
     ['status only', new DealFilter(null, 'pending'), '/deals/my?page=2&limit=50&filter[status]=pending'],
-    ['type and status', new DealFilter('withdrawal', 'completed'), '/deals/my?page=2&limit=50&filter[type]=withdrawal&filter[status]=completed'],
+    [
+      'type and status',
+      new DealFilter('withdrawal', 'completed'),
+      '/deals/my?page=2&limit=50&filter[type]=withdrawal&filter[status]=completed',
+    ],
   ])('getMyDeals with %s', async (_, filter, path) => {
     reply = () => ({ status: 200, body: PAGE });
     await deals.getMyDeals(filter, 2);
@@ -169,7 +190,9 @@ describe('DealService requests', () => {
   });
 
   it('sends a token older than 30 days unchanged', async () => {
-    await secureStorageSlot.get().write(TOKEN_STORAGE_KEY, JSON.stringify({ token: TOKEN, timestamp: '2020-01-01T00:00:00.000' }));
+    await secureStorageSlot
+      .get()
+      .write(TOKEN_STORAGE_KEY, JSON.stringify({ token: TOKEN, timestamp: '2020-01-01T00:00:00.000' }));
     reply = () => ({ status: 200, body: PAGE });
     await deals.getMyDeals(null, 1);
     expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -190,15 +213,35 @@ describe('DealService requests', () => {
   it('creates a withdrawal without an address with "withdrawalAddress": null', async () => {
     reply = () => ({ status: 201, body: { _id: 'd9' } });
     expect(await deals.createDeal('b1', 'withdrawal', 5000, null)).toEqual({ _id: 'd9' });
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/deals', body: '{"bankId":"b1","type":"withdrawal","amount":5000,"withdrawalAddress":null}' });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      path: '/deals',
+      body: '{"bankId":"b1","type":"withdrawal","amount":5000,"withdrawalAddress":null}',
+    });
   });
 
   it.each([
     ['409 with an "error" text', { status: 409, body: { error: 'Already paid' } }, 'Exception: Already paid'],
-    ['409 with "message" and "error"', { status: 409, body: { message: 'First', error: 'Second' } }, 'Exception: First'],
-    ['409 with an empty body', { status: 409, text: '' }, 'Exception: Deal cannot be canceled due to its current state.'],
-    ['404 with an empty body', { status: 404, text: '' }, 'Exception: Deal not found. It may have been deleted or never existed.'],
-    ['400 with an empty object', { status: 400, body: {} }, 'Exception: Cannot cancel this deal. It may have already been processed or expired.'],
+    [
+      '409 with "message" and "error"',
+      { status: 409, body: { message: 'First', error: 'Second' } },
+      'Exception: First',
+    ],
+    [
+      '409 with an empty body',
+      { status: 409, text: '' },
+      'Exception: Deal cannot be canceled due to its current state.',
+    ],
+    [
+      '404 with an empty body',
+      { status: 404, text: '' },
+      'Exception: Deal not found. It may have been deleted or never existed.',
+    ],
+    [
+      '400 with an empty object',
+      { status: 400, body: {} },
+      'Exception: Cannot cancel this deal. It may have already been processed or expired.',
+    ],
     ['403 with an empty body', { status: 403, text: '' }, "Exception: You don't have permission to cancel this deal."],
     ['500 with a body that is not JSON', { status: 500, text: 'Gateway exploded' }, 'Exception: Gateway exploded'],
     ['409 with a message that is not a text', { status: 409, text: '{"message":5}' }, 'Exception: {"message":5}'],

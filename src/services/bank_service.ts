@@ -92,7 +92,9 @@ export class BankService {
       form.append('logo', new Blob([bytes], { type: 'image/jpeg' }), logo.name);
       const token = await this._token();
       // No Content-Type of our own: the form sets its boundary.
-      const res = await this.httpClient.post<unknown>(this.baseUrl, form, { headers: { Authorization: `Bearer ${token}` } });
+      const res = await this.httpClient.post<unknown>(this.baseUrl, form, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       print('BankService: Got response: ', res.status);
       print('BankService: Response data: ', res.data);
       return res.data;
@@ -106,7 +108,11 @@ export class BankService {
   async addAddress(address: string): Promise<unknown> {
     try {
       print('BankService: Adding address: ', address);
-      const res = await this.httpClient.post<unknown>(`${this.baseUrl}/address`, { address }, { headers: await this._getHeaders() });
+      const res = await this.httpClient.post<unknown>(
+        `${this.baseUrl}/address`,
+        { address },
+        { headers: await this._getHeaders() },
+      );
       print('BankService: Got response: ', res.status);
       print('BankService: Response data: ', res.data);
       return res.data;
@@ -117,10 +123,18 @@ export class BankService {
     }
   }
 
-  async updateSettings(dealCompletionTime: number, minDepositAmount: number, maxDepositAmount: number, minWithdrawalAmount: number, maxWithdrawalAmount: number): Promise<unknown> {
+  async updateSettings(
+    dealCompletionTime: number,
+    minDepositAmount: number,
+    maxDepositAmount: number,
+    minWithdrawalAmount: number,
+    maxWithdrawalAmount: number,
+  ): Promise<unknown> {
     try {
       const body = { dealCompletionTime, minDepositAmount, maxDepositAmount, minWithdrawalAmount, maxWithdrawalAmount };
-      const res = await this.httpClient.put<unknown>(`${this.baseUrl}/settings`, body, { headers: await this._getHeaders() });
+      const res = await this.httpClient.put<unknown>(`${this.baseUrl}/settings`, body, {
+        headers: await this._getHeaders(),
+      });
       return res.data;
     } catch (e) {
       print('BankService: Error updating settings: ', textForm(e));
@@ -129,7 +143,11 @@ export class BankService {
   }
 
   async updateRates(depositRate: number, withdrawalRate: number): Promise<unknown> {
-    const res = await this.httpClient.put<unknown>(`${this.baseUrl}/rates`, { depositRate, withdrawalRate }, { headers: await this._getHeaders() });
+    const res = await this.httpClient.put<unknown>(
+      `${this.baseUrl}/rates`,
+      { depositRate, withdrawalRate },
+      { headers: await this._getHeaders() },
+    );
     return res.data;
   }
 }

@@ -34,7 +34,9 @@ export class DealService {
 
   constructor(baseUrl: string = `${config.restBaseUrl}/deals`) {
     this.baseUrl = baseUrl;
-    this.httpClient = failWithHttpFailure(axios.create({ responseType: 'text', transformResponse: [(data: unknown) => data] }));
+    this.httpClient = failWithHttpFailure(
+      axios.create({ responseType: 'text', transformResponse: [(data: unknown) => data] }),
+    );
   }
 
   async _getHeaders(): Promise<Record<string, string>> {
@@ -60,7 +62,10 @@ export class DealService {
       if (filter) print('[DealService] Filter: ', filter.toJson());
       const params = DealService.query(filter, page);
       print('[DealService] Query params: ', params);
-      const res = await this.httpClient.get<string>(`${this.baseUrl}${path}`, { params, headers: await this._getHeaders() });
+      const res = await this.httpClient.get<string>(`${this.baseUrl}${path}`, {
+        params,
+        headers: await this._getHeaders(),
+      });
       print('[DealService] Got response with status: ', res.status);
       print('[DealService] Response data: ', res.data);
       return PaginatedDeals.fromJson(decodeJson(String(res.data)));
@@ -93,7 +98,9 @@ export class DealService {
       print('[DealService] Type: ', type, ', Amount: ', amount);
       print('[DealService] Withdrawal Address: ', withdrawalAddress);
       const body = { bankId, type, amount, withdrawalAddress };
-      const res = await this.httpClient.post<string>(this.baseUrl, JSON.stringify(body), { headers: await this._getHeaders() });
+      const res = await this.httpClient.post<string>(this.baseUrl, JSON.stringify(body), {
+        headers: await this._getHeaders(),
+      });
       print('[DealService] Got response with status: ', res.status);
       print('[DealService] Response data: ', res.data);
       return decodeJson(String(res.data));
@@ -106,7 +113,9 @@ export class DealService {
   async cancelDeal(dealId: string): Promise<void> {
     try {
       print('[DealService] Canceling deal ', dealId);
-      const res = await this.httpClient.post<string>(`${this.baseUrl}/${pathSegment(dealId)}/cancel`, undefined, { headers: await this._getHeaders() });
+      const res = await this.httpClient.post<string>(`${this.baseUrl}/${pathSegment(dealId)}/cancel`, undefined, {
+        headers: await this._getHeaders(),
+      });
       print('[DealService] Got response with status: ', res.status);
       print('[DealService] Response data: ', res.data);
     } catch (e) {

@@ -38,11 +38,23 @@ describe('KeyStorageService', () => {
   type Op = (k: KeyStorageService) => Promise<void>;
   const A2 = { ...A, label: 'Copy' };
   it.each<[string, object[], Op, object[], boolean]>([
-    ['relabel keeps id, key and place; only the first entry with the id', [A, B, A2], (k) => k.updateKeyLabel('id-a', 'Renamed'), [{ ...A, label: 'Renamed' }, B, A2], true],
+    [
+      'relabel keeps id, key and place; only the first entry with the id',
+      [A, B, A2],
+      (k) => k.updateKeyLabel('id-a', 'Renamed'),
+      [{ ...A, label: 'Renamed' }, B, A2],
+      true,
+    ],
     ['relabel of an unknown id stores nothing', [A, B], (k) => k.updateKeyLabel('gone', 'X'), [A, B], false],
     ['delete removes every entry with the id', [A, B, A2], (k) => k.deleteKey('id-a'), [B], true],
     ['delete of an unknown id stores the list unchanged', [A, B], (k) => k.deleteKey('gone'), [A, B], true],
-    ['add appends at the end', [A, B], (k) => k.addKey('KEY-C', 'Third'), [A, B, { id: expect.any(String), publicKey: 'KEY-C', label: 'Third' }], true],
+    [
+      'add appends at the end',
+      [A, B],
+      (k) => k.addKey('KEY-C', 'Third'),
+      [A, B, { id: expect.any(String), publicKey: 'KEY-C', label: 'Third' }],
+      true,
+    ],
   ])('%s', async (_name, before, op, after, writes) => {
     const { prefs, keys } = setup(JSON.stringify(before));
     const setString = vi.spyOn(prefs, 'setString');
@@ -56,16 +68,24 @@ describe('KeyStorageService', () => {
     const { prefs, keys } = setup(JSON.stringify(broken));
     expect((await keys.getAllKeys()).map((e) => e.id)).toEqual(['id-a', 'id-b']);
     await keys.updateKeyLabel('id-b', 'Renamed');
-    expect(JSON.parse(prefs.values.get(PUBLIC_KEYS_PREF)!)).toEqual([A, broken[1], broken[2], { ...B, label: 'Renamed' }]);
+    expect(JSON.parse(prefs.values.get(PUBLIC_KEYS_PREF)!)).toEqual([
+      A,
+      broken[1],
+      broken[2],
+      { ...B, label: 'Renamed' },
+    ]);
   });
 
-  it.each(['{not json', '{"id":"x"}', 'null'])('keeps an unreadable whole text %j under a backup key before replacing it', async (text) => {
-    const { prefs, keys } = setup(text);
-    expect(await keys.getAllKeys()).toEqual([]);
-    await keys.addKey('KEY-A', 'Main');
-    expect(prefs.values.get(PUBLIC_KEYS_BACKUP_PREF)).toBe(text);
-    expect((await keys.getAllKeys()).map((e) => e.publicKey)).toEqual(['KEY-A']);
-  });
+  it.each(['{not json', '{"id":"x"}', 'null'])(
+    'keeps an unreadable whole text %j under a backup key before replacing it',
+    async (text) => {
+      const { prefs, keys } = setup(text);
+      expect(await keys.getAllKeys()).toEqual([]);
+      await keys.addKey('KEY-A', 'Main');
+      expect(prefs.values.get(PUBLIC_KEYS_BACKUP_PREF)).toBe(text);
+      expect((await keys.getAllKeys()).map((e) => e.publicKey)).toEqual(['KEY-A']);
+    },
+  );
 
   it('passes on a failing preference store', async () => {
     const { prefs, keys } = setup(JSON.stringify([A]));

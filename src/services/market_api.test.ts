@@ -53,11 +53,19 @@ function backend(reply: Reply | ((path: string) => Reply)): void {
       }
       const multipart = (request.headers.get('content-type') ?? '').startsWith('multipart/');
       const form = multipart ? await request.formData() : null;
-      seen.push({ method: request.method, path: path + url.search, headers: Object.fromEntries(request.headers), body: form ? '' : await request.text(), form });
+      seen.push({
+        method: request.method,
+        path: path + url.search,
+        headers: Object.fromEntries(request.headers),
+        body: form ? '' : await request.text(),
+        form,
+      });
       const r = typeof reply === 'function' ? reply(path) : reply;
       if (r instanceof Error) return HttpResponse.error();
       if (r.text !== undefined) return new HttpResponse(r.text, { status: r.status });
-      return r.body === undefined ? new HttpResponse(null, { status: r.status }) : HttpResponse.json(r.body as object, { status: r.status });
+      return r.body === undefined
+        ? new HttpResponse(null, { status: r.status })
+        : HttpResponse.json(r.body as object, { status: r.status });
     }),
   );
 }
@@ -80,18 +88,67 @@ const jpg = { blob: new Blob([new Uint8Array([4, 5])]), name: 'shot.jpg' };
 
 describe('requests', () => {
   it.each<[string, () => Promise<unknown>, Reply, string, string, unknown]>([
-    ['getAllSaleOffers', () => api.getAllSaleOffers(), { status: 200, body: { offers: [] } }, 'GET', '/stores/offers', ''],
-    ['getPlayerStores', () => api.getPlayerStores(), { status: 200, body: { stores: [] } }, 'GET', '/stores/player', ''],
+    [
+      'getAllSaleOffers',
+      () => api.getAllSaleOffers(),
+      { status: 200, body: { offers: [] } },
+      'GET',
+      '/stores/offers',
+      '',
+    ],
+    [
+      'getPlayerStores',
+      () => api.getPlayerStores(),
+      { status: 200, body: { stores: [] } },
+      'GET',
+      '/stores/player',
+      '',
+    ],
     ['getStore', () => api.getStore('s/1'), { status: 200, body: { _id: 's/1' } }, 'GET', '/stores/s%2F1', ''],
-    ['getStoreOffers', () => api.getStoreOffers('s1'), { status: 200, body: { offers: [] } }, 'GET', '/stores/s1/offers', ''],
+    [
+      'getStoreOffers',
+      () => api.getStoreOffers('s1'),
+      { status: 200, body: { offers: [] } },
+      'GET',
+      '/stores/s1/offers',
+      '',
+    ],
     ['deleteStore', () => api.deleteStore('s1'), { status: 200 }, 'DELETE', '/stores/s1', ''],
-    ['createSaleOffer sale', () => api.createSaleOffer('s1', 't1', 50, 60), { status: 201, body: {} }, 'POST', '/stores/s1/offers', { storeId: 's1', toolId: 't1', price: 50, completionTimeMinutes: 60 }],
-    ['createSaleOffer rent', () => api.createSaleOffer('s1', 't1', 50, 60, 30), { status: 200, body: {} }, 'POST', '/stores/s1/offers', { storeId: 's1', toolId: 't1', price: 50, completionTimeMinutes: 60, duration: 30 }],
+    [
+      'createSaleOffer sale',
+      () => api.createSaleOffer('s1', 't1', 50, 60),
+      { status: 201, body: {} },
+      'POST',
+      '/stores/s1/offers',
+      { storeId: 's1', toolId: 't1', price: 50, completionTimeMinutes: 60 },
+    ],
+    [
+      'createSaleOffer rent',
+      () => api.createSaleOffer('s1', 't1', 50, 60, 30),
+      { status: 200, body: {} },
+      'POST',
+      '/stores/s1/offers',
+      { storeId: 's1', toolId: 't1', price: 50, completionTimeMinutes: 60, duration: 30 },
+    ],
     ['cancelSaleOfferNew', () => api.cancelSaleOfferNew('o1'), { status: 200 }, 'DELETE', '/stores/offers/o1', ''],
-    ['purchaseToolNew', () => api.purchaseToolNew('o1'), { status: 201, body: {} }, 'POST', '/stores/purchase', { offerId: 'o1' }],
+    [
+      'purchaseToolNew',
+      () => api.purchaseToolNew('o1'),
+      { status: 201, body: {} },
+      'POST',
+      '/stores/purchase',
+      { offerId: 'o1' },
+    ],
     ['purchaseTool', () => api.purchaseTool('o1'), { status: 200 }, 'POST', '/stores/purchase', { offerId: 'o1' }],
     ['cancelPurchase', () => api.cancelPurchase('p1'), { status: 200 }, 'POST', '/stores/purchase/p1/cancel', ''],
-    ['getPurchases', () => api.getPurchases(), { status: 200, body: { purchases: [] } }, 'GET', '/stores/player/purchases', ''],
+    [
+      'getPurchases',
+      () => api.getPurchases(),
+      { status: 200, body: { purchases: [] } },
+      'GET',
+      '/stores/player/purchases',
+      '',
+    ],
   ])('%s sends its request with the token', async (_name, run, reply, method, path, body) => {
     backend(reply);
     await run();
@@ -109,7 +166,12 @@ describe('requests', () => {
   it('a sale offer carries no "duration" key and asks for JSON', async () => {
     backend({ status: 201, body: { _id: 'o9' } });
     expect(await api.createSaleOffer('s1', 't1', 5, 10, null)).toEqual({ _id: 'o9' });
-    expect(Object.keys(JSON.parse(seen[0].body) as object)).toEqual(['storeId', 'toolId', 'price', 'completionTimeMinutes']);
+    expect(Object.keys(JSON.parse(seen[0].body) as object)).toEqual([
+      'storeId',
+      'toolId',
+      'price',
+      'completionTimeMinutes',
+    ]);
     expect(seen[0].headers.accept).toBe('application/json');
   });
 
@@ -156,31 +218,126 @@ describe('accepted statuses', () => {
 
 describe('failure texts', () => {
   it.each<[string, () => Promise<unknown>, Reply, string]>([
-    ['offers 401', () => api.getAllSaleOffers(), { status: 401, body: { message: 'x' } }, 'Unauthorized: Please log in again'],
-    ['offers JSON message', () => api.getAllSaleOffers(), { status: 500, body: { message: 'Market closed' } }, 'Market closed'],
-    ['offers JSON without message', () => api.getAllSaleOffers(), { status: 500, body: { error: 1 } }, 'Failed to fetch market offers'],
-    ['offers plain text', () => api.getAllSaleOffers(), { status: 502, text: 'Bad gateway' }, 'Failed to fetch market offers: Bad gateway'],
-    ['offers web page', () => api.getAllSaleOffers(), { status: 500, text: '<html>oops</html>' }, 'Failed to fetch market offers: <html>oops</html>'],
+    [
+      'offers 401',
+      () => api.getAllSaleOffers(),
+      { status: 401, body: { message: 'x' } },
+      'Unauthorized: Please log in again',
+    ],
+    [
+      'offers JSON message',
+      () => api.getAllSaleOffers(),
+      { status: 500, body: { message: 'Market closed' } },
+      'Market closed',
+    ],
+    [
+      'offers JSON without message',
+      () => api.getAllSaleOffers(),
+      { status: 500, body: { error: 1 } },
+      'Failed to fetch market offers',
+    ],
+    [
+      'offers plain text',
+      () => api.getAllSaleOffers(),
+      { status: 502, text: 'Bad gateway' },
+      'Failed to fetch market offers: Bad gateway',
+    ],
+    [
+      'offers web page',
+      () => api.getAllSaleOffers(),
+      { status: 500, text: '<html>oops</html>' },
+      'Failed to fetch market offers: <html>oops</html>',
+    ],
     ['offers empty body', () => api.getAllSaleOffers(), { status: 500, text: '' }, 'Failed to fetch market offers'],
-    ['offers 200 array', () => api.getAllSaleOffers(), { status: 200, body: [] }, 'Invalid response format from server'],
-    ['offers 200 not JSON', () => api.getAllSaleOffers(), { status: 200, text: 'nope' }, 'Invalid response format from server'],
+    [
+      'offers 200 array',
+      () => api.getAllSaleOffers(),
+      { status: 200, body: [] },
+      'Invalid response format from server',
+    ],
+    [
+      'offers 200 not JSON',
+      () => api.getAllSaleOffers(),
+      { status: 200, text: 'nope' },
+      'Invalid response format from server',
+    ],
     ['cancel offer 401', () => api.cancelSaleOfferNew('o'), { status: 401 }, 'Unauthorized: Please log in again'],
-    ['cancel offer JSON message', () => api.cancelSaleOfferNew('o'), { status: 403, body: { message: 'Not your offer' } }, 'Not your offer'],
-    ['cancel offer JSON without message', () => api.cancelSaleOfferNew('o'), { status: 403, body: {} }, 'Failed to cancel sale offer'],
-    ['cancel offer plain text', () => api.cancelSaleOfferNew('o'), { status: 404, text: 'gone' }, 'Failed to cancel sale offer: gone'],
+    [
+      'cancel offer JSON message',
+      () => api.cancelSaleOfferNew('o'),
+      { status: 403, body: { message: 'Not your offer' } },
+      'Not your offer',
+    ],
+    [
+      'cancel offer JSON without message',
+      () => api.cancelSaleOfferNew('o'),
+      { status: 403, body: {} },
+      'Failed to cancel sale offer',
+    ],
+    [
+      'cancel offer plain text',
+      () => api.cancelSaleOfferNew('o'),
+      { status: 404, text: 'gone' },
+      'Failed to cancel sale offer: gone',
+    ],
     ['purchaseToolNew 401', () => api.purchaseToolNew('o'), { status: 401 }, 'Unauthorized: Please log in again'],
-    ['purchaseToolNew message', () => api.purchaseToolNew('o'), { status: 400, body: { message: 'Insufficient coins' } }, 'Insufficient coins'],
-    ['purchaseToolNew not JSON', () => api.purchaseToolNew('o'), { status: 500, text: 'boom' }, 'Failed to purchase tool'],
+    [
+      'purchaseToolNew message',
+      () => api.purchaseToolNew('o'),
+      { status: 400, body: { message: 'Insufficient coins' } },
+      'Insufficient coins',
+    ],
+    [
+      'purchaseToolNew not JSON',
+      () => api.purchaseToolNew('o'),
+      { status: 500, text: 'boom' },
+      'Failed to purchase tool',
+    ],
     ['purchaseToolNew empty', () => api.purchaseToolNew('o'), { status: 500, text: '' }, 'Failed to purchase tool'],
-    ['purchaseTool refused', () => api.purchaseTool('o'), { status: 400, body: { message: 'Insufficient coins' } }, 'Failed to purchase tool'],
-    ['createSaleOffer message', () => api.createSaleOffer('s', 't', 1, 1), { status: 400, body: { message: 'Tool is equipped' } }, 'Tool is equipped'],
-    ['createSaleOffer not JSON', () => api.createSaleOffer('s', 't', 1, 1), { status: 500, text: '<h1>x</h1>' }, 'Failed to create sale offer'],
+    [
+      'purchaseTool refused',
+      () => api.purchaseTool('o'),
+      { status: 400, body: { message: 'Insufficient coins' } },
+      'Failed to purchase tool',
+    ],
+    [
+      'createSaleOffer message',
+      () => api.createSaleOffer('s', 't', 1, 1),
+      { status: 400, body: { message: 'Tool is equipped' } },
+      'Tool is equipped',
+    ],
+    [
+      'createSaleOffer not JSON',
+      () => api.createSaleOffer('s', 't', 1, 1),
+      { status: 500, text: '<h1>x</h1>' },
+      'Failed to create sale offer',
+    ],
     ['cancelPurchase plain text', () => api.cancelPurchase('p'), { status: 400, text: 'Too early' }, 'Too early'],
-    ['cancelPurchase JSON message', () => api.cancelPurchase('p'), { status: 400, body: { message: 'Not overdue yet' } }, 'Not overdue yet'],
-    ['cancelPurchase JSON without message', () => api.cancelPurchase('p'), { status: 400, body: {} }, 'Failed to cancel purchase'],
+    [
+      'cancelPurchase JSON message',
+      () => api.cancelPurchase('p'),
+      { status: 400, body: { message: 'Not overdue yet' } },
+      'Not overdue yet',
+    ],
+    [
+      'cancelPurchase JSON without message',
+      () => api.cancelPurchase('p'),
+      { status: 400, body: {} },
+      'Failed to cancel purchase',
+    ],
     ['cancelPurchase empty', () => api.cancelPurchase('p'), { status: 400, text: '' }, 'Failed to cancel purchase'],
-    ['createStore JSON message', () => api.createStore('n', png), { status: 400, body: { message: 'Name taken' } }, 'Failed to create store: Name taken'],
-    ['createStore plain text', () => api.createStore('n', png), { status: 500, text: 'disk full' }, 'Failed to create store: disk full'],
+    [
+      'createStore JSON message',
+      () => api.createStore('n', png),
+      { status: 400, body: { message: 'Name taken' } },
+      'Failed to create store: Name taken',
+    ],
+    [
+      'createStore plain text',
+      () => api.createStore('n', png),
+      { status: 500, text: 'disk full' },
+      'Failed to create store: disk full',
+    ],
     ['createStore empty', () => api.createStore('n', png), { status: 500, text: '' }, 'Failed to create store'],
     ['updateStore', () => api.updateStore('s', 'n'), { status: 500, body: { message: 'x' } }, 'Failed to update store'],
     ['deleteStore', () => api.deleteStore('s'), { status: 401 }, 'Failed to delete store'],
@@ -280,7 +437,12 @@ describe('store logos', () => {
     await api.updateStore('s1', 'New', png);
     await api.updateStore('s1', '');
     const withLogo = seen[0].form!.get('logo') as File;
-    expect([seen[0].method, seen[0].path, withLogo.name, withLogo.type]).toEqual(['PUT', '/stores/s1', 'photo.PNG', 'image/png']);
+    expect([seen[0].method, seen[0].path, withLogo.name, withLogo.type]).toEqual([
+      'PUT',
+      '/stores/s1',
+      'photo.PNG',
+      'image/png',
+    ]);
     expect([...seen[1].form!.keys()]).toEqual(['name']);
     expect(seen[1].form!.get('name')).toBe('');
   });
@@ -289,7 +451,18 @@ describe('store logos', () => {
 describe('getPurchases', () => {
   const good = { _id: 'p1', status: 'pending', price: 5 };
   it('skips an unreadable purchase and keeps the others in order', async () => {
-    backend({ status: 200, body: { purchases: [good, { _id: 'bad', saleOffer: 'text' }, { _id: 'bad2', completionTimeMinutes: 1.5 }, 4, { _id: 'p2' }] } });
+    backend({
+      status: 200,
+      body: {
+        purchases: [
+          good,
+          { _id: 'bad', saleOffer: 'text' },
+          { _id: 'bad2', completionTimeMinutes: 1.5 },
+          4,
+          { _id: 'p2' },
+        ],
+      },
+    });
     expect((await api.getPurchases()).map((p) => p.id)).toEqual(['p1', 'p2']);
   });
 

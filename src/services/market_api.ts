@@ -21,7 +21,12 @@ function requireToken(): Promise<string> {
   return RestCore.requireToken('No token found');
 }
 
-async function send(method: string, path: string, token: string, options: { body?: JsonObject; json?: boolean; accept?: boolean } = {}): Promise<Answer> {
+async function send(
+  method: string,
+  path: string,
+  token: string,
+  options: { body?: JsonObject; json?: boolean; accept?: boolean } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   if (options.json) headers['Content-Type'] = 'application/json';
   if (options.accept) headers.Accept = 'application/json';
@@ -35,7 +40,9 @@ async function send(method: string, path: string, token: string, options: { body
 }
 
 async function sendForm(method: string, path: string, token: string, form: FormData): Promise<Answer> {
-  return answerOf(await fetch(RestCore.url(path), { method, headers: { Authorization: `Bearer ${token}` }, body: form }));
+  return answerOf(
+    await fetch(RestCore.url(path), { method, headers: { Authorization: `Bearer ${token}` }, body: form }),
+  );
 }
 
 /** The error body's "message" when it is a JSON object holding one. */
@@ -82,7 +89,8 @@ export function getAllSaleOffers(): Promise<JsonObject[]> {
     const token = await requireToken();
     const res = await send('GET', '/stores/offers', token);
     if (res.status === 401) throw new AppException(UNAUTHORIZED_TEXT);
-    if (res.status !== 200) throw readRefusal(res.text, 'Failed to fetch market offers', 'Failed to fetch market offers: ');
+    if (res.status !== 200)
+      throw readRefusal(res.text, 'Failed to fetch market offers', 'Failed to fetch market offers: ');
     const decoded = tryDecodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Invalid response format from server');
     const offers = decoded.offers;
@@ -119,13 +127,20 @@ export function getStoreOffers(storeId: string): Promise<JsonObject> {
 }
 
 /** Puts a tool on sale (no duration) or for rent (a duration in minutes). */
-export function createSaleOffer(storeId: string, toolId: string, price: number, completionTimeMinutes: number, duration?: number | null): Promise<JsonObject> {
+export function createSaleOffer(
+  storeId: string,
+  toolId: string,
+  price: number,
+  completionTimeMinutes: number,
+  duration?: number | null,
+): Promise<JsonObject> {
   return logged('Error in createSaleOffer: ', async () => {
     const token = await requireToken();
     const body: JsonObject = { storeId, toolId, price, completionTimeMinutes };
     if (duration !== undefined && duration !== null) body.duration = duration;
     const res = await send('POST', `/stores/${pathSegment(storeId)}/offers`, token, { body, json: true, accept: true });
-    if (res.status !== 200 && res.status !== 201) throw new AppException(bodyMessageOf(res.text) ?? 'Failed to create sale offer');
+    if (res.status !== 200 && res.status !== 201)
+      throw new AppException(bodyMessageOf(res.text) ?? 'Failed to create sale offer');
     print('Sale offer created successfully');
     return decodedObject(res.text);
   });

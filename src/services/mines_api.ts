@@ -193,7 +193,8 @@ function taskAction(taskId: string, action: 'activate' | 'stop'): Promise<void> 
     const path = `/tasks/${pathSegment(taskId)}/${action}`;
     print(action === 'activate' ? 'Activating task at: ' : 'Stopping task at: ', address(path));
     const res = await send('PUT', path, token);
-    if (res.status !== 200) throw refusal(res.text, action === 'activate' ? 'Failed to activate task' : 'Failed to stop task');
+    if (res.status !== 200)
+      throw refusal(res.text, action === 'activate' ? 'Failed to activate task' : 'Failed to stop task');
   });
 }
 
@@ -247,7 +248,10 @@ export function startTaskInteraction(taskId: string): Promise<void> {
     const res = await send('POST', `/interactions/task/${pathSegment(taskId)}/start`, token);
     if (res.status !== 200 && res.status !== 201) throw startRefusal(res.text, 'Failed to start task interaction');
     const decoded = decodeJson(res.text);
-    const record = interactionFrom(isJsonObject(decoded) ? decoded.interaction : undefined, 'Failed to start task interaction');
+    const record = interactionFrom(
+      isJsonObject(decoded) ? decoded.interaction : undefined,
+      'Failed to start task interaction',
+    );
     print('Interaction: ', record);
     OverlayService.addNewInteraction(record);
   });

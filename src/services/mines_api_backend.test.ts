@@ -24,15 +24,29 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await fetch(`${backend.url}/__test/reset`, { method: 'POST' });
   // The seeded task needs a million nonces a share; this test searches for one in plain JavaScript.
-  await fetch(`${backend.url}/__test/tasks/${SEEDED.demoGoldActiveTask}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: '{"difficulty":3}' });
-  const r = await fetch(`${backend.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fetch(`${backend.url}/__test/tasks/${SEEDED.demoGoldActiveTask}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: '{"difficulty":3}',
+  });
+  const r = await fetch(`${backend.url}/__test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   await ApiService.setToken(((await r.json()) as { token: string }).token);
 });
 
 describe('mines against the development backend', () => {
   it('reads every seeded mine of the player and keeps of a contact those that can be mined', async () => {
     const own = await api.getPlayerMines();
-    expect(own.map((m) => m.id)).toEqual([SEEDED.demoGold, SEEDED.demoSandCooldown, SEEDED.demoCoalDepleted, SEEDED.demoGravelNoLand, SEEDED.demoSandNoTasks]);
+    expect(own.map((m) => m.id)).toEqual([
+      SEEDED.demoGold,
+      SEEDED.demoSandCooldown,
+      SEEDED.demoCoalDepleted,
+      SEEDED.demoGravelNoLand,
+      SEEDED.demoSandNoTasks,
+    ]);
     expect((await api.getPlayerMinesByPlayerId(DEMO_PLAYER_ID)).length).toBe(5);
     const ada = await api.getPlayerMinesByPlayerId(ADA_ID);
     // The request itself does not look at the level; the page does.
@@ -54,28 +68,59 @@ describe('mines against the development backend', () => {
       OverlayService.overlayKey.current = null;
     }
     const record = add.mock.calls[0][0] as JsonObject;
-    const task = record.task as { content: string; leader: string; height: number; owner: string; rewardType: number; timestamp: number };
+    const task = record.task as {
+      content: string;
+      leader: string;
+      height: number;
+      owner: string;
+      rewardType: number;
+      timestamp: number;
+    };
     const [start, end] = record.nonceRange as [number, number];
     let nonce = start;
     let hash = '';
     for (; nonce < end; nonce++) {
-      hash = HashUtils.createTicket(task.content, task.leader, task.height, task.owner, task.rewardType, task.timestamp, nonce);
+      hash = HashUtils.createTicket(
+        task.content,
+        task.leader,
+        task.height,
+        task.owner,
+        task.rewardType,
+        task.timestamp,
+        nonce,
+      );
       if (HashUtils.meetsDifficulty(hash, record.difficulty as number)) break;
     }
     const id = record._id as string;
-    expect(await api.submitShareNew(id, nonce, hash)).toEqual({ status: 'Accepted', message: 'Share accepted', payment: 2.5 });
-    await expect(api.submitShareNew(id, nonce + 1, hash)).rejects.toThrow('Invalid share: the hash does not match the ticket');
+    expect(await api.submitShareNew(id, nonce, hash)).toEqual({
+      status: 'Accepted',
+      message: 'Share accepted',
+      payment: 2.5,
+    });
+    await expect(api.submitShareNew(id, nonce + 1, hash)).rejects.toThrow(
+      'Invalid share: the hash does not match the ticket',
+    );
     expect(await api.completeInteractionNew(id)).toMatchObject({ message: 'Interaction completed', sharesAccepted: 1 });
     await expect(api.completeInteractionNew(id)).rejects.toThrow('Interaction is already completed');
   });
 
   it('reports the refusals of the backend in its own words', async () => {
     await expect(api.startInteraction(SEEDED.demoSandCooldown)).rejects.toThrow('Mine is in cooldown');
-    await expect(api.updateMineSettings(SEEDED.adaGold, { difficulty: 5, interactionRange: 10, interactionTimeLimit: 3000, paymentPerInteraction: 1 })).rejects.toThrow(
-      'You can only change the settings of your own mines',
-    );
-    await expect(api.createMine({ type: 'Gold', experienceRequired: 12000000000, costToEstablish: 400000, difficulty: 10 })).rejects.toThrow(/^Not enough coins/);
-    expect(await api.deconstructMine(SEEDED.demoGold)).toEqual({ success: false, message: 'A mine with an active task cannot be deconstructed' });
+    await expect(
+      api.updateMineSettings(SEEDED.adaGold, {
+        difficulty: 5,
+        interactionRange: 10,
+        interactionTimeLimit: 3000,
+        paymentPerInteraction: 1,
+      }),
+    ).rejects.toThrow('You can only change the settings of your own mines');
+    await expect(
+      api.createMine({ type: 'Gold', experienceRequired: 12000000000, costToEstablish: 400000, difficulty: 10 }),
+    ).rejects.toThrow(/^Not enough coins/);
+    expect(await api.deconstructMine(SEEDED.demoGold)).toEqual({
+      success: false,
+      message: 'A mine with an active task cannot be deconstructed',
+    });
     expect(await api.deconstructMine(SEEDED.demoSandNoTasks)).toEqual({ success: true });
   });
 });

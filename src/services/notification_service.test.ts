@@ -75,20 +75,38 @@ describe('NotificationService.init', () => {
     const inbox = new NotificationProvider(new FakePreferenceStore());
     await NotificationService.init(inbox);
     await NotificationService.init(inbox);
-    expect(local().registrations).toEqual([{ channels: [expect.objectContaining({ key: 'basic_channel', name: 'Basic Notifications', importance: 'high', showBadge: true })], debug: true }]);
+    expect(local().registrations).toEqual([
+      {
+        channels: [
+          expect.objectContaining({
+            key: 'basic_channel',
+            name: 'Basic Notifications',
+            importance: 'high',
+            showBadge: true,
+          }),
+        ],
+        debug: true,
+      },
+    ]);
     expect(local().hasActionListener).toBe(true);
     expect(p.hasBackgroundHandler).toBe(true);
     expect(p.listening).toEqual({ foreground: false, opened: false });
     expect(p.permissionRequests).toHaveLength(0);
     expect(send).not.toHaveBeenCalled();
     expect(NotificationService.instance._notificationProvider).toBeNull();
-    expect(lines()).toEqual(expect.arrayContaining(['Auth token available: false', 'Skipping FCM initialization - no auth token']));
+    expect(lines()).toEqual(
+      expect.arrayContaining(['Auth token available: false', 'Skipping FCM initialization - no auth token']),
+    );
     expect(lines().filter((l) => l === 'Initializing NotificationService...')).toHaveLength(1);
   });
 
   it('with a stored token asks permission, sends the token and every refreshed one, listens, and shows the launching message', async () => {
     const p = await push(true, 'fcm-1');
-    p.initialMessage = { messageId: 'launch', data: { type: 'bank_withdrawal', bankId: 'b1' }, notification: { title: 'Withdrawal', body: 'Done' } };
+    p.initialMessage = {
+      messageId: 'launch',
+      data: { type: 'bank_withdrawal', bankId: 'b1' },
+      notification: { title: 'Withdrawal', body: 'Done' },
+    };
     vi.spyOn(ApiService, 'getToken').mockResolvedValue('tok-1');
     const send = vi.spyOn(ApiService, 'updateFCMToken').mockResolvedValue(undefined);
     const inbox = new NotificationProvider(new FakePreferenceStore());
@@ -101,15 +119,35 @@ describe('NotificationService.init', () => {
     expect(inbox.notifications).toHaveLength(0);
     expect(NotificationService.instance._notificationProvider).toBe(inbox);
     expect(lines()).toEqual(
-      expect.arrayContaining(['Notification permission status: granted', 'FCM token received: true', 'FCM token updated successfully', 'Refreshed FCM token updated successfully']),
+      expect.arrayContaining([
+        'Notification permission status: granted',
+        'FCM token received: true',
+        'FCM token updated successfully',
+        'Refreshed FCM token updated successfully',
+      ]),
     );
     expect(lines().join('\n')).not.toContain('fcm-1');
   });
 
   it.each([
-    ['the permission request fails', (p: FakePushMessaging) => (p.permissionFailure = new Error('denied by policy')), 'Error initializing Firebase Messaging: Error: denied by policy', false],
-    ['the token cannot be read', (p: FakePushMessaging) => (p.tokenFailure = new Error('no play services')), 'Error initializing Firebase Messaging: Error: no play services', false],
-    ['the token is refused by the backend', () => vi.spyOn(ApiService, 'updateFCMToken').mockRejectedValue(new Error('500')), 'Error updating FCM token: Error: 500', true],
+    [
+      'the permission request fails',
+      (p: FakePushMessaging) => (p.permissionFailure = new Error('denied by policy')),
+      'Error initializing Firebase Messaging: Error: denied by policy',
+      false,
+    ],
+    [
+      'the token cannot be read',
+      (p: FakePushMessaging) => (p.tokenFailure = new Error('no play services')),
+      'Error initializing Firebase Messaging: Error: no play services',
+      false,
+    ],
+    [
+      'the token is refused by the backend',
+      () => vi.spyOn(ApiService, 'updateFCMToken').mockRejectedValue(new Error('500')),
+      'Error updating FCM token: Error: 500',
+      true,
+    ],
   ])('when %s, it logs and goes on to take the inbox', async (_name, breakIt, line, listens) => {
     const p = await push(true, 'fcm-1');
     vi.spyOn(ApiService, 'getToken').mockResolvedValue('tok-1');
@@ -143,15 +181,73 @@ describe('push messages', () => {
   const withPart = { title: 'Deal ready', body: 'Your withdrawal is done' };
   type Delivery = 'foreground' | 'background' | 'opened';
 
-  it.each<[string, Delivery, Record<string, unknown>, boolean, { title: string; body: string; button: boolean } | null, boolean]>([
-    ['withdrawal_deal with bankId', 'foreground', { type: 'withdrawal_deal', bankId: 'b1' }, true, { ...withPart, button: true }, true],
-    ['withdrawal_deal without bankId', 'foreground', { type: 'withdrawal_deal' }, true, { ...withPart, button: false }, true],
-    ['bank_withdrawal with bankId', 'foreground', { type: 'bank_withdrawal', bankId: 'b1' }, true, { ...withPart, button: false }, true],
+  it.each<
+    [
+      string,
+      Delivery,
+      Record<string, unknown>,
+      boolean,
+      { title: string; body: string; button: boolean } | null,
+      boolean,
+    ]
+  >([
+    [
+      'withdrawal_deal with bankId',
+      'foreground',
+      { type: 'withdrawal_deal', bankId: 'b1' },
+      true,
+      { ...withPart, button: true },
+      true,
+    ],
+    [
+      'withdrawal_deal without bankId',
+      'foreground',
+      { type: 'withdrawal_deal' },
+      true,
+      { ...withPart, button: false },
+      true,
+    ],
+    [
+      'bank_withdrawal with bankId',
+      'foreground',
+      { type: 'bank_withdrawal', bankId: 'b1' },
+      true,
+      { ...withPart, button: false },
+      true,
+    ],
     ['data-only new_task', 'foreground', { type: 'new_task', taskId: 't1' }, false, null, true],
-    ['data-only new_task', 'background', { type: 'new_task', taskId: 't1' }, false, { title: 'New Notification', body: '', button: false }, false],
-    ['data-only withdrawal_deal with bankId', 'background', { type: 'withdrawal_deal', bankId: 'b1' }, false, { title: 'New Notification', body: '', button: true }, false],
-    ['bank_withdrawal with bankId', 'background', { type: 'bank_withdrawal', bankId: 'b1' }, true, { ...withPart, button: false }, false],
-    ['withdrawal_deal with bankId', 'opened', { type: 'withdrawal_deal', bankId: 'b1' }, true, { ...withPart, button: true }, false],
+    [
+      'data-only new_task',
+      'background',
+      { type: 'new_task', taskId: 't1' },
+      false,
+      { title: 'New Notification', body: '', button: false },
+      false,
+    ],
+    [
+      'data-only withdrawal_deal with bankId',
+      'background',
+      { type: 'withdrawal_deal', bankId: 'b1' },
+      false,
+      { title: 'New Notification', body: '', button: true },
+      false,
+    ],
+    [
+      'bank_withdrawal with bankId',
+      'background',
+      { type: 'bank_withdrawal', bankId: 'b1' },
+      true,
+      { ...withPart, button: false },
+      false,
+    ],
+    [
+      'withdrawal_deal with bankId',
+      'opened',
+      { type: 'withdrawal_deal', bankId: 'b1' },
+      true,
+      { ...withPart, button: true },
+      false,
+    ],
   ])('%s in the %s', async (_name, delivery, data, hasPart, shown, inboxed) => {
     const { p, inbox } = await started();
     const message: RemoteMessage = { messageId: 'm-1', data, notification: hasPart ? withPart : null };
@@ -162,7 +258,19 @@ describe('push messages', () => {
     if (shown) {
       const [n] = local().shown;
       expect(n).toMatchObject({ channelKey: 'basic_channel', title: shown.title, body: shown.body, layout: 'default' });
-      expect(n.actionButtons).toEqual(shown.button ? [{ key: 'VIEW_BANK', label: 'View Bank', enabled: true, autoDismissible: true, bringsAppToForeground: true }] : []);
+      expect(n.actionButtons).toEqual(
+        shown.button
+          ? [
+              {
+                key: 'VIEW_BANK',
+                label: 'View Bank',
+                enabled: true,
+                autoDismissible: true,
+                bringsAppToForeground: true,
+              },
+            ]
+          : [],
+      );
       expect(n.payload).toEqual(data);
     }
     await vi.waitFor(() => expect(inbox.notifications.map((e) => e.id)).toEqual(inboxed ? ['m-1'] : []));
@@ -170,14 +278,24 @@ describe('push messages', () => {
 
   it('a foreground message with an Android picture shows it as big picture and large icon', async () => {
     const { p } = await started();
-    p.deliver({ data: { type: 'new_task' }, notification: { title: 'T', body: 'B', android: { imageUrl: 'https://img.example/p.png' } } });
+    p.deliver({
+      data: { type: 'new_task' },
+      notification: { title: 'T', body: 'B', android: { imageUrl: 'https://img.example/p.png' } },
+    });
     await vi.waitFor(() => expect(local().shown).toHaveLength(1));
-    expect(local().shown[0]).toMatchObject({ layout: 'bigPicture', bigPicture: 'https://img.example/p.png', largeIcon: 'https://img.example/p.png' });
+    expect(local().shown[0]).toMatchObject({
+      layout: 'bigPicture',
+      bigPicture: 'https://img.example/p.png',
+      largeIcon: 'https://img.example/p.png',
+    });
   });
 
   it('payload values become texts (null stays null) and ids are distinct positive 32-bit integers', async () => {
     const { p } = await started();
-    const same: RemoteMessage = { data: { type: 'x', count: 5, flag: true, gone: null }, notification: { title: 'Same', body: 'Same' } };
+    const same: RemoteMessage = {
+      data: { type: 'x', count: 5, flag: true, gone: null },
+      notification: { title: 'Same', body: 'Same' },
+    };
     for (let i = 0; i < 20; i++) p.deliver(same);
     await vi.waitFor(() => expect(local().shown).toHaveLength(20));
     expect(local().shown[0].payload).toEqual({ type: 'x', count: '5', flag: 'true', gone: null });
@@ -198,15 +316,58 @@ describe('push messages', () => {
 });
 
 describe('NotificationService.onActionReceivedMethod', () => {
-  const action = (buttonKeyPressed: string, payload: Record<string, string | null> | null): ReceivedAction => ({ id: 1, channelKey: 'basic_channel', title: 't', body: 'b', payload, buttonKeyPressed });
+  const action = (buttonKeyPressed: string, payload: Record<string, string | null> | null): ReceivedAction => ({
+    id: 1,
+    channelKey: 'basic_channel',
+    title: 't',
+    body: 'b',
+    payload,
+    buttonKeyPressed,
+  });
 
   it.each<[string, string, Record<string, string | null> | null, string | null, string]>([
-    ['"View Bank" on a withdrawal_deal', 'VIEW_BANK', { type: 'withdrawal_deal', bankId: 'b1' }, 'b1', 'VIEW_BANK action clicked for bank ID: b1'],
-    ['a tap on a withdrawal_deal', '', { type: 'withdrawal_deal', bankId: 'b1' }, 'b1', 'Bank withdrawal notification tapped for bank ID: b1'],
-    ['a tap on a bank_withdrawal', '', { type: 'bank_withdrawal', bankId: 'b2' }, 'b2', 'Bank withdrawal notification tapped for bank ID: b2'],
-    ['a tap on a withdrawal_deal without bankId', '', { type: 'withdrawal_deal' }, null, 'No specific action handler for this notification'],
-    ['a tap on a withdrawal_deal with a null bankId', '', { type: 'withdrawal_deal', bankId: null }, null, 'No specific action handler for this notification'],
-    ['a tap on a new_task with a bankId', '', { type: 'new_task', bankId: 'b3' }, null, 'No specific action handler for this notification'],
+    [
+      '"View Bank" on a withdrawal_deal',
+      'VIEW_BANK',
+      { type: 'withdrawal_deal', bankId: 'b1' },
+      'b1',
+      'VIEW_BANK action clicked for bank ID: b1',
+    ],
+    [
+      'a tap on a withdrawal_deal',
+      '',
+      { type: 'withdrawal_deal', bankId: 'b1' },
+      'b1',
+      'Bank withdrawal notification tapped for bank ID: b1',
+    ],
+    [
+      'a tap on a bank_withdrawal',
+      '',
+      { type: 'bank_withdrawal', bankId: 'b2' },
+      'b2',
+      'Bank withdrawal notification tapped for bank ID: b2',
+    ],
+    [
+      'a tap on a withdrawal_deal without bankId',
+      '',
+      { type: 'withdrawal_deal' },
+      null,
+      'No specific action handler for this notification',
+    ],
+    [
+      'a tap on a withdrawal_deal with a null bankId',
+      '',
+      { type: 'withdrawal_deal', bankId: null },
+      null,
+      'No specific action handler for this notification',
+    ],
+    [
+      'a tap on a new_task with a bankId',
+      '',
+      { type: 'new_task', bankId: 'b3' },
+      null,
+      'No specific action handler for this notification',
+    ],
     ['a tap without payload', '', null, null, 'No payload in notification action'],
   ])('%s', async (_name, button, payload, bankId, line) => {
     const nav = vi.spyOn(NotificationService, 'navigateToBank').mockImplementation(() => {});
@@ -244,7 +405,9 @@ describe('NotificationService.navigateToBank', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(holder.fetchBanks).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['page:/', 'page:/banks', 'page:']);
-    expect(lines()).toEqual(expect.arrayContaining(['Banks list is empty, fetching banks...', 'Found bank in list: First Bank']));
+    expect(lines()).toEqual(
+      expect.arrayContaining(['Banks list is empty, fetching banks...', 'Found bank in list: First Bank']),
+    );
   });
 
   it.each([

@@ -28,6 +28,8 @@ describe('OTPService.init', () => {
     (deepLinksSlot.get() as FakeDeepLinkSource).failWith = new Error('no plugin');
     const seen = records();
     await expect(OTPService.init()).resolves.toBeUndefined();
-    expect(seen.some((r) => r.loggerName === 'OTP_Flow' && r.message.includes('no plugin') && r.error instanceof Error)).toBe(true);
+    expect(
+      seen.some((r) => r.loggerName === 'OTP_Flow' && r.message.includes('no plugin') && r.error instanceof Error),
+    ).toBe(true);
   });
 });

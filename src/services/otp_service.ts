@@ -13,7 +13,11 @@ export class OTPService {
       const link = await deepLinksSlot.get().peekInitialLink();
       if (link) OTPService.log.info(`OTPService: App launched from link: ${linkForLog(link)}`);
     } catch (e) {
-      OTPService.log.severe(`OTPService: initialization failed: ${textForm(e)}`, e, e instanceof Error ? e.stack : undefined);
+      OTPService.log.severe(
+        `OTPService: initialization failed: ${textForm(e)}`,
+        e,
+        e instanceof Error ? e.stack : undefined,
+      );
     }
   }
 }

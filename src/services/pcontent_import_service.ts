@@ -44,14 +44,16 @@ export class PContentImportService {
   static async importTool(file: PickedFile): Promise<JsonObject> {
     try {
       print('PContentImport: Reading file ', file.name);
-      if (file.blob.size > PACKAGE_SIZE_LIMIT) throw new AppException('Invalid pcontent file: the file is larger than 10 MB');
+      if (file.blob.size > PACKAGE_SIZE_LIMIT)
+        throw new AppException('Invalid pcontent file: the file is larger than 10 MB');
       const zip = new ZipReader(new Uint8Array(await file.blob.arrayBuffer()));
       const metaBytes = zip.read('metadata.json', METADATA_SIZE_LIMIT);
       if (!metaBytes) throw new AppException('Invalid pcontent file: metadata.json not found');
       const meta = decodeJson(new TextDecoder('utf-8', { fatal: true }).decode(metaBytes));
       if (!isJsonObject(meta)) throw new AppException('Invalid pcontent file: metadata.json is not a JSON object');
       print('PContentImport: Metadata loaded');
-      if (meta.standardName !== PCONTENT_STANDARD_NAME) throw new AppException('Invalid pcontent file: not a CV-Forged-Asset standard');
+      if (meta.standardName !== PCONTENT_STANDARD_NAME)
+        throw new AppException('Invalid pcontent file: not a CV-Forged-Asset standard');
       const parts = meta.parts;
       if (parts === undefined || parts === null || (Array.isArray(parts) && parts.length === 0)) {
         throw new AppException('Invalid pcontent file: no parts found');
@@ -84,7 +86,11 @@ export class PContentImportService {
       print('- nonce: ', nonce);
       print('- image filename: ', fileName);
       print('- image content type: ', contentType);
-      const res = await fetch(RestCore.url('/tools/import'), { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      const res = await fetch(RestCore.url('/tools/import'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
       const headers = res.headers;
       const answer = await answerOf(res);
       if (answer.status === 200) {

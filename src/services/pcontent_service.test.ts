@@ -39,7 +39,9 @@ beforeEach(async () => {
   server.use(
     http.get(`${ORIGIN}/uploads/*`, ({ request }) => {
       if (request.headers.get('authorization')) return new HttpResponse(null, { status: 400 });
-      return imageStatus === 200 ? new HttpResponse(PICTURE, { status: 200 }) : new HttpResponse(null, { status: imageStatus });
+      return imageStatus === 200
+        ? new HttpResponse(PICTURE, { status: 200 })
+        : new HttpResponse(null, { status: imageStatus });
     }),
     http.post(`${ORIGIN}/api/tools/import`, async ({ request }) => {
       uploads.push({ headers: Object.fromEntries(request.headers), form: await request.formData() });
@@ -79,7 +81,12 @@ function metadata(over: Record<string, unknown> = {}): Uint8Array {
 }
 
 async function failure(p: Promise<unknown>): Promise<string> {
-  return textForm(await p.then(() => 'no failure', (e: unknown) => e));
+  return textForm(
+    await p.then(
+      () => 'no failure',
+      (e: unknown) => e,
+    ),
+  );
 }
 
 describe('exportTool', () => {
@@ -93,7 +100,18 @@ describe('exportTool', () => {
     expect(names[1]).toMatch(/^files\/\d+-\d+$/);
     expect(files[names[1]]).toEqual(PICTURE);
     const meta = JSON.parse(new TextDecoder().decode(files['metadata.json'])) as Record<string, unknown>;
-    expect(Object.keys(meta)).toEqual(['id', 'name', 'description', 'standardName', 'standardVersion', 'standardData', 'contentHash', 'parts', 'createdAt', 'updatedAt']);
+    expect(Object.keys(meta)).toEqual([
+      'id',
+      'name',
+      'description',
+      'standardName',
+      'standardVersion',
+      'standardData',
+      'contentHash',
+      'parts',
+      'createdAt',
+      'updatedAt',
+    ]);
     const checksum = createHash('sha256').update(PICTURE).digest('hex');
     expect(meta).toMatchObject({
       name: 'ToolAbCd',
@@ -102,7 +120,15 @@ describe('exportTool', () => {
       standardVersion: '1.0.0',
       standardData: { code: 'c0de', owner: 'owner-1', nonce: 1044, imageChecksum: checksum },
       contentHash: 'AbCdEf',
-      parts: [{ id: names[1].slice(6), name: 'radio.png', hash: checksum, mimeType: 'application/octet-stream', size: PICTURE.length }],
+      parts: [
+        {
+          id: names[1].slice(6),
+          name: 'radio.png',
+          hash: checksum,
+          mimeType: 'application/octet-stream',
+          size: PICTURE.length,
+        },
+      ],
     });
     expect(Object.keys((meta.parts as object[])[0])).toEqual(['id', 'name', 'hash', 'mimeType', 'size']);
     expect(Object.keys(meta.standardData as object)).toEqual(['code', 'owner', 'nonce', 'imageChecksum']);
@@ -115,7 +141,9 @@ describe('exportTool', () => {
     [{ nonce: 42 }, 42],
   ])('keeps the nonce as received: %o', async (over, nonce) => {
     const { bytes } = await PContentService.exportTool(toolRecord(over));
-    const meta = JSON.parse(new TextDecoder().decode(unzipSync(bytes)['metadata.json'])) as { standardData: { nonce: unknown } };
+    const meta = JSON.parse(new TextDecoder().decode(unzipSync(bytes)['metadata.json'])) as {
+      standardData: { nonce: unknown };
+    };
     expect(meta.standardData.nonce).toBe(nonce);
   });
 
@@ -136,7 +164,9 @@ describe('exportTool', () => {
 
   it('a picture that cannot be downloaded fails with its status', async () => {
     imageStatus = 404;
-    expect(await failure(PContentService.exportTool(toolRecord()))).toBe('Exception: Failed to download image: Status 404');
+    expect(await failure(PContentService.exportTool(toolRecord()))).toBe(
+      'Exception: Failed to download image: Status 404',
+    );
   });
 
   it.each([
@@ -193,40 +223,52 @@ describe('importTool', () => {
         { id: 'p2', name: 'b.png' },
       ],
     });
-    await PContentImportService.importTool(pkg({ 'metadata.json': meta, 'files/p1': PICTURE, 'files/p2': new Uint8Array([9]) }));
+    await PContentImportService.importTool(
+      pkg({ 'metadata.json': meta, 'files/p1': PICTURE, 'files/p2': new Uint8Array([9]) }),
+    );
     const image = uploads[0].form.get('image') as File;
     expect([image.name, image.type, image.size]).toEqual(['shot.gif', 'image/gif', PICTURE.length]);
   });
 
   it.each<[string, Record<string, Uint8Array>, string]>([
     ['no metadata', { 'files/p1': PICTURE }, 'Invalid pcontent file: metadata.json not found'],
-    ['another standard', { 'metadata.json': metadata({ standardName: 'cv-forged-asset' }), 'files/p1': PICTURE }, 'Invalid pcontent file: not a CV-Forged-Asset standard'],
+    [
+      'another standard',
+      { 'metadata.json': metadata({ standardName: 'cv-forged-asset' }), 'files/p1': PICTURE },
+      'Invalid pcontent file: not a CV-Forged-Asset standard',
+    ],
     ['no parts', { 'metadata.json': metadata({ parts: null }) }, 'Invalid pcontent file: no parts found'],
     ['empty parts', { 'metadata.json': metadata({ parts: [] }) }, 'Invalid pcontent file: no parts found'],
     ['no picture', { 'metadata.json': metadata() }, 'Invalid pcontent file: image not found'],
-    ['a "__proto__" part', { 'metadata.json': metadata({ parts: [{ id: '__proto__', name: 'a.png' }] }) }, 'Invalid pcontent file: image not found'],
+    [
+      'a "__proto__" part',
+      { 'metadata.json': metadata({ parts: [{ id: '__proto__', name: 'a.png' }] }) },
+      'Invalid pcontent file: image not found',
+    ],
   ])('refuses a package with %s', async (_name, entries, message) => {
     expect(await failure(PContentImportService.importTool(pkg(entries)))).toBe(`Exception: ${message}`);
     expect(uploads).toEqual([]);
   });
 
   it('refuses a file that is no ZIP archive', async () => {
-    expect(await failure(PContentImportService.importTool({ name: 'a.pcontent', blob: new Blob(['hello']) }))).toBe('Exception: Invalid zip archive');
+    expect(await failure(PContentImportService.importTool({ name: 'a.pcontent', blob: new Blob(['hello']) }))).toBe(
+      'Exception: Invalid zip archive',
+    );
   });
 
   it('without a token nothing is sent', async () => {
     await ApiService.clearToken();
-    expect(await failure(PContentImportService.importTool(pkg({ 'metadata.json': metadata(), 'files/p1': PICTURE })))).toBe(
-      'Exception: Not authenticated. Please log in again.',
-    );
+    expect(
+      await failure(PContentImportService.importTool(pkg({ 'metadata.json': metadata(), 'files/p1': PICTURE }))),
+    ).toBe('Exception: Not authenticated. Please log in again.');
     expect(uploads).toEqual([]);
   });
 
   it('a refused import carries the status and the body', async () => {
     importReply = { status: 409, body: { message: 'Tool already exists' } };
-    expect(await failure(PContentImportService.importTool(pkg({ 'metadata.json': metadata(), 'files/p1': PICTURE })))).toBe(
-      'Exception: Failed to import tool: 409 - {"message":"Tool already exists"}',
-    );
+    expect(
+      await failure(PContentImportService.importTool(pkg({ 'metadata.json': metadata(), 'files/p1': PICTURE }))),
+    ).toBe('Exception: Failed to import tool: 409 - {"message":"Tool already exists"}');
   });
 
   describe('hostile packages', () => {
@@ -241,7 +283,9 @@ describe('importTool', () => {
 
     it('metadata that inflates past its cap is refused', async () => {
       const padded = strToU8(JSON.stringify({ standardName: 'CV-Forged-Asset', pad: ' '.repeat(300 * 1024) }));
-      expect(await failure(PContentImportService.importTool(pkg({ 'metadata.json': padded })))).toBe('Exception: Invalid pcontent file: metadata.json is too large');
+      expect(await failure(PContentImportService.importTool(pkg({ 'metadata.json': padded })))).toBe(
+        'Exception: Invalid pcontent file: metadata.json is too large',
+      );
     });
 
     it('a picture that inflates past its cap is refused, whatever its header says', async () => {
@@ -251,20 +295,24 @@ describe('importTool', () => {
       for (let i = zip.length - 22; i >= 0; i--) {
         if (view.getUint32(i, true) !== 0x02014b50) continue;
         const nameLength = view.getUint16(i + 28, true);
-        if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + nameLength)) === 'files/p1') view.setUint32(i + 24, 100, true);
+        if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + nameLength)) === 'files/p1')
+          view.setUint32(i + 24, 100, true);
       }
       expect(zip.length).toBeLessThan(10 * 1024 * 1024);
-      expect(await failure(PContentImportService.importTool({ name: 'bomb.pcontent', blob: new Blob([zip as BlobPart]) }))).toBe(
-        'Exception: Invalid pcontent file: files/p1 is too large',
-      );
+      expect(
+        await failure(PContentImportService.importTool({ name: 'bomb.pcontent', blob: new Blob([zip as BlobPart]) })),
+      ).toBe('Exception: Invalid pcontent file: files/p1 is too large');
       expect(uploads).toEqual([]);
     });
 
-    it.each(['__proto__', 'constructor', 'toString'])('an entry named %s is only found when the archive holds one', (name) => {
-      const reader = new ZipReader(zipSync({ 'metadata.json': metadata() }));
-      expect(reader.read(name, 1024)).toBeNull();
-      const holding = new ZipReader(zipSync({ [name]: PICTURE }));
-      expect(holding.read(name, 1024)).toEqual(PICTURE);
-    });
+    it.each(['__proto__', 'constructor', 'toString'])(
+      'an entry named %s is only found when the archive holds one',
+      (name) => {
+        const reader = new ZipReader(zipSync({ 'metadata.json': metadata() }));
+        expect(reader.read(name, 1024)).toBeNull();
+        const holding = new ZipReader(zipSync({ [name]: PICTURE }));
+        expect(holding.read(name, 1024)).toEqual(PICTURE);
+      },
+    );
   });
 });

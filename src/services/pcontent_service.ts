@@ -36,7 +36,9 @@ function epochMicros(): number {
 
 /** The file name of a package: the hash part keeps only letters, digits, "_" and "-". */
 export function packageFileName(metadataName: string): string {
-  const safe = metadataName.startsWith('Tool') ? `Tool${metadataName.slice(4).replace(/[^A-Za-z0-9_-]/g, '_')}` : metadataName.replace(/[^A-Za-z0-9_-]/g, '_');
+  const safe = metadataName.startsWith('Tool')
+    ? `Tool${metadataName.slice(4).replace(/[^A-Za-z0-9_-]/g, '_')}`
+    : metadataName.replace(/[^A-Za-z0-9_-]/g, '_');
   return `${safe}${PCONTENT_EXTENSION}`;
 }
 
@@ -104,7 +106,8 @@ export class PContentService {
       print('- hashedId: ', hashedId ?? 'null');
       print('- blueprint name: ', isJsonObject(blueprint) ? (jsonText(blueprint.name) ?? 'null') : 'null');
       print('- level: ', jsonText(tool.level) ?? 'null');
-      if (hashedId === null || hashedId.length < 4) throw new AppException('Tool has no hashedId of at least 4 characters');
+      if (hashedId === null || hashedId.length < 4)
+        throw new AppException('Tool has no hashedId of at least 4 characters');
       if (!isJsonObject(blueprint)) throw new AppException('Tool has no blueprint');
       const imageUrl = jsonText(tool.imageUrl);
       if (imageUrl === null) throw new AppException('Tool has no imageUrl');
@@ -115,9 +118,22 @@ export class PContentService {
         description: `${jsonText(blueprint.name) ?? 'null'} - Level ${jsonText(tool.level) ?? 'null'}`,
         standardName: PCONTENT_STANDARD_NAME,
         standardVersion: PCONTENT_STANDARD_VERSION,
-        standardData: { code: tool.code ?? null, owner: tool.owner ?? null, nonce: tool.nonce ?? null, imageChecksum: checksum },
+        standardData: {
+          code: tool.code ?? null,
+          owner: tool.owner ?? null,
+          nonce: tool.nonce ?? null,
+          imageChecksum: checksum,
+        },
         contentHash: hashedId,
-        parts: [{ id: partId, name: lastSegment(imageUrl), hash: checksum, mimeType: 'application/octet-stream', size: image.length }],
+        parts: [
+          {
+            id: partId,
+            name: lastSegment(imageUrl),
+            hash: checksum,
+            mimeType: 'application/octet-stream',
+            size: image.length,
+          },
+        ],
         createdAt: localTimestampText(new Date()),
         updatedAt: localTimestampText(new Date()),
       };

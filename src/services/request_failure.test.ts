@@ -11,7 +11,11 @@ describe('keepsToken', () => {
     ['a time-out', async () => Promise.reject(new TimeoutException('The server did not answer in time')), true],
     ['a request that got no answer', () => answered(() => Promise.reject(new TypeError('Failed to fetch'))), true],
     // The same kind of error, thrown while reading an answer that did arrive.
-    ['a TypeError outside the request', async () => Promise.reject(new TypeError('Cannot read properties of undefined')), false],
+    [
+      'a TypeError outside the request',
+      async () => Promise.reject(new TypeError('Cannot read properties of undefined')),
+      false,
+    ],
     ['an unreadable answer', async () => Promise.reject(new SyntaxError('Unexpected token <')), false],
     ['a record that is not a player', async () => Promise.reject(new AppException('"name" is not a text: 5')), false],
   ])('%s → %s', async (_name, fail, kept) => {
@@ -22,7 +26,9 @@ describe('keepsToken', () => {
   it('leaves the error of an unanswered request as it was', async () => {
     const cause = new TypeError('Failed to fetch');
     await expect(answered(() => Promise.reject(cause))).rejects.toBe(cause);
-    expect(textForm(new StatusException('Failed to get player info', 503))).toBe('Exception: Failed to get player info');
+    expect(textForm(new StatusException('Failed to get player info', 503))).toBe(
+      'Exception: Failed to get player info',
+    );
   });
 });
 

@@ -47,7 +47,11 @@ export function keepsToken(error: unknown): boolean {
 }
 
 /** The promise's outcome, or a TimeoutException after `ms` milliseconds; the work itself goes on. */
-export function withTimeout<T>(work: Promise<T>, ms: number, message = 'The server did not answer in time'): Promise<T> {
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  message = 'The server did not answer in time',
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutException(message)), ms);
     work.then(

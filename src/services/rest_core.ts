@@ -181,7 +181,10 @@ export class RestCore {
       if (age <= TOKEN_REFRESH_AGE_DAYS || token === null) return token;
       let res: Response;
       try {
-        res = await fetch(RestCore.url('/auth/refresh'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+        res = await fetch(RestCore.url('/auth/refresh'), {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+        });
       } catch (e) {
         // The backend could not be reached: the stored token is still the best answer.
         print('Error refreshing token: ', e);

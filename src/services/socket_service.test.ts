@@ -8,7 +8,13 @@ import { setBackendOrigin } from '../config';
 import { FakeBackgroundWork } from '../platform/background_work';
 import { FakePreferenceStore } from '../platform/preferences';
 import type { JsonObject } from '../utils/json';
-import { callbackDispatcher, SocketService, type LiveSocket, type SocketFactory, type SocketServiceDeps } from './socket_service';
+import {
+  callbackDispatcher,
+  SocketService,
+  type LiveSocket,
+  type SocketFactory,
+  type SocketServiceDeps,
+} from './socket_service';
 
 // A real Socket.IO server on 127.0.0.1: what the client's handshake carries and what it emits.
 interface Seen {
@@ -39,7 +45,13 @@ beforeAll(async () => {
     } else next();
   });
   io.on('connection', (socket) => {
-    const entry: Seen = { socket, url: socket.request.url ?? '', authorization: socket.handshake.headers.authorization, auth: socket.handshake.auth, emits: [] };
+    const entry: Seen = {
+      socket,
+      url: socket.request.url ?? '',
+      authorization: socket.handshake.headers.authorization,
+      auth: socket.handshake.auth,
+      emits: [],
+    };
     seen.push(entry);
     socket.onAny((event: string, arg: unknown) => entry.emits.push([event, arg]));
   });
@@ -92,23 +104,26 @@ describe('SocketService connection', () => {
   it.each([
     ['a stored token', 'tok-abc', 'Bearer tok-abc', { token: 'tok-abc' }],
     ['no stored token', null, undefined, {}],
-  ])('with %s: opens over polling with the three query keys first, the token in header and auth only, then upgrades', async (_name, token, header, auth) => {
-    const { s } = service({ getToken: async () => token });
-    await s.init();
-    const conn = await connectedWithJoin();
-    const query = new URL(conn.url, origin).searchParams;
-    expect([...query.keys()].slice(0, 5)).toEqual(['backgroundMode', 'platform', 'version', 'EIO', 'transport']);
-    expect(query.get('backgroundMode')).toBe('false');
-    expect(query.get('platform')).toBe('react');
-    expect(query.get('version')).toBe('1.0.0');
-    expect(query.get('transport')).toBe('polling');
-    expect(conn.url).not.toContain('tok-abc');
-    expect(conn.authorization).toBe(header);
-    expect(conn.auth).toEqual(auth);
-    expect(conn.emits).toEqual(JOIN);
-    expect(s.isConnected).toBe(true);
-    await vi.waitFor(() => expect(conn.socket.conn.transport.name).toBe('websocket'));
-  });
+  ])(
+    'with %s: opens over polling with the three query keys first, the token in header and auth only, then upgrades',
+    async (_name, token, header, auth) => {
+      const { s } = service({ getToken: async () => token });
+      await s.init();
+      const conn = await connectedWithJoin();
+      const query = new URL(conn.url, origin).searchParams;
+      expect([...query.keys()].slice(0, 5)).toEqual(['backgroundMode', 'platform', 'version', 'EIO', 'transport']);
+      expect(query.get('backgroundMode')).toBe('false');
+      expect(query.get('platform')).toBe('react');
+      expect(query.get('version')).toBe('1.0.0');
+      expect(query.get('transport')).toBe('polling');
+      expect(conn.url).not.toContain('tok-abc');
+      expect(conn.authorization).toBe(header);
+      expect(conn.auth).toEqual(auth);
+      expect(conn.emits).toEqual(JOIN);
+      expect(s.isConnected).toBe(true);
+      await vi.waitFor(() => expect(conn.socket.conn.transport.name).toBe('websocket'));
+    },
+  );
 
   it('where polling is refused, connects over WebSocket with the auth payload', async () => {
     server.refusePolling = true;
@@ -166,8 +181,23 @@ describe('SocketService connection', () => {
 });
 
 describe('SocketService routing', () => {
-  type Streams = 'onBalanceUpdate' | 'onToolDamageUpdate' | 'onToolUpdate' | 'onMineUpdate' | 'onTaskUpdate' | 'onNotification' | 'onPlayerUpdate';
-  const STREAMS: Streams[] = ['onBalanceUpdate', 'onToolDamageUpdate', 'onToolUpdate', 'onMineUpdate', 'onTaskUpdate', 'onNotification', 'onPlayerUpdate'];
+  type Streams =
+    | 'onBalanceUpdate'
+    | 'onToolDamageUpdate'
+    | 'onToolUpdate'
+    | 'onMineUpdate'
+    | 'onTaskUpdate'
+    | 'onNotification'
+    | 'onPlayerUpdate';
+  const STREAMS: Streams[] = [
+    'onBalanceUpdate',
+    'onToolDamageUpdate',
+    'onToolUpdate',
+    'onMineUpdate',
+    'onTaskUpdate',
+    'onNotification',
+    'onPlayerUpdate',
+  ];
   const record = { playerId: 'p1', newBalance: 40 };
 
   it.each<[string, unknown, Partial<Record<Streams, number>>]>([
@@ -205,7 +235,8 @@ describe('SocketService routing', () => {
     got.onPlayerUpdate = got.onPlayerUpdate.filter((r) => !r.marker);
     const counts = Object.fromEntries(STREAMS.map((n) => [n, got[n].length]).filter(([, c]) => c !== 0));
     expect(counts).toEqual(expected);
-    for (const r of Object.values(got).flat()) expect(r).toEqual(typeof payload === 'string' ? JSON.parse(payload) : payload);
+    for (const r of Object.values(got).flat())
+      expect(r).toEqual(typeof payload === 'string' ? JSON.parse(payload) : payload);
   });
 });
 
@@ -277,7 +308,8 @@ describe('SocketService lifecycle', () => {
       sock.fire('disconnect');
     }
     expect(sock.emitted).toEqual([...JOIN, ...JOIN, ...JOIN]);
-    for (const e of ['balance-update:p1', 'tool-damage-update:p1', 'tool_damage_update:p1']) expect(sock.handlers.get(e)).toHaveLength(1);
+    for (const e of ['balance-update:p1', 'tool-damage-update:p1', 'tool_damage_update:p1'])
+      expect(sock.handlers.get(e)).toHaveLength(1);
     expect(s.isConnected).toBe(false);
   });
 
@@ -347,34 +379,37 @@ describe('SocketService lifecycle', () => {
         f.fire('disconnect', 'io server disconnect');
       },
     ],
-  ])('after %s the same connection is tried again every 5000 ms until it connects; then a reconnect is announced', async (_name, giveUp) => {
-    vi.useFakeTimers();
-    try {
-      const { s, sockets } = fakeService();
-      const reconnects: number[] = [];
-      s.onReconnect.listen(() => reconnects.push(Date.now()));
-      await s.init();
-      const [sock] = sockets;
-      expect(sock.connects).toBe(1);
-      giveUp(sock);
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(sock.connects).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(sock.connects).toBe(2);
-      sock.refuse();
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(sock.connects).toBe(3);
-      expect(reconnects).toEqual([]);
-      sock.fire('connect');
-      expect(reconnects).toHaveLength(1);
-      expect(s.isConnected).toBe(true);
-      await vi.advanceTimersByTimeAsync(20_000);
-      expect(sock.connects).toBe(3);
-      expect(sockets).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'after %s the same connection is tried again every 5000 ms until it connects; then a reconnect is announced',
+    async (_name, giveUp) => {
+      vi.useFakeTimers();
+      try {
+        const { s, sockets } = fakeService();
+        const reconnects: number[] = [];
+        s.onReconnect.listen(() => reconnects.push(Date.now()));
+        await s.init();
+        const [sock] = sockets;
+        expect(sock.connects).toBe(1);
+        giveUp(sock);
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(sock.connects).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(sock.connects).toBe(2);
+        sock.refuse();
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(sock.connects).toBe(3);
+        expect(reconnects).toEqual([]);
+        sock.fire('connect');
+        expect(reconnects).toHaveLength(1);
+        expect(s.isConnected).toBe(true);
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(sock.connects).toBe(3);
+        expect(sockets).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['disconnect', (s: SocketService) => s.disconnect()],
@@ -437,7 +472,8 @@ describe('callbackDispatcher', () => {
       }) as SocketFactory,
       // The 10 s wait ends as soon as the client is connected (or after 2 s when it cannot be).
       sleep: async (ms: number) => {
-        if (ms === 10_000) await vi.waitFor(() => expect(connected).toBe(true), { timeout: 2000 }).catch(() => undefined);
+        if (ms === 10_000)
+          await vi.waitFor(() => expect(connected).toBe(true), { timeout: 2000 }).catch(() => undefined);
       },
       preferences: () => store,
       now: () => new Date(2026, 0, 31, 14, 5, 9, 123),

@@ -242,7 +242,8 @@ export class SocketService {
       if (!current()) return;
       const name = event.toLowerCase();
       if (name.includes('balance')) this.route(payload, this.onBalanceUpdate);
-      if (name.includes('tool') && (name.includes('damage') || name.includes('durability'))) this.route(payload, this.onToolDamageUpdate);
+      if (name.includes('tool') && (name.includes('damage') || name.includes('durability')))
+        this.route(payload, this.onToolDamageUpdate);
     });
     const named: [string, BroadcastStream<JsonObject>][] = [
       ['notification', this.onNotification],
@@ -312,7 +313,11 @@ const defaultBackgroundDeps: BackgroundDeps = {
  * Entry point of a background task: test-connects a socket and, when it connected, notes the
  * time of the run. Answers false only when something unexpected fails.
  */
-export async function callbackDispatcher(_taskName: string, input: BackgroundTaskInput, deps: BackgroundDeps = defaultBackgroundDeps): Promise<boolean> {
+export async function callbackDispatcher(
+  _taskName: string,
+  input: BackgroundTaskInput,
+  deps: BackgroundDeps = defaultBackgroundDeps,
+): Promise<boolean> {
   try {
     const authToken = typeof input.authToken === 'string' && input.authToken ? input.authToken : null;
     const baseUrl = typeof input.baseUrl === 'string' && input.baseUrl ? input.baseUrl : config.backendOrigin;

@@ -78,18 +78,45 @@ describe('failure texts', () => {
     ['404', () => HttpResponse.json({ message: 'x' }, { status: 404 }), 'sales', 'Exception: Store not found'],
     ['404 statistics', () => HttpResponse.json({}, { status: 404 }), 'stats', 'Exception: Store not found'],
     ['403', () => HttpResponse.json({}, { status: 403 }), 'sales', 'Exception: Not authorized to view these sales'],
-    ['500', () => HttpResponse.json({}, { status: 500 }), 'sales', 'Exception: Failed to fetch store sales: Request failed with status code 500'],
-    ['500 statistics', () => HttpResponse.json({}, { status: 500 }), 'stats', 'Exception: Failed to fetch store sales: Request failed with status code 500'],
+    [
+      '500',
+      () => HttpResponse.json({}, { status: 500 }),
+      'sales',
+      'Exception: Failed to fetch store sales: Request failed with status code 500',
+    ],
+    [
+      '500 statistics',
+      () => HttpResponse.json({}, { status: 500 }),
+      'stats',
+      'Exception: Failed to fetch store sales: Request failed with status code 500',
+    ],
     ['network', () => HttpResponse.error(), 'sales', /^Exception: Failed to fetch store sales: /],
     ['204', () => new HttpResponse(null, { status: 204 }), 'sales', 'Exception: Failed to fetch store sales'],
-    ['204 statistics', () => new HttpResponse(null, { status: 204 }), 'stats', 'Exception: Failed to fetch sales statistics'],
-    ['no pagination', () => HttpResponse.json({ sales: [] }), 'sales', /^Exception: Failed to fetch store sales: TypeError: missing required key "pagination"/],
+    [
+      '204 statistics',
+      () => new HttpResponse(null, { status: 204 }),
+      'stats',
+      'Exception: Failed to fetch sales statistics',
+    ],
+    [
+      'no pagination',
+      () => HttpResponse.json({ sales: [] }),
+      'sales',
+      /^Exception: Failed to fetch store sales: TypeError: missing required key "pagination"/,
+    ],
     ['a list body', () => HttpResponse.json([]), 'sales', /^Exception: Failed to fetch store sales: TypeError/],
-    ['no topTools', () => HttpResponse.json({ stats: {}, timeframe: 'week' }), 'stats', /^Exception: Failed to fetch sales statistics: TypeError: missing required key "topTools"/],
+    [
+      'no topTools',
+      () => HttpResponse.json({ stats: {}, timeframe: 'week' }),
+      'stats',
+      /^Exception: Failed to fetch sales statistics: TypeError: missing required key "topTools"/,
+    ],
   ])('%s', async (_n, answer, what, message) => {
     reply = answer;
     const s = service();
-    const text = await failure(() => (what === 'sales' ? s.getStoreSales('s1', 1, 'pending') : s.getStoreSalesStats('s1', 'week')));
+    const text = await failure(() =>
+      what === 'sales' ? s.getStoreSales('s1', 1, 'pending') : s.getStoreSalesStats('s1', 'week'),
+    );
     if (typeof message === 'string') expect(text).toBe(message);
     else expect(text).toMatch(message);
   });
@@ -97,7 +124,9 @@ describe('failure texts', () => {
   it('a 204 is warned once and not reported as unexpected', async () => {
     reply = () => new HttpResponse(null, { status: 204 });
     await failure(() => service().getStoreSales('s1', 1, 'pending'));
-    expect(records.filter((r) => r.level.name === 'WARNING').map((r) => r.message)).toEqual(['Failed to fetch store sales: 204']);
+    expect(records.filter((r) => r.level.name === 'WARNING').map((r) => r.message)).toEqual([
+      'Failed to fetch store sales: 204',
+    ]);
     expect(records.filter((r) => r.level.name === 'SEVERE')).toEqual([]);
   });
 
@@ -112,7 +141,9 @@ describe('failure texts', () => {
   it('a 401 deletes the token and returns to the login page; logs hold no token', async () => {
     const toLogin = vi.spyOn(NavigationService, 'navigateToLogin').mockImplementation(() => {});
     reply = () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 });
-    expect(await failure(() => service().getStoreSales('s1', 1, 'pending'))).toBe('Exception: Failed to fetch store sales: Request failed with status code 401');
+    expect(await failure(() => service().getStoreSales('s1', 1, 'pending'))).toBe(
+      'Exception: Failed to fetch store sales: Request failed with status code 401',
+    );
     expect(await ApiService.getToken()).toBeNull();
     expect(toLogin).toHaveBeenCalledTimes(1);
     expect(records.some((r) => r.message.includes(TOKEN) || String(r.error ?? '').includes(TOKEN))).toBe(false);

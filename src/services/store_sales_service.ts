@@ -61,7 +61,9 @@ export class StoreSalesService {
       this.requireOk(res, 'Failed to fetch sales statistics: ', 'Failed to fetch sales statistics');
       if (!isJsonObject(res.data)) throw new TypeError('The answer is not a JSON object');
       const stats = StoreSalesStats.fromJson(res.data);
-      log.info(`Received sales stats: totalSales=${String(stats.stats.totalSales)}, revenue=${String(stats.stats.totalRevenue)}`);
+      log.info(
+        `Received sales stats: totalSales=${String(stats.stats.totalSales)}, revenue=${String(stats.stats.totalRevenue)}`,
+      );
       return stats;
     });
   }
@@ -83,8 +85,14 @@ export class StoreSalesService {
         if (e.code && TIMEOUT_CODES.has(e.code)) throw new AppException(TIMEOUT_TEXT);
         throw this._handleHttpError(e);
       }
-      log.severe(what === 'sales' ? 'Unexpected error while fetching sales' : 'Unexpected error while fetching sales stats', describe(e), e instanceof Error ? e.stack : undefined);
-      throw new AppException(`${what === 'sales' ? 'Failed to fetch store sales: ' : 'Failed to fetch sales statistics: '}${textForm(e)}`);
+      log.severe(
+        what === 'sales' ? 'Unexpected error while fetching sales' : 'Unexpected error while fetching sales stats',
+        describe(e),
+        e instanceof Error ? e.stack : undefined,
+      );
+      throw new AppException(
+        `${what === 'sales' ? 'Failed to fetch store sales: ' : 'Failed to fetch sales statistics: '}${textForm(e)}`,
+      );
     }
   }
 

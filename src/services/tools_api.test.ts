@@ -48,8 +48,11 @@ function backend(reply: Reply): void {
         body: multipart ? '' : await request.clone().text(),
         form: multipart ? await request.clone().formData() : null,
       });
-      if (reply.text !== undefined) return new HttpResponse(reply.text, { status: reply.status, headers: reply.headers });
-      return reply.body === undefined ? new HttpResponse(null, { status: reply.status }) : HttpResponse.json(reply.body as object, { status: reply.status, headers: reply.headers });
+      if (reply.text !== undefined)
+        return new HttpResponse(reply.text, { status: reply.status, headers: reply.headers });
+      return reply.body === undefined
+        ? new HttpResponse(null, { status: reply.status })
+        : HttpResponse.json(reply.body as object, { status: reply.status, headers: reply.headers });
     }),
   );
 }
@@ -78,8 +81,20 @@ describe('requests', () => {
     ['getAvailableTools', () => ApiService.getAvailableTools('power'), 'GET', '/players/tools/available/power', ''],
     ['getAvailablePlayerTools', () => ApiService.getAvailablePlayerTools('phone'), 'GET', '/tools/available/phone', ''],
     ['getToolById', () => ApiService.getToolById('t/1'), 'GET', '/tools/t%2F1', ''],
-    ['linkToolToMine', () => ApiService.linkToolToMine('m1', 't1', 'land'), 'POST', '/mine-tools/mines/m1/tools', '{"toolId":"t1","toolType":"land"}'],
-    ['unlinkToolFromMine', () => ApiService.unlinkToolFromMine('m1', 'radio'), 'DELETE', '/mine-tools/mines/m1/tools/radio', ''],
+    [
+      'linkToolToMine',
+      () => ApiService.linkToolToMine('m1', 't1', 'land'),
+      'POST',
+      '/mine-tools/mines/m1/tools',
+      '{"toolId":"t1","toolType":"land"}',
+    ],
+    [
+      'unlinkToolFromMine',
+      () => ApiService.unlinkToolFromMine('m1', 'radio'),
+      'DELETE',
+      '/mine-tools/mines/m1/tools/radio',
+      '',
+    ],
   ])('%s sends %s %s with the bearer token', async (_name, run, method, path, body) => {
     backend({ status: 200, body: { tools: [], blueprints: [], _id: 't1' } });
     await run();
@@ -125,7 +140,9 @@ describe('player tools and blueprints', () => {
 
   it('leaves a blueprint picture under "image" alone', async () => {
     backend({ status: 200, body: { blueprints: [{ _id: 'b', image: 'land.png', imageUrl: 'x.png' }] } });
-    expect(await ApiService.getBlueprints()).toEqual({ blueprints: [{ _id: 'b', image: 'land.png', imageUrl: `${ORIGIN}x.png` }] });
+    expect(await ApiService.getBlueprints()).toEqual({
+      blueprints: [{ _id: 'b', image: 'land.png', imageUrl: `${ORIGIN}x.png` }],
+    });
   });
 
   it('an answer without a list is still returned, with 0 counted', async () => {
@@ -153,24 +170,104 @@ describe('player tools and blueprints', () => {
 
 describe('failure texts', () => {
   it.each<[string, () => Promise<unknown>, Reply, string]>([
-    ['mine slot 401', () => ApiService.getAvailableTools('land'), { status: 401, body: { message: 'x' } }, 'Unauthorized: Please log in again'],
-    ['mine slot message', () => ApiService.getAvailableTools('land'), { status: 400, body: { message: 'Bad slot' } }, 'Bad slot'],
-    ['mine slot no message', () => ApiService.getAvailableTools('land'), { status: 400, body: {} }, 'Failed to fetch available tools'],
-    ['mine slot HTML', () => ApiService.getAvailableTools('land'), { status: 502, text: '<!DOCTYPE html><p>down</p>' }, 'Server returned HTML instead of JSON. Please check if the server is running correctly.'],
-    ['mine slot text', () => ApiService.getAvailableTools('land'), { status: 502, text: 'gateway' }, 'Failed to fetch available tools: gateway'],
-    ['mine slot list', () => ApiService.getAvailableTools('land'), { status: 200, body: [] }, 'Invalid response format from server'],
-    ['mine slot null', () => ApiService.getAvailableTools('land'), { status: 200, text: 'null' }, 'Invalid response format from server'],
-    ['personal slot', () => ApiService.getAvailablePlayerTools('bag'), { status: 404, body: {} }, 'Failed to get available tools'],
+    [
+      'mine slot 401',
+      () => ApiService.getAvailableTools('land'),
+      { status: 401, body: { message: 'x' } },
+      'Unauthorized: Please log in again',
+    ],
+    [
+      'mine slot message',
+      () => ApiService.getAvailableTools('land'),
+      { status: 400, body: { message: 'Bad slot' } },
+      'Bad slot',
+    ],
+    [
+      'mine slot no message',
+      () => ApiService.getAvailableTools('land'),
+      { status: 400, body: {} },
+      'Failed to fetch available tools',
+    ],
+    [
+      'mine slot HTML',
+      () => ApiService.getAvailableTools('land'),
+      { status: 502, text: '<!DOCTYPE html><p>down</p>' },
+      'Server returned HTML instead of JSON. Please check if the server is running correctly.',
+    ],
+    [
+      'mine slot text',
+      () => ApiService.getAvailableTools('land'),
+      { status: 502, text: 'gateway' },
+      'Failed to fetch available tools: gateway',
+    ],
+    [
+      'mine slot list',
+      () => ApiService.getAvailableTools('land'),
+      { status: 200, body: [] },
+      'Invalid response format from server',
+    ],
+    [
+      'mine slot null',
+      () => ApiService.getAvailableTools('land'),
+      { status: 200, text: 'null' },
+      'Invalid response format from server',
+    ],
+    [
+      'personal slot',
+      () => ApiService.getAvailablePlayerTools('bag'),
+      { status: 404, body: {} },
+      'Failed to get available tools',
+    ],
     ['one tool', () => ApiService.getToolById('t1'), { status: 404, body: {} }, 'Failed to get tool'],
-    ['attach 401', () => ApiService.linkToolToMine('m', 't', 'land'), { status: 401, body: {} }, 'Unauthorized: Please log in again'],
-    ['attach message', () => ApiService.linkToolToMine('m', 't', 'land'), { status: 400, body: { message: 'Tool already attached' } }, 'Tool already attached'],
-    ['attach no message', () => ApiService.linkToolToMine('m', 't', 'land'), { status: 400, body: {} }, 'Failed to attach tool'],
-    ['detach 401', () => ApiService.unlinkToolFromMine('m', 'land'), { status: 401, body: {} }, 'Unauthorized: Please log in again'],
-    ['detach active tasks', () => ApiService.unlinkToolFromMine('m', 'land'), { status: 400, body: { code: 'ACTIVE_TASKS_EXIST', message: 'other' } }, 'Cannot remove tool: Mine has active tasks in progress'],
-    ['detach message', () => ApiService.unlinkToolFromMine('m', 'land'), { status: 404, body: { message: 'No tool in slot' } }, 'No tool in slot'],
-    ['detach null', () => ApiService.unlinkToolFromMine('m', 'land'), { status: 500, text: 'null' }, 'Failed to detach tool'],
+    [
+      'attach 401',
+      () => ApiService.linkToolToMine('m', 't', 'land'),
+      { status: 401, body: {} },
+      'Unauthorized: Please log in again',
+    ],
+    [
+      'attach message',
+      () => ApiService.linkToolToMine('m', 't', 'land'),
+      { status: 400, body: { message: 'Tool already attached' } },
+      'Tool already attached',
+    ],
+    [
+      'attach no message',
+      () => ApiService.linkToolToMine('m', 't', 'land'),
+      { status: 400, body: {} },
+      'Failed to attach tool',
+    ],
+    [
+      'detach 401',
+      () => ApiService.unlinkToolFromMine('m', 'land'),
+      { status: 401, body: {} },
+      'Unauthorized: Please log in again',
+    ],
+    [
+      'detach active tasks',
+      () => ApiService.unlinkToolFromMine('m', 'land'),
+      { status: 400, body: { code: 'ACTIVE_TASKS_EXIST', message: 'other' } },
+      'Cannot remove tool: Mine has active tasks in progress',
+    ],
+    [
+      'detach message',
+      () => ApiService.unlinkToolFromMine('m', 'land'),
+      { status: 404, body: { message: 'No tool in slot' } },
+      'No tool in slot',
+    ],
+    [
+      'detach null',
+      () => ApiService.unlinkToolFromMine('m', 'land'),
+      { status: 500, text: 'null' },
+      'Failed to detach tool',
+    ],
     ['detach empty', () => ApiService.unlinkToolFromMine('m', 'land'), { status: 500, text: '' }, 'Server error: '],
-    ['detach list', () => ApiService.unlinkToolFromMine('m', 'land'), { status: 500, text: '[1]' }, 'Server error: [1]'],
+    [
+      'detach list',
+      () => ApiService.unlinkToolFromMine('m', 'land'),
+      { status: 500, text: '[1]' },
+      'Server error: [1]',
+    ],
   ])('%s', async (_name, run, reply, message) => {
     backend(reply);
     expect(await failure(run())).toBe(`Exception: ${message}`);
@@ -228,9 +325,21 @@ describe('forgeTool', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['HTML with 200', { status: 200, text: '<!DOCTYPE html><html></html>' }, 'Server returned HTML instead of JSON. Please try again later or contact support.'],
-    ['HTML with 413', { status: 413, text: '  <html><body>big</body></html>' }, 'The image file is too large for the server to process. Please use a smaller image (less than 1 MB).'],
-    ['HTML naming 413', { status: 500, text: '<html>413 Request Entity Too Large</html>' }, 'The image file is too large for the server to process. Please use a smaller image (less than 1 MB).'],
+    [
+      'HTML with 200',
+      { status: 200, text: '<!DOCTYPE html><html></html>' },
+      'Server returned HTML instead of JSON. Please try again later or contact support.',
+    ],
+    [
+      'HTML with 413',
+      { status: 413, text: '  <html><body>big</body></html>' },
+      'The image file is too large for the server to process. Please use a smaller image (less than 1 MB).',
+    ],
+    [
+      'HTML naming 413',
+      { status: 500, text: '<html>413 Request Entity Too Large</html>' },
+      'The image file is too large for the server to process. Please use a smaller image (less than 1 MB).',
+    ],
     ['JSON with 413', { status: 413, body: { message: 'Too big' } }, 'Too big'],
     ['401', { status: 401, body: { message: 'x' } }, 'Unauthorized: Please log in again'],
     ['message', { status: 400, body: { message: 'Not enough coins' } }, 'Not enough coins'],

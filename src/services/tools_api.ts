@@ -34,8 +34,11 @@ async function fetchList(what: 'tools' | 'blueprints', path: string, name: strin
   return logged(`Error in ${name}: `, async () => {
     print(what === 'tools' ? 'Fetching player tools...' : 'Fetching blueprints...');
     const token = await requireToken();
-    const res = await answerOf(await fetch(RestCore.url(path), { method: 'GET', headers: { Authorization: `Bearer ${token}` } }));
-    if (res.status !== 200) throw new AppException(what === 'tools' ? 'Failed to fetch player tools' : 'Failed to fetch blueprints');
+    const res = await answerOf(
+      await fetch(RestCore.url(path), { method: 'GET', headers: { Authorization: `Bearer ${token}` } }),
+    );
+    if (res.status !== 200)
+      throw new AppException(what === 'tools' ? 'Failed to fetch player tools' : 'Failed to fetch blueprints');
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException(`Invalid ${what} response format`);
     const list = decoded[what];
@@ -63,7 +66,9 @@ export function getAvailableTools(slotType: string): Promise<JsonObject> {
       const decoded = tryDecodeJson(res.text);
       if (isJsonObject(decoded)) throw new AppException(messageIn(decoded) ?? 'Failed to fetch available tools');
       if (res.text.includes('<!DOCTYPE html>')) {
-        throw new AppException('Server returned HTML instead of JSON. Please check if the server is running correctly.');
+        throw new AppException(
+          'Server returned HTML instead of JSON. Please check if the server is running correctly.',
+        );
       }
       throw new AppException(`Failed to fetch available tools: ${res.text}`);
     }
@@ -103,7 +108,9 @@ export function getToolById(toolId: string): Promise<Tool> {
 
 export function linkToolToMine(mineId: string, toolId: string, slotType: string): Promise<void> {
   return logged('Error in linkToolToMine: ', async () => {
-    const res = await answerOf(await RestCore._post(`/mine-tools/mines/${pathSegment(mineId)}/tools`, { toolId, toolType: slotType }));
+    const res = await answerOf(
+      await RestCore._post(`/mine-tools/mines/${pathSegment(mineId)}/tools`, { toolId, toolType: slotType }),
+    );
     if (res.status === 401) throw new AppException(UNAUTHORIZED);
     if (res.status === 200) return;
     throw new AppException(messageIn(decodeJson(res.text)) ?? 'Failed to attach tool');
@@ -115,12 +122,16 @@ export function unlinkToolFromMine(mineId: string, slotType: string): Promise<vo
   return logged('Error in unlinkToolFromMine: ', async () => {
     const token = await requireToken();
     const path = `/mine-tools/mines/${pathSegment(mineId)}/tools/${pathSegment(slotType)}`;
-    const res = await answerOf(await fetch(RestCore.url(path), { method: 'DELETE', headers: RestCore.jsonHeaders(token) }));
+    const res = await answerOf(
+      await fetch(RestCore.url(path), { method: 'DELETE', headers: RestCore.jsonHeaders(token) }),
+    );
     if (res.status === 401) throw new AppException(UNAUTHORIZED);
     if (res.status === 200) return;
     const decoded = tryDecodeJson(res.text);
-    if (decoded === undefined || (decoded !== null && !isJsonObject(decoded))) throw new AppException(`Server error: ${res.text}`);
-    if (decoded !== null && decoded.code === 'ACTIVE_TASKS_EXIST') throw new AppException('Cannot remove tool: Mine has active tasks in progress');
+    if (decoded === undefined || (decoded !== null && !isJsonObject(decoded)))
+      throw new AppException(`Server error: ${res.text}`);
+    if (decoded !== null && decoded.code === 'ACTIVE_TASKS_EXIST')
+      throw new AppException('Cannot remove tool: Mine has active tasks in progress');
     throw new AppException((decoded !== null ? messageIn(decoded) : null) ?? 'Failed to detach tool');
   });
 }
@@ -176,7 +187,9 @@ export async function forgeTool(blueprintId: string, image?: PickedFile | null):
       print('Image size: ', (length / 1024).toFixed(2), ' KB');
       if (length / 1024 > 1024) {
         print('Error: Image size exceeds server limit');
-        throw new AppException(`Image size (${(length / 1024 / 1024).toFixed(2)} MB) exceeds the server limit of 1 MB. Please use a smaller image.`);
+        throw new AppException(
+          `Image size (${(length / 1024 / 1024).toFixed(2)} MB) exceeds the server limit of 1 MB. Please use a smaller image.`,
+        );
       }
       const type = extension === 'png' ? 'image/png' : 'image/jpeg';
       form.append('image', image.blob.slice(0, image.blob.size, type), fileName);
@@ -199,7 +212,9 @@ export async function forgeTool(blueprintId: string, image?: PickedFile | null):
       print('Error: Received HTML response instead of JSON');
       print('HTML response preview: ', text.slice(0, 200));
       if (res.status === 413 || text.includes('413 Request Entity Too Large')) {
-        throw new AppException('The image file is too large for the server to process. Please use a smaller image (less than 1 MB).');
+        throw new AppException(
+          'The image file is too large for the server to process. Please use a smaller image (less than 1 MB).',
+        );
       }
       throw new AppException('Server returned HTML instead of JSON. Please try again later or contact support.');
     }

@@ -8,15 +8,47 @@ const P = 'quorvex:send?addresses=';
 describe('WalletSendLink and UrSendRpsText', () => {
   it.each([
     ['reputation for a hash', () => WalletSendLink.reputation('PKH0000D001'), `${P}PKH0000D001-0.001-reputation`],
-    ['hand-over without a rental', () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 0), `${P}BUYER1-0.00001-ownership-TH9f3a`],
-    ['hand-over of a 7-day rental', () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 7), `${P}BUYER1-0.00001-ownership-TH9f3a-7`],
-    ['hand-over of a 1-day rental', () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 1), `${P}BUYER1-0.00001-ownership-TH9f3a-1`],
-    ['withdrawal of 150,000,000', () => WalletSendLink.dealTransfer('ADDR1', 150_000_000, true), `${P}ADDR1-1.5-transfer`],
-    ['withdrawal of 100,000,000 keeps ".0"', () => WalletSendLink.dealTransfer('ADDR1', 100_000_000, true), `${P}ADDR1-1.0-transfer`],
-    ['deposit of 25 goes in unchanged', () => WalletSendLink.dealTransfer('ADDR1', 25, false), `${P}ADDR1-25.0-transfer`],
+    [
+      'hand-over without a rental',
+      () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 0),
+      `${P}BUYER1-0.00001-ownership-TH9f3a`,
+    ],
+    [
+      'hand-over of a 7-day rental',
+      () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 7),
+      `${P}BUYER1-0.00001-ownership-TH9f3a-7`,
+    ],
+    [
+      'hand-over of a 1-day rental',
+      () => WalletSendLink.ownership('BUYER1', 'TH9f3a', 1),
+      `${P}BUYER1-0.00001-ownership-TH9f3a-1`,
+    ],
+    [
+      'withdrawal of 150,000,000',
+      () => WalletSendLink.dealTransfer('ADDR1', 150_000_000, true),
+      `${P}ADDR1-1.5-transfer`,
+    ],
+    [
+      'withdrawal of 100,000,000 keeps ".0"',
+      () => WalletSendLink.dealTransfer('ADDR1', 100_000_000, true),
+      `${P}ADDR1-1.0-transfer`,
+    ],
+    [
+      'deposit of 25 goes in unchanged',
+      () => WalletSendLink.dealTransfer('ADDR1', 25, false),
+      `${P}ADDR1-25.0-transfer`,
+    ],
     // realText would write 1e-7, whose "-" the wallet would take for a field separator.
-    ['withdrawal of 10 is not written in exponent form', () => WalletSendLink.dealTransfer('ADDR1', 10, true), `${P}ADDR1-0.0000001-transfer`],
-    ['a large transfer stays plain', () => WalletSendLink.transfer('ADDR1', 1e21), `${P}ADDR1-1000000000000000000000.0-transfer`],
+    [
+      'withdrawal of 10 is not written in exponent form',
+      () => WalletSendLink.dealTransfer('ADDR1', 10, true),
+      `${P}ADDR1-0.0000001-transfer`,
+    ],
+    [
+      'a large transfer stays plain',
+      () => WalletSendLink.transfer('ADDR1', 1e21),
+      `${P}ADDR1-1000000000000000000000.0-transfer`,
+    ],
     ['the UR text of a hash', () => UrSendRpsText.of('PKH0000D001'), 'UR:SEND-RPS/PKH0000D001'],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);
@@ -64,7 +96,9 @@ describe('WalletBridge', () => {
   it('asks the host to view the link and passes its answer on', async () => {
     const h = host(false);
     await expect(WalletBridge.launchUrl('quorvex:send?addresses=A-0.001-reputation')).resolves.toBe(false);
-    expect(h.launched).toEqual([{ url: 'quorvex:send?addresses=A-0.001-reputation', action: 'android.intent.action.VIEW' }]);
+    expect(h.launched).toEqual([
+      { url: 'quorvex:send?addresses=A-0.001-reputation', action: 'android.intent.action.VIEW' },
+    ]);
   });
 
   it.each([

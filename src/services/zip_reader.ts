@@ -97,7 +97,8 @@ export class ZipReader {
       if (total > cap) throw tooLarge(name);
       chunks.push(chunk);
     });
-    for (let i = 0; i < raw.length; i += STEP) inflater.push(raw.subarray(i, Math.min(raw.length, i + STEP)), i + STEP >= raw.length);
+    for (let i = 0; i < raw.length; i += STEP)
+      inflater.push(raw.subarray(i, Math.min(raw.length, i + STEP)), i + STEP >= raw.length);
     if (raw.length === 0) inflater.push(raw, true);
     const out = new Uint8Array(total);
     let pos = 0;

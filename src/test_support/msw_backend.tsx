@@ -42,7 +42,9 @@ export function startMswBackend() {
         state.seen.push({ method: request.method, path, body });
         const r = (await state.route(request.method, path, body)) ?? { status: 404, body: { message: 'Not found' } };
         if (r === 'network-error') return HttpResponse.error();
-        return r.body === undefined ? new HttpResponse(null, { status: r.status }) : HttpResponse.json(r.body as object, { status: r.status });
+        return r.body === undefined
+          ? new HttpResponse(null, { status: r.status })
+          : HttpResponse.json(r.body as object, { status: r.status });
       }),
     );
   });

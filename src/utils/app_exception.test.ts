@@ -9,13 +9,28 @@ class OwnTextError extends Error {
 
 describe('textForm and messageOf', () => {
   it.each([
-    ['an AppException', new AppException('Failed to load player'), 'Exception: Failed to load player', 'Failed to load player'],
+    [
+      'an AppException',
+      new AppException('Failed to load player'),
+      'Exception: Failed to load player',
+      'Failed to load player',
+    ],
     ['an AppException with an empty message', new AppException(''), 'Exception: ', ''],
-    ['a bare-text failure', new BareTextFailure('Failed to launch wallet'), 'Failed to launch wallet', 'Failed to launch wallet'],
+    [
+      'a bare-text failure',
+      new BareTextFailure('Failed to launch wallet'),
+      'Failed to launch wallet',
+      'Failed to launch wallet',
+    ],
     ['a thrown text', 'Failed to launch wallet', 'Failed to launch wallet', 'Failed to launch wallet'],
     ['a TypeError', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch', 'TypeError: Failed to fetch'],
     ['an Error without a message', new RangeError(''), 'RangeError', 'RangeError'],
-    ['an error with its own text form', new OwnTextError('x'), 'StorageError(invalidData)', 'StorageError(invalidData)'],
+    [
+      'an error with its own text form',
+      new OwnTextError('x'),
+      'StorageError(invalidData)',
+      'StorageError(invalidData)',
+    ],
     ['null', null, 'null', 'null'],
     ['undefined', undefined, 'null', 'null'],
     ['a number', 42, '42', '42'],

@@ -35,7 +35,9 @@ describe('FrameTask', () => {
 
 describe('framesAtMost', () => {
   it('runs in the next frame, but no sooner than the interval after the last run; a cancelled wait runs nothing', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] });
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'],
+    });
     const ran: number[] = [];
     const task = new FrameTask(() => ran.push(performance.now()), framesAtMost(250));
     task.schedule();

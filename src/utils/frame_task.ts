@@ -88,7 +88,11 @@ export class FrameTask {
  * Animation frames, at most one per `intervalMs`: a run asked for sooner waits out the interval,
  * then takes the next frame. For figures that change more often than a reader can follow.
  */
-export function framesAtMost(intervalMs: number, frames: FrameScheduler = animationFrames, now: () => number = () => performance.now()): FrameScheduler {
+export function framesAtMost(
+  intervalMs: number,
+  frames: FrameScheduler = animationFrames,
+  now: () => number = () => performance.now(),
+): FrameScheduler {
   let last = Number.NEGATIVE_INFINITY;
   return (run) => {
     let timer: ReturnType<typeof setTimeout> | null = null;

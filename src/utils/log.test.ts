@@ -1,13 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from './app_exception';
-import { Level, Logger, dateTimeText, formatLogRecord, forgetCode, linkForLog, print, printError, redact, registerCode, registerSecret, type LogRecord } from './log';
+import {
+  Level,
+  Logger,
+  dateTimeText,
+  formatLogRecord,
+  forgetCode,
+  linkForLog,
+  print,
+  printError,
+  redact,
+  registerCode,
+  registerSecret,
+  type LogRecord,
+} from './log';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6InAxIn0.Qk9H3x-y_z8s1vVdWnR2';
 
 describe('redact', () => {
   it.each([
     ['Authorization: Bearer xyz', 'Authorization: Bearer [REDACTED]'],
-    [`Request headers: {"Authorization":"Bearer ${JWT}","Accept":"application/json"}`, 'Request headers: {"Authorization":"Bearer [REDACTED]","Accept":"application/json"}'],
+    [
+      `Request headers: {"Authorization":"Bearer ${JWT}","Accept":"application/json"}`,
+      'Request headers: {"Authorization":"Bearer [REDACTED]","Accept":"application/json"}',
+    ],
     [`[Bearer ${JWT}]`, '[Bearer [REDACTED]]'],
     ['authorization: bearer abc.def', 'authorization: Bearer [REDACTED]'],
     ['Bearer [REDACTED]', 'Bearer [REDACTED]'],
@@ -89,7 +105,10 @@ describe('print and printError', () => {
     printError('Error getting player info: ', new AppException('Invalid token'));
     printError('Error in completeInteractionNew: ', new TypeError('Failed to fetch'), ' ', undefined);
     expect(log.mock.calls).toEqual([['Request headers: {"Authorization":"Bearer [REDACTED]"}']]);
-    expect(error.mock.calls).toEqual([['Error getting player info: Exception: Invalid token'], ['Error in completeInteractionNew: TypeError: Failed to fetch null']]);
+    expect(error.mock.calls).toEqual([
+      ['Error getting player info: Exception: Invalid token'],
+      ['Error in completeInteractionNew: TypeError: Failed to fetch null'],
+    ]);
   });
 });
 

@@ -4,7 +4,16 @@ import { dateTimeText } from './date_time';
 
 export { dateTimeText };
 
-export { forgetCode, linkForLog, print, printError, printThrottled, redact, registerCode, registerSecret } from './print';
+export {
+  forgetCode,
+  linkForLog,
+  print,
+  printError,
+  printThrottled,
+  redact,
+  registerCode,
+  registerSecret,
+} from './print';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);

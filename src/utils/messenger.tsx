@@ -160,7 +160,16 @@ function useBarPlacement(m: Messenger, id: number, minBottom: number) {
 }
 
 function BarView({ m, bar }: { m: Messenger; bar: ShownSnackBar }) {
-  const { content, duration = 4000, action, backgroundColor, floating, elevation, margin, dismissDirection } = bar.options;
+  const {
+    content,
+    duration = 4000,
+    action,
+    backgroundColor,
+    floating,
+    elevation,
+    margin,
+    dismissDirection,
+  } = bar.options;
   const swipe = dismissDirection === 'horizontal';
   const startX = useRef<number | null>(null);
   const [dx, setDx] = useState(0);
@@ -200,7 +209,13 @@ function BarView({ m, bar }: { m: Messenger; bar: ShownSnackBar }) {
         else if (reason === 'escapeKeyDown') m.closeShown(bar.id, 'dismiss');
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: edge(side.left), right: edge(side.right), bottom, transform: 'none', transition: 'bottom 150ms ease-out' }}
+      sx={{
+        left: edge(side.left),
+        right: edge(side.right),
+        bottom,
+        transform: 'none',
+        transition: 'bottom 150ms ease-out',
+      }}
     >
       <SnackbarContent
         role="status"
@@ -212,7 +227,11 @@ function BarView({ m, bar }: { m: Messenger; bar: ShownSnackBar }) {
           bgcolor: backgroundColor ?? '#2C2F36',
           color: '#fff',
           borderRadius: floating ? 2 : 0,
-          ...(swipe && { touchAction: 'pan-y', transform: `translateX(${dx}px)`, opacity: 1 - Math.min(Math.abs(dx) / 300, 0.6) }),
+          ...(swipe && {
+            touchAction: 'pan-y',
+            transform: `translateX(${dx}px)`,
+            opacity: 1 - Math.min(Math.abs(dx) / 300, 0.6),
+          }),
         }}
         action={
           action ? (

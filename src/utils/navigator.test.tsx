@@ -3,7 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { messenger } from './messenger';
-import { AppNavigator, nameByTitle, NavigatorView, navigatorKey, useNavigator, usePopGuard, usePopSelf, withName, type AppRoute } from './navigator';
+import {
+  AppNavigator,
+  nameByTitle,
+  NavigatorView,
+  navigatorKey,
+  useNavigator,
+  usePopGuard,
+  usePopSelf,
+  withName,
+  type AppRoute,
+} from './navigator';
 
 function Page({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -59,7 +69,9 @@ describe('AppNavigator stack', () => {
       const [answer, setAnswer] = useState('none');
       return (
         <Page title="Home">
-          <button onClick={async () => setAnswer(String(await nav.showDialog<boolean>(() => <ConfirmDialog />)))}>Ask</button>
+          <button onClick={async () => setAnswer(String(await nav.showDialog<boolean>(() => <ConfirmDialog />)))}>
+            Ask
+          </button>
           <output>{answer}</output>
         </Page>
       );
@@ -388,17 +400,20 @@ describe('a route that fails to draw', () => {
     ['a page above another', 'push', 'Go Back'],
     ['a dialog', 'showDialog', 'Go Back'],
     ['a sheet', 'showModalBottomSheet', 'Go Back'],
-  ] as const)('%s shows the fallback; its button takes the route away and the page below works', async (_name, open, label) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const nav = start(() => <Page title="Home">{<button>Still here</button>}</Page>);
-    act(() => void nav[open](() => <Broken />));
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(nav.routes).toHaveLength(1);
-    expect(screen.queryByText('Something went wrong')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Still here' })).toBeTruthy();
-  });
+  ] as const)(
+    '%s shows the fallback; its button takes the route away and the page below works',
+    async (_name, open, label) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const nav = start(() => <Page title="Home">{<button>Still here</button>}</Page>);
+      act(() => void nav[open](() => <Broken />));
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(nav.routes).toHaveLength(1);
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Still here' })).toBeTruthy();
+    },
+  );
 
   it('the bottom page offers to draw again instead, and draws afresh', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -418,8 +433,18 @@ describe('a route that fails to draw', () => {
 
 describe('names of dialogs and sheets', () => {
   it.each([
-    ['its first heading', '<h2>Mine Settings</h2><p>Range</p>', undefined, { labelledBy: 'Mine Settings', label: null }],
-    ['the label its content declares', '<div data-route-label="Mine actions"><button>Add Task</button></div>', 'Sheet', { labelledBy: null, label: 'Mine actions' }],
+    [
+      'its first heading',
+      '<h2>Mine Settings</h2><p>Range</p>',
+      undefined,
+      { labelledBy: 'Mine Settings', label: null },
+    ],
+    [
+      'the label its content declares',
+      '<div data-route-label="Mine actions"><button>Add Task</button></div>',
+      'Sheet',
+      { labelledBy: null, label: 'Mine actions' },
+    ],
     ["the route's title", '<p>Creating…</p>', 'Creating Mine...', { labelledBy: null, label: 'Creating Mine...' }],
     ['nothing, without any of these', '<p>…</p>', undefined, { labelledBy: null, label: null }],
   ])('are taken from %s', (_name, html, fallback, expected) => {

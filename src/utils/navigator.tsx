@@ -131,7 +131,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Replaces the top route; the replaced one completes with `result`. */
-  pushReplacement<T = unknown>(build: RouteBuilder, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    build: RouteBuilder,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     const route = new AppRoute<T>('page', build, options);
     const old = this.currentRoute;
     this.replaceStack([...this._routes.slice(0, -1), route as AppRoute], old ? [old] : [], result);
@@ -143,7 +147,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Pushes `build` and removes every route above the last one for which `predicate` holds. */
-  pushAndRemoveUntil<T = unknown>(build: RouteBuilder, predicate: RoutePredicate, options: RouteOptions = {}): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    build: RouteBuilder,
+    predicate: RoutePredicate,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
     const route = new AppRoute<T>('page', build, options);
     let keep = this._routes.length;
     while (keep > 0 && !predicate(this._routes[keep - 1])) keep--;
@@ -152,7 +160,11 @@ export class AppNavigator extends ChangeNotifier {
     return route.result;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil<T>(this.builderFor(name, args), predicate, { name, arguments: args });
   }
 
@@ -199,7 +211,9 @@ export class AppNavigator extends ChangeNotifier {
   async maybePop({ fromBarrier = false }: { fromBarrier?: boolean } = {}): Promise<boolean> {
     const top = this.currentRoute;
     if (!top) return false;
-    const dismissible = fromBarrier ? top.options.barrierDismissible : (top.options.backDismissible ?? top.options.barrierDismissible);
+    const dismissible = fromBarrier
+      ? top.options.barrierDismissible
+      : (top.options.backDismissible ?? top.options.barrierDismissible);
     if (top.kind !== 'page' && dismissible === false) return true;
     for (const guard of [...top.popGuards]) {
       let allowed: boolean;
@@ -311,14 +325,27 @@ function SurfaceNamer({ fallback }: { fallback?: string }) {
   return <span ref={marker} hidden />;
 }
 
-function RouteBoundary({ navigator, route, children }: { navigator: AppNavigator; route: AppRoute; children: ReactNode }) {
+function RouteBoundary({
+  navigator,
+  route,
+  children,
+}: {
+  navigator: AppNavigator;
+  route: AppRoute;
+  children: ReactNode;
+}) {
   return (
     <ErrorBoundary
       name={route.options.name ?? route.kind}
       fallback={(reset) => {
         // The bottom page has nothing to go back to: it can only be drawn again.
         const last = route.kind === 'page' && navigator.routes[0] === route;
-        return <ErrorFallback actionLabel={last ? 'Try Again' : 'Go Back'} onAction={last ? reset : () => navigator.removeRoute(route)} />;
+        return (
+          <ErrorFallback
+            actionLabel={last ? 'Try Again' : 'Go Back'}
+            onAction={last ? reset : () => navigator.removeRoute(route)}
+          />
+        );
       }}
     >
       {children}
@@ -332,7 +359,17 @@ function useSheetLift(top: boolean): number {
   return top && messenger.current ? messenger.barSpace : 0;
 }
 
-function RouteView({ navigator, route, visible, top }: { navigator: AppNavigator; route: AppRoute; visible: boolean; top: boolean }) {
+function RouteView({
+  navigator,
+  route,
+  visible,
+  top,
+}: {
+  navigator: AppNavigator;
+  route: AppRoute;
+  visible: boolean;
+  top: boolean;
+}) {
   const scope = useMemo(() => ({ navigator, route }), [navigator, route]);
   // Built once: a redraw of the stack does not redraw every page below.
   const built = useMemo(() => route.build(), [route]);
@@ -432,7 +469,13 @@ export function NavigatorView({ navigator = navigatorKey.current }: { navigator?
   return (
     <Box sx={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
       {routes.map((r, i) => (
-        <RouteView key={r.key} navigator={navigator} route={r} visible={isVisible(routes, i)} top={i === routes.length - 1} />
+        <RouteView
+          key={r.key}
+          navigator={navigator}
+          route={r}
+          visible={isVisible(routes, i)}
+          top={i === routes.length - 1}
+        />
       ))}
     </Box>
   );

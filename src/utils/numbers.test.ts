@@ -24,9 +24,12 @@ describe('realText', () => {
     expect(realText(x)).toBe(text);
   });
 
-  it.each([0.1, 1 / 3, 2 / 3, 123.456, 1e-7, 9.87654321e-12, 6.02214076e23, 1e21, 4.35])('%s reads back to the same value', (x) => {
-    expect(Number(realText(x))).toBe(x);
-  });
+  it.each([0.1, 1 / 3, 2 / 3, 123.456, 1e-7, 9.87654321e-12, 6.02214076e23, 1e21, 4.35])(
+    '%s reads back to the same value',
+    (x) => {
+      expect(Number(realText(x))).toBe(x);
+    },
+  );
 });
 
 describe('plainDecimalText', () => {

@@ -57,7 +57,7 @@ export function redact(text: string): string {
   }
   if (!found) return out;
   let result = '';
-  for (let i = 0; i < out.length; ) {
+  for (let i = 0; i < out.length;) {
     if (hidden[i]) {
       result += REDACTED;
       while (i < out.length && hidden[i]) i++;

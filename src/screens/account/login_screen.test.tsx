@@ -37,7 +37,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(keep);
   vi.spyOn(console, 'error').mockImplementation(keep);
   vi.spyOn(console, 'info').mockImplementation(keep);
-  requestOtp = vi.spyOn(ApiService, 'requestOtp').mockResolvedValue({ message: 'OTP generated', encryptedOtp: ENCRYPTED });
+  requestOtp = vi
+    .spyOn(ApiService, 'requestOtp')
+    .mockResolvedValue({ message: 'OTP generated', encryptedOtp: ENCRYPTED });
   verifyOtp = vi.spyOn(ApiService, 'verifyOtp').mockResolvedValue({ token: TOKEN });
   registerFCMToken = vi.spyOn(NotificationService, 'registerFCMToken').mockResolvedValue();
   player.loadPlayer.mockReset().mockResolvedValue();
@@ -79,9 +81,21 @@ describe('LoginScreen: requesting a code', () => {
   });
 
   it.each([
-    ['a failed request keeps "Exception: "', () => requestOtp.mockRejectedValue(new AppException('Invalid public key format')), 'Failed to request OTP: Exception: Invalid public key format'],
-    ['a reply without "encryptedOtp"', () => requestOtp.mockResolvedValue({ message: 'ok' }), 'Invalid encrypted OTP format from server'],
-    ['an "encryptedOtp" that is not an object', () => requestOtp.mockResolvedValue({ encryptedOtp: 'abc' }), 'Invalid encrypted OTP format from server'],
+    [
+      'a failed request keeps "Exception: "',
+      () => requestOtp.mockRejectedValue(new AppException('Invalid public key format')),
+      'Failed to request OTP: Exception: Invalid public key format',
+    ],
+    [
+      'a reply without "encryptedOtp"',
+      () => requestOtp.mockResolvedValue({ message: 'ok' }),
+      'Invalid encrypted OTP format from server',
+    ],
+    [
+      'an "encryptedOtp" that is not an object',
+      () => requestOtp.mockResolvedValue({ encryptedOtp: 'abc' }),
+      'Invalid encrypted OTP format from server',
+    ],
   ])('%s', async (_name, arrange, text) => {
     arrange();
     const { user } = open();
@@ -98,7 +112,9 @@ describe('LoginScreen: requesting a code', () => {
     host().answer = new AppException('no wallet');
     await user.click(screen.getByRole('button', { name: 'Open in Wallet' }));
     await waitFor(() => expect(alertText()).toBe('Failed to launch wallet: Exception: no wallet'));
-    expect(host().launched).toEqual([{ url: walletDecryptSameDeviceLink(buildOtpWalletPayload(ENCRYPTED)), action: 'android.intent.action.VIEW' }]);
+    expect(host().launched).toEqual([
+      { url: walletDecryptSameDeviceLink(buildOtpWalletPayload(ENCRYPTED)), action: 'android.intent.action.VIEW' },
+    ]);
     await user.click(screen.getByRole('button', { name: 'Copy encrypted OTP' }));
     expect(clipboard().writes).toEqual([]);
     expect(messenger.current).toBeUndefined();
@@ -144,10 +160,26 @@ describe('LoginScreen: verifying the code', () => {
   });
 
   it.each([
-    ['the backend\'s message without "Exception: "', () => verifyOtp.mockRejectedValue(new AppException('Invalid OTP')), 'Invalid OTP'],
-    ['every "Exception: " removed', () => verifyOtp.mockRejectedValue(new AppException('Failed: Exception: gone')), 'Failed: gone'],
-    ['a failed push-token registration', () => registerFCMToken.mockRejectedValue(new Error('no push')), 'Failed to process login response'],
-    ['a failed player load', () => player.loadPlayer.mockRejectedValue(new AppException('No token found')), 'Failed to load player data. Please try again.'],
+    [
+      'the backend\'s message without "Exception: "',
+      () => verifyOtp.mockRejectedValue(new AppException('Invalid OTP')),
+      'Invalid OTP',
+    ],
+    [
+      'every "Exception: " removed',
+      () => verifyOtp.mockRejectedValue(new AppException('Failed: Exception: gone')),
+      'Failed: gone',
+    ],
+    [
+      'a failed push-token registration',
+      () => registerFCMToken.mockRejectedValue(new Error('no push')),
+      'Failed to process login response',
+    ],
+    [
+      'a failed player load',
+      () => player.loadPlayer.mockRejectedValue(new AppException('No token found')),
+      'Failed to load player data. Please try again.',
+    ],
   ])('shows %s and stays on the code view', async (_name, arrange, text) => {
     arrange();
     const { user } = open();

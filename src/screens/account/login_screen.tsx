@@ -14,7 +14,12 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
-import { buildOtpWalletPayload, parseOtpCallbackLink, walletDecryptQrLink, walletDecryptSameDeviceLink } from '../../models/otp_links';
+import {
+  buildOtpWalletPayload,
+  parseOtpCallbackLink,
+  walletDecryptQrLink,
+  walletDecryptSameDeviceLink,
+} from '../../models/otp_links';
 import type { PublicKeyEntry } from '../../models/public_key_entry';
 import { clipboardSlot } from '../../platform/clipboard';
 import { deepLinksSlot, type AppLifecycleState } from '../../platform/deep_links';
@@ -438,7 +443,12 @@ export class _LoginScreenState extends ChangeNotifier {
 function ErrorLine({ text, inCard = false }: { text: string | null; inCard?: boolean }) {
   if (text === null) return null;
   return (
-    <Typography role="alert" color="error" align="center" sx={{ my: inCard ? 0 : 2, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+    <Typography
+      role="alert"
+      color="error"
+      align="center"
+      sx={{ my: inCard ? 0 : 2, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+    >
       {text}
     </Typography>
   );
@@ -463,15 +473,34 @@ function KeyView({ s }: { s: _LoginScreenState }) {
             helperText={s.keyFieldError ?? undefined}
             fullWidth
             slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><KeyIcon /></InputAdornment> },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <KeyIcon />
+                  </InputAdornment>
+                ),
+              },
               htmlInput: { 'aria-label': 'Public Key', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
             }}
           />
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Button variant="contained" size="large" disabled={s.busy} onClick={() => s.onRequestOtpPressed()} sx={{ flex: 1, minHeight: 48, whiteSpace: 'nowrap' }}>
+            <Button
+              variant="contained"
+              size="large"
+              disabled={s.busy}
+              onClick={() => s.onRequestOtpPressed()}
+              sx={{ flex: 1, minHeight: 48, whiteSpace: 'nowrap' }}
+            >
               <BusyLabel busy={s.busy} label="Request OTP" />
             </Button>
-            <Button variant="outlined" size="large" disabled={s.busy} onClick={() => s._openWallet()} startIcon={<AccountBalanceWalletIcon />} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
+            <Button
+              variant="outlined"
+              size="large"
+              disabled={s.busy}
+              onClick={() => s._openWallet()}
+              startIcon={<AccountBalanceWalletIcon />}
+              sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
+            >
               Use Wallet
             </Button>
           </Box>
@@ -488,12 +517,21 @@ function CodeView({ s, payload }: { s: _LoginScreenState; payload: string }) {
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Scan QR Code</Typography>
           <Tooltip title="Open in Wallet">
-            <IconButton aria-label="Open in Wallet" color="primary" onClick={() => void s._handleOtpDecryption(payload)}>
+            <IconButton
+              aria-label="Open in Wallet"
+              color="primary"
+              onClick={() => void s._handleOtpDecryption(payload)}
+            >
               <AccountBalanceWalletIcon />
             </IconButton>
           </Tooltip>
           <Tooltip title="Copy encrypted OTP">
-            <IconButton aria-label="Copy encrypted OTP" color="primary" edge="end" onClick={() => void s._copyEncryptedOtp()}>
+            <IconButton
+              aria-label="Copy encrypted OTP"
+              color="primary"
+              edge="end"
+              onClick={() => void s._copyEncryptedOtp()}
+            >
               <ContentCopyIcon />
             </IconButton>
           </Tooltip>
@@ -520,15 +558,39 @@ function CodeView({ s, payload }: { s: _LoginScreenState; payload: string }) {
           helperText={s.codeFieldError ?? undefined}
           fullWidth
           slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment> },
-            htmlInput: { 'aria-label': 'OTP', autoComplete: 'one-time-code', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'aria-label': 'OTP',
+              autoComplete: 'one-time-code',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+            },
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1.5 }}>
-          <Button variant="outlined" size="large" startIcon={<ArrowBackIcon />} onClick={() => s._resetOtpRequest()} sx={{ minHeight: 48 }}>
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<ArrowBackIcon />}
+            onClick={() => s._resetOtpRequest()}
+            sx={{ minHeight: 48 }}
+          >
             Back
           </Button>
-          <Button variant="contained" size="large" disabled={s.busy} onClick={() => s.onVerifyOtpPressed()} sx={{ minWidth: 140, minHeight: 48 }}>
+          <Button
+            variant="contained"
+            size="large"
+            disabled={s.busy}
+            onClick={() => s.onVerifyOtpPressed()}
+            sx={{ minWidth: 140, minHeight: 48 }}
+          >
             <BusyLabel busy={s.busy} label="Verify OTP" />
           </Button>
         </Box>

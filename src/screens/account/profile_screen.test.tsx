@@ -13,7 +13,12 @@ import { messenger } from '../../utils/messenger';
 import { AppNavigator, NavigatorView } from '../../utils/navigator';
 import { avatarFile, limitName, ProfileScreen } from './profile_screen';
 
-const { _getRpsForLevel: need, _calculateLevel: level, _calculateProgress: progress, _formatNumber: fmt } = ProfileScreen;
+const {
+  _getRpsForLevel: need,
+  _calculateLevel: level,
+  _calculateProgress: progress,
+  _formatNumber: fmt,
+} = ProfileScreen;
 
 describe('level curve', () => {
   it.each([
@@ -124,7 +129,14 @@ class FakePlayers extends ChangeNotifier {
   }
 }
 
-const DEMO = { _id: 'p1', name: 'Demo Miner', coins: 1250.5, rps: 26_000_000_000_000, publicKeyHash: 'PKH0000D001', avatarUrl: null };
+const DEMO = {
+  _id: 'p1',
+  name: 'Demo Miner',
+  coins: 1250.5,
+  rps: 26_000_000_000_000,
+  publicKeyHash: 'PKH0000D001',
+  avatarUrl: null,
+};
 
 function open(record: object | null = DEMO) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -159,7 +171,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-coins').textContent).toBe('Coins: 1.3K');
     expect(screen.getByTestId('profile-rps').textContent).toBe('RPS: 26000.0B');
     expect(screen.getByTestId('level').textContent).toBe('Level 52');
-    expect(screen.getByTestId('next-level').textContent).toBe(`Next Level: ${fmt(need(53) - 26_000_000_000_000, 'whole')} RPS needed`);
+    expect(screen.getByTestId('next-level').textContent).toBe(
+      `Next Level: ${fmt(need(53) - 26_000_000_000_000, 'whole')} RPS needed`,
+    );
     expect(screen.getByTestId('total-rps').textContent).toBe('Total RPS: 26000.0B');
     expect(screen.getByRole('button', { name: 'Open in Wallet' })).toBeTruthy();
     expect(screen.getAllByTestId('tool-slot')).toHaveLength(3);
@@ -261,7 +275,7 @@ describe('ProfileScreen', () => {
   });
 
   describe('avatar', () => {
-    it('picks at quality 85 within 800 x 800, uploads under the picture\'s own extension, confirms, reloads', async () => {
+    it("picks at quality 85 within 800 x 800, uploads under the picture's own extension, confirms, reloads", async () => {
       const upload = vi.spyOn(ApiService, 'updatePlayerAvatar').mockResolvedValue('/uploads/avatars/p1.png');
       const { user, picker, players } = open();
       picker.answers.push({ blob: new Blob([PNG], { type: 'image/png' }), name: 'IMG_0001' });
@@ -288,7 +302,9 @@ describe('ProfileScreen', () => {
       const { user, picker, players } = open();
       picker.answers.push({ blob: new Blob([GIF], { type: 'image/gif' }), name: 'anim.gif' });
       await user.click(screen.getByRole('button', { name: 'Change avatar' }));
-      await waitFor(() => expect(bars()).toContain('Failed to update avatar: Exception: Only .jpg, .jpeg, and .png files are allowed'));
+      await waitFor(() =>
+        expect(bars()).toContain('Failed to update avatar: Exception: Only .jpg, .jpeg, and .png files are allowed'),
+      );
       expect(fetchSpy).not.toHaveBeenCalled();
       expect(players.loadPlayer).not.toHaveBeenCalled();
     });
@@ -298,7 +314,11 @@ describe('ProfileScreen', () => {
     it('opens the reputation send link for the hash', async () => {
       const { user, host } = open();
       await user.click(screen.getByRole('button', { name: 'Open in Wallet' }));
-      await waitFor(() => expect(host.launched).toEqual([{ url: 'quorvex:send?addresses=PKH0000D001-0.001-reputation', action: 'android.intent.action.VIEW' }]));
+      await waitFor(() =>
+        expect(host.launched).toEqual([
+          { url: 'quorvex:send?addresses=PKH0000D001-0.001-reputation', action: 'android.intent.action.VIEW' },
+        ]),
+      );
       expect(bars()).toEqual([]);
     });
 
@@ -310,7 +330,9 @@ describe('ProfileScreen', () => {
       host.answer = answer;
       await user.click(screen.getByRole('button', { name: 'Open in Wallet' }));
       await waitFor(() => expect(bars()).toContain('Error launching wallet: Failed to launch wallet'));
-      expect(host.launched.map((l) => l.url)).toEqual(answer ? [] : ['quorvex:send?addresses=PKH0000D001-0.001-reputation']);
+      expect(host.launched.map((l) => l.url)).toEqual(
+        answer ? [] : ['quorvex:send?addresses=PKH0000D001-0.001-reputation'],
+      );
     });
 
     it('the QR button opens the share dialog for the hash', async () => {

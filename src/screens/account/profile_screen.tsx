@@ -173,7 +173,12 @@ function UpdateNameDialog({ initial, players }: { initial: string; players: Play
 
 // ---- Avatar ----
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 async function sniffType(blob: Blob): Promise<string | null> {
   const b = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
@@ -215,7 +220,12 @@ function LevelBar({ rps }: { rps: number }) {
     return (
       <Box data-testid="level-bar" sx={{ mt: 2 }}>
         <Typography sx={{ fontWeight: 700 }}>Maximum Level 100</Typography>
-        <LinearProgress variant="determinate" value={100} aria-label="Level progress" sx={{ mt: 1, height: 8, borderRadius: 4 }} />
+        <LinearProgress
+          variant="determinate"
+          value={100}
+          aria-label="Level progress"
+          sx={{ mt: 1, height: 8, borderRadius: 4 }}
+        />
       </Box>
     );
   }
@@ -235,7 +245,13 @@ function LevelBar({ rps }: { rps: number }) {
         // Hundredths of a percent: a tiny progress would otherwise reach aria-valuenow in exponent form.
         value={Math.round(progress * 10000) / 100}
         aria-label="Level progress"
-        sx={{ mt: 1, height: 8, borderRadius: 4, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: '#2196F3' } }}
+        sx={{
+          mt: 1,
+          height: 8,
+          borderRadius: 4,
+          bgcolor: '#E0E0E0',
+          '& .MuiLinearProgress-bar': { bgcolor: '#2196F3' },
+        }}
       />
       <Typography data-testid="total-rps" variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
         Total RPS: {formatNumber(rps, 'whole')}
@@ -280,7 +296,9 @@ export function ProfileScreen() {
   };
 
   const updateName = () => {
-    void navigator.showDialog(() => <UpdateNameDialog initial={player?.name ?? ''} players={players} />, { dialogProps: { fullWidth: true, maxWidth: 'xs' } });
+    void navigator.showDialog(() => <UpdateNameDialog initial={player?.name ?? ''} players={players} />, {
+      dialogProps: { fullWidth: true, maxWidth: 'xs' },
+    });
   };
 
   const launchWallet = async (hash: string) => {
@@ -313,16 +331,38 @@ export function ProfileScreen() {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} testId="profile-content">
-        <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            p: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
           <Box sx={{ alignSelf: 'center', position: 'relative', width: 100, height: 100 }}>
-            <Avatar data-testid="profile-avatar" src={avatarSrc(player?.avatarUrl)} alt={player ? `${player.name || 'Player'} avatar` : undefined} sx={{ width: 100, height: 100, bgcolor: '#2A2F3A', color: '#fff' }}>
+            <Avatar
+              data-testid="profile-avatar"
+              src={avatarSrc(player?.avatarUrl)}
+              alt={player ? `${player.name || 'Player'} avatar` : undefined}
+              sx={{ width: 100, height: 100, bgcolor: '#2A2F3A', color: '#fff' }}
+            >
               <PersonIcon sx={{ fontSize: 56 }} />
             </Avatar>
             <IconButton
               aria-label="Change avatar"
               onClick={() => void pickImage()}
               size="small"
-              sx={{ position: 'absolute', right: -4, bottom: -4, bgcolor: 'primary.main', color: '#fff', border: '2px solid', borderColor: 'background.default', '&:hover': { bgcolor: 'primary.dark' } }}
+              sx={{
+                position: 'absolute',
+                right: -4,
+                bottom: -4,
+                bgcolor: 'primary.main',
+                color: '#fff',
+                border: '2px solid',
+                borderColor: 'background.default',
+                '&:hover': { bgcolor: 'primary.dark' },
+              }}
             >
               <CameraAltIcon sx={{ fontSize: 18 }} />
             </IconButton>
@@ -330,7 +370,13 @@ export function ProfileScreen() {
 
           <Section testId="name-card" label="Name">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography data-testid="profile-name" variant="h6" component="p" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} noWrap>
+              <Typography
+                data-testid="profile-name"
+                variant="h6"
+                component="p"
+                sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+                noWrap
+              >
                 {player?.name || 'N/A'}
               </Typography>
               <Tooltip title="Edit name">
@@ -345,7 +391,16 @@ export function ProfileScreen() {
             <Typography variant="subtitle2" component="h2" sx={{ color: 'text.secondary' }}>
               Public Key Hash
             </Typography>
-            <Typography data-testid="profile-hash" sx={{ fontFamily: 'monospace', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', mt: 0.5 }}>
+            <Typography
+              data-testid="profile-hash"
+              sx={{
+                fontFamily: 'monospace',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                mt: 0.5,
+              }}
+            >
               {hash || 'Not available'}
             </Typography>
             {player && (
@@ -357,7 +412,12 @@ export function ProfileScreen() {
                 </Tooltip>
                 <AnimatedCopyButton text={hash} color="rgba(255,255,255,0.87)" padding={8} />
                 <Tooltip title="QR Code">
-                  <IconButton aria-label="QR Code" onClick={() => void navigator.showDialog(() => <HashShareDialog hash={hash} title="Public Key Hash" />)}>
+                  <IconButton
+                    aria-label="QR Code"
+                    onClick={() =>
+                      void navigator.showDialog(() => <HashShareDialog hash={hash} title="Public Key Hash" />)
+                    }
+                  >
                     <QrCodeIcon />
                   </IconButton>
                 </Tooltip>
@@ -368,7 +428,9 @@ export function ProfileScreen() {
           <Section testId="stats-card" label="Stats">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <MonetizationOnIcon aria-hidden sx={{ color: '#FFC107' }} />
-              <Typography data-testid="profile-coins">Coins: {player ? formatNumber(player.coins, 'real') : formatNumber(0, 'whole')}</Typography>
+              <Typography data-testid="profile-coins">
+                Coins: {player ? formatNumber(player.coins, 'real') : formatNumber(0, 'whole')}
+              </Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
               <SpeedIcon aria-hidden sx={{ color: '#4FC3F7' }} />

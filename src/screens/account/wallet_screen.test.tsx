@@ -18,7 +18,11 @@ function storedKeys(): { id: string; publicKey: string; label: string }[] {
   return text ? (JSON.parse(text) as { id: string; publicKey: string; label: string }[]) : [];
 }
 
-function open({ keys = [MAIN, COLD], selectionMode = false, onKeySelected }: { keys?: object[]; selectionMode?: boolean; onKeySelected?: (e: PublicKeyEntry) => void } = {}) {
+function open({
+  keys = [MAIN, COLD],
+  selectionMode = false,
+  onKeySelected,
+}: { keys?: object[]; selectionMode?: boolean; onKeySelected?: (e: PublicKeyEntry) => void } = {}) {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   if (keys.length) (preferencesSlot.get() as FakePreferenceStore).values.set(PUBLIC_KEYS_PREF, JSON.stringify(keys));
   const nav = new AppNavigator();
@@ -28,7 +32,8 @@ function open({ keys = [MAIN, COLD], selectionMode = false, onKeySelected }: { k
   return { nav, user: userEvent.setup() };
 }
 
-const rows = () => screen.queryAllByTestId('public-key-row').map((r) => r.querySelector('.MuiListItemText-primary')?.textContent);
+const rows = () =>
+  screen.queryAllByTestId('public-key-row').map((r) => r.querySelector('.MuiListItemText-primary')?.textContent);
 const bars = () => messenger.pending.map((b) => b.options.content);
 
 afterEach(() => messenger.clearSnackBars());

@@ -134,7 +134,18 @@ function ScannerSheet() {
     <Box data-testid="scanner-sheet" sx={{ height: 400, position: 'relative', bgcolor: '#000' }}>
       <Box ref={view} className={SCANNER_VIEW_CLASS} sx={{ position: 'absolute', inset: 0 }} />
       {failure && (
-        <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }} color="text.secondary">
+        <Typography
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+            textAlign: 'center',
+          }}
+          color="text.secondary"
+        >
           {failure}
         </Typography>
       )}
@@ -186,7 +197,11 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
 
   const addScannedKey = (scanned: string) =>
     void navigator.showDialog(() => (
-      <KeyFormDialog title="Add Key" fields={[{ label: 'Key Label' }]} onSave={([label]) => saveAndReload(() => keyStorage.addKey(scanned, label))} />
+      <KeyFormDialog
+        title="Add Key"
+        fields={[{ label: 'Key Label' }]}
+        onSave={([label]) => saveAndReload(() => keyStorage.addKey(scanned, label))}
+      />
     ));
 
   const editKeyLabel = (entry: PublicKeyEntry) =>
@@ -266,7 +281,13 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => void navigator.maybePop()}
+              sx={{ mr: 1 }}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -292,7 +313,15 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
           value={search}
           onChange={(e) => filter(e.target.value)}
           fullWidth
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }}>
@@ -318,11 +347,15 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
             </Box>
           );
           return (
-            <ListItem key={entry.id} data-testid="public-key-row" disablePadding secondaryAction={actions} sx={selectionMode ? SELECTABLE_ROW_SX : ROW_SX}>
+            <ListItem
+              key={entry.id}
+              data-testid="public-key-row"
+              disablePadding
+              secondaryAction={actions}
+              sx={selectionMode ? SELECTABLE_ROW_SX : ROW_SX}
+            >
               {selectionMode ? (
-                <ListItemButton onClick={() => choose(entry)}>
-                  {text}
-                </ListItemButton>
+                <ListItemButton onClick={() => choose(entry)}>{text}</ListItemButton>
               ) : (
                 <Box sx={{ px: 2, py: 0.5, flex: 1, minWidth: 0 }}>{text}</Box>
               )}

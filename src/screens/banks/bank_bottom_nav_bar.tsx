@@ -10,7 +10,12 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   return (
     <Paper square elevation={8} sx={{ bgcolor: '#1A1D24', flexShrink: 0 }}>
-      <BottomNavigation showLabels value={currentIndex} onChange={(_, index: number) => onTap(index)} sx={{ bgcolor: 'transparent' }}>
+      <BottomNavigation
+        showLabels
+        value={currentIndex}
+        onChange={(_, index: number) => onTap(index)}
+        sx={{ bgcolor: 'transparent' }}
+      >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} />
         <BottomNavigationAction label="Banks" icon={<AccountBalanceIcon />} />
         <BottomNavigationAction label="My Deals" icon={<SwapHorizIcon />} />

@@ -57,7 +57,17 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
     );
   } else if (deals.error !== null) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
         <Typography sx={{ textAlign: 'center' }}>{deals.error}</Typography>
         <Button variant="contained" onClick={() => void deals.refreshBankDeals(bank.id)}>
           Retry
@@ -73,23 +83,25 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
         topPadding={16}
         header={
           <Box sx={{ px: 2, pb: 1.5 }}>
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          <BankLogo logo={bank.logo} name={bank.name} radius={30} />
-          <Typography variant="h6" component="h2">
-            {bank.name}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Owner: {bank.owner.name}
-          </Typography>
-          <Box sx={{ display: 'flex', width: '100%', mt: 1 }}>
-            <Rate label="Deposit Rate" value={bank.depositRate} />
-            <Rate label="Withdrawal Rate" value={bank.withdrawalRate} />
-          </Box>
-        </Card>
-        {deals.bankDeals.length === 0 && <Typography sx={{ textAlign: 'center', py: 3 }}>No deals yet</Typography>}
+            <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+              <BankLogo logo={bank.logo} name={bank.name} radius={30} />
+              <Typography variant="h6" component="h2">
+                {bank.name}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                Owner: {bank.owner.name}
+              </Typography>
+              <Box sx={{ display: 'flex', width: '100%', mt: 1 }}>
+                <Rate label="Deposit Rate" value={bank.depositRate} />
+                <Rate label="Withdrawal Rate" value={bank.withdrawalRate} />
+              </Box>
+            </Card>
+            {deals.bankDeals.length === 0 && <Typography sx={{ textAlign: 'center', py: 3 }}>No deals yet</Typography>}
           </Box>
         }
-        renderItem={(deal) => <DealListItem deal={deal} onCancel={() => deals.cancelDeal(deal.id)} bankOwnerId={bank.owner.id} />}
+        renderItem={(deal) => (
+          <DealListItem deal={deal} onCancel={() => deals.cancelDeal(deal.id)} bankOwnerId={bank.owner.id} />
+        )}
       />
     );
   }
@@ -114,7 +126,18 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
       }
     >
       {body}
-      <Fab color="primary" aria-label="Create Deal" onClick={() => void navigator.showDialog(() => <CreateDealDialog bank={bank} />, { barrierDismissible: false, backDismissible: true, dialogProps: { fullWidth: true } })} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <Fab
+        color="primary"
+        aria-label="Create Deal"
+        onClick={() =>
+          void navigator.showDialog(() => <CreateDealDialog bank={bank} />, {
+            barrierDismissible: false,
+            backDismissible: true,
+            dialogProps: { fullWidth: true },
+          })
+        }
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
         <AddIcon />
       </Fab>
     </BankPageFrame>

@@ -7,7 +7,11 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
  */
 export function BankLogo({ logo, name, radius }: { logo: string; name: string; radius: number }) {
   return (
-    <Avatar src={logo || undefined} alt={`${name} logo`} sx={{ width: radius * 2, height: radius * 2, bgcolor: '#2b3140' }}>
+    <Avatar
+      src={logo || undefined}
+      alt={`${name} logo`}
+      sx={{ width: radius * 2, height: radius * 2, bgcolor: '#2b3140' }}
+    >
       <AccountBalanceIcon sx={{ fontSize: radius }} />
     </Avatar>
   );

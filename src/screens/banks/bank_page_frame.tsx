@@ -8,12 +8,29 @@ import type { ReactNode } from 'react';
 import { useNavigator, useRoute, withName, type AppNavigator } from '../../utils/navigator';
 
 /** The frame of the bank pages: app bar with back, title and actions, a scrolling body, an optional bottom bar. */
-export function BankPageFrame({ testId, title, actions, children, bottom, below }: { testId: string; title: string; actions?: ReactNode; children: ReactNode; bottom?: ReactNode; below?: ReactNode }) {
+export function BankPageFrame({
+  testId,
+  title,
+  actions,
+  children,
+  bottom,
+  below,
+}: {
+  testId: string;
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+  bottom?: ReactNode;
+  below?: ReactNode;
+}) {
   const navigator = useNavigator();
   const { route } = useRoute();
   const canGoBack = navigator.routes.indexOf(route) > 0;
   return (
-    <Box data-testid={testId} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box
+      data-testid={testId}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
       <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 0.5 }}>
           {canGoBack && (
@@ -28,9 +45,7 @@ export function BankPageFrame({ testId, title, actions, children, bottom, below 
         </Toolbar>
         {below}
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {children}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>{children}</Box>
       {bottom}
     </Box>
   );

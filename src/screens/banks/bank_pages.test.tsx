@@ -24,11 +24,22 @@ beforeEach(() => {
   messenger.clearSnackBars();
 });
 
-const BANK_JSON = { _id: 'own', name: 'Demo Trust', owner: 'me', depositRate: 0.95, withdrawalRate: 1, dealCompletionTime: 10 };
+const BANK_JSON = {
+  _id: 'own',
+  name: 'Demo Trust',
+  owner: 'me',
+  depositRate: 0.95,
+  withdrawalRate: 1,
+  dealCompletionTime: 10,
+};
 const EMPTY_PAGE = PaginatedDeals.fromJson({ deals: [], total: 0, hasMore: false });
 
 function dealsService(over: Partial<Record<keyof DealService, unknown>> = {}): DealService {
-  return { getMyDeals: vi.fn(async () => EMPTY_PAGE), getBankDeals: vi.fn(async () => EMPTY_PAGE), ...over } as unknown as DealService;
+  return {
+    getMyDeals: vi.fn(async () => EMPTY_PAGE),
+    getBankDeals: vi.fn(async () => EMPTY_PAGE),
+    ...over,
+  } as unknown as DealService;
 }
 
 function renderPage(page: () => ReactNode, banks: BankProvider, deals: DealProvider): AppNavigator {
@@ -152,7 +163,17 @@ describe('the create-deal dialog', () => {
     expect(createDeal).toHaveBeenCalledTimes(1);
     expect(createDeal).toHaveBeenCalledWith('own', 'deposit', 0.5, null);
     await act(async () =>
-      answer.resolve({ _id: 'd1', bank: null, type: 'deposit', amount: 0.5, rate: 0.95, status: 'pending', completionTime: '2026-03-01T10:00:00Z', createdAt: '2026-03-01T09:00:00Z', updatedAt: '2026-03-01T09:00:00Z' }),
+      answer.resolve({
+        _id: 'd1',
+        bank: null,
+        type: 'deposit',
+        amount: 0.5,
+        rate: 0.95,
+        status: 'pending',
+        completionTime: '2026-03-01T10:00:00Z',
+        createdAt: '2026-03-01T09:00:00Z',
+        updatedAt: '2026-03-01T09:00:00Z',
+      }),
     );
     await waitFor(() => expect(isClosed()).toBe(true));
   });

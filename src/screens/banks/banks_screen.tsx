@@ -23,7 +23,10 @@ import { BankPageFrame, bottomBarTap } from './bank_page_frame';
 function BankCard({ bank, onTap }: { bank: Bank; onTap: () => void }) {
   return (
     <Card data-testid="bank-card">
-      <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}
+      >
         <BankLogo logo={bank.logo} name={bank.name} radius={24} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }} noWrap>
@@ -72,7 +75,17 @@ export function BanksScreen() {
     );
   } else if (banks.error !== null) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
         <Typography sx={{ textAlign: 'center' }}>{banks.error}</Typography>
         <Button variant="contained" onClick={() => void loadBanks()}>
           Retry

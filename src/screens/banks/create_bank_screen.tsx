@@ -47,9 +47,12 @@ export function CreateBankScreen() {
   const logo = chosen?.file ?? null;
   const logoUrl = chosen?.url ?? null;
   const shownUrl = useRef<string | null>(null);
-  useEffect(() => () => {
-    if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
+    },
+    [],
+  );
   const [errors, setErrors] = useState<FieldErrors>({});
   const [submitted, setSubmitted] = useState(false);
   const submitting = useRef(false);
@@ -99,26 +102,60 @@ export function CreateBankScreen() {
     body = <CustomErrorWidget message={banks.error} onRetry={() => banks.clearError()} />;
   } else {
     body = (
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void submitForm(); }} sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submitForm();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      >
         <ButtonBase
           aria-label={logo ? 'Change logo' : 'Tap to select logo'}
           onClick={() => void pickImage()}
-          sx={{ height: 200, border: '1px solid', borderColor: 'grey.600', borderRadius: 2, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            height: 200,
+            border: '1px solid',
+            borderColor: 'grey.600',
+            borderRadius: 2,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {logoUrl ? (
-            <Box component="img" src={logoUrl} alt="Chosen logo" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            <Box
+              component="img"
+              src={logoUrl}
+              alt="Chosen logo"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
           ) : (
             <Typography color="text.secondary">Tap to select logo</Typography>
           )}
         </ButtonBase>
-        <TextField label="Bank Name" value={name} error={!!errors.name} helperText={errors.name} onChange={(e) => { setName(e.target.value); revalidate(e.target.value, depositRate, withdrawalRate); }} />
+        <TextField
+          label="Bank Name"
+          value={name}
+          error={!!errors.name}
+          helperText={errors.name}
+          onChange={(e) => {
+            setName(e.target.value);
+            revalidate(e.target.value, depositRate, withdrawalRate);
+          }}
+        />
         <TextField
           label="Deposit Rate"
           value={depositRate}
           error={!!errors.depositRate}
           helperText={errors.depositRate}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(e) => { setDepositRate(e.target.value); revalidate(name, e.target.value, withdrawalRate); }}
+          onChange={(e) => {
+            setDepositRate(e.target.value);
+            revalidate(name, e.target.value, withdrawalRate);
+          }}
         />
         <TextField
           label="Withdrawal Rate"
@@ -126,7 +163,10 @@ export function CreateBankScreen() {
           error={!!errors.withdrawalRate}
           helperText={errors.withdrawalRate}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(e) => { setWithdrawalRate(e.target.value); revalidate(name, depositRate, e.target.value); }}
+          onChange={(e) => {
+            setWithdrawalRate(e.target.value);
+            revalidate(name, depositRate, e.target.value);
+          }}
         />
         <Button type="submit" variant="contained" size="large">
           Create Bank
@@ -141,4 +181,3 @@ export function CreateBankScreen() {
     </BankPageFrame>
   );
 }
-

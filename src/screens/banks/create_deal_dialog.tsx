@@ -90,7 +90,12 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
     try {
       const value = parseAmount(amount)!;
       const trimmed = address.trim();
-      const deal = await deals.createDeal(bank.id, type, value, type === 'withdrawal' && trimmed !== '' ? trimmed : null);
+      const deal = await deals.createDeal(
+        bank.id,
+        type,
+        value,
+        type === 'withdrawal' && trimmed !== '' ? trimmed : null,
+      );
       if (!mounted()) return;
       if (deal === null) {
         // Refused: the holder has the reason; the typed amount stays for another try.
@@ -107,7 +112,15 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
   };
 
   return (
-    <Box data-testid="create-deal-dialog" component="form" noValidate onSubmit={(e) => { e.preventDefault(); void createDeal(); }}>
+    <Box
+      data-testid="create-deal-dialog"
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void createDeal();
+      }}
+    >
       <DialogTitle>Create Deal</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
@@ -132,7 +145,10 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
           onChange={(e) => setAmount(amountInput(e.target.value))}
           error={amountError !== null}
           helperText={amountError ?? limits}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> },
+          }}
         />
         {amount !== '' && (
           <Typography data-testid="equivalent-amount" variant="body2" color="text.secondary">
@@ -148,7 +164,11 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
               onChange={(e) => setAddress(e.target.value)}
               error={addressError !== null}
               helperText={addressError ?? 'Leave empty to use your default address'}
-              slotProps={{ formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+              slotProps={{
+                formHelperText: {
+                  sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+                },
+              }}
             />
             <Typography variant="body2">Completion Time: {completionTimeText(bank)}</Typography>
           </>

@@ -52,7 +52,19 @@ export function readDecimal(text: string): number {
 }
 
 /** The shape every dialog of this page shares: fields, "Cancel", and a confirm button that ignores taps while it runs. */
-function ChangeDialog({ title, confirm, children, onConfirm, successText }: { title: string; confirm: string; children: ReactNode; onConfirm: () => Promise<void>; successText?: string }) {
+function ChangeDialog({
+  title,
+  confirm,
+  children,
+  onConfirm,
+  successText,
+}: {
+  title: string;
+  confirm: string;
+  children: ReactNode;
+  onConfirm: () => Promise<void>;
+  successText?: string;
+}) {
   const close = usePopSelf();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -74,9 +86,18 @@ function ChangeDialog({ title, confirm, children, onConfirm, successText }: { ti
     }
   };
   return (
-    <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void run(); }}>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void run();
+      }}
+    >
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>{children}</DialogContent>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        {children}
+      </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={() => close()}>
           Cancel
@@ -106,11 +127,23 @@ function AddAddressDialog({ banks, texts, remember }: { banks: BankProvider; tex
   );
 }
 
-function UpdateRatesDialog({ banks, texts, remember }: { banks: BankProvider; texts: DialogTexts; remember: Remember }) {
+function UpdateRatesDialog({
+  banks,
+  texts,
+  remember,
+}: {
+  banks: BankProvider;
+  texts: DialogTexts;
+  remember: Remember;
+}) {
   const [deposit, setDeposit] = useState(texts.depositRate);
   const [withdrawal, setWithdrawal] = useState(texts.withdrawalRate);
   return (
-    <ChangeDialog title="Update Rates" confirm="Update" onConfirm={async () => banks.updateRates(readDecimal(deposit), readDecimal(withdrawal))}>
+    <ChangeDialog
+      title="Update Rates"
+      confirm="Update"
+      onConfirm={async () => banks.updateRates(readDecimal(deposit), readDecimal(withdrawal))}
+    >
       <TextField
         label="Deposit Rate"
         value={deposit}
@@ -140,7 +173,13 @@ function UpdateSettingsDialog({ banks, bank }: { banks: BankProvider; bank: Bank
   const [minW, setMinW] = useState(String(bank.minWithdrawalAmount));
   const [maxW, setMaxW] = useState(String(bank.maxWithdrawalAmount));
   const numberField = (label: string, value: string, set: (v: string) => void, helper?: string) => (
-    <TextField label={label} value={value} helperText={helper} slotProps={{ htmlInput: { inputMode: 'decimal' } }} onChange={(e) => set(e.target.value)} />
+    <TextField
+      label={label}
+      value={value}
+      helperText={helper}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      onChange={(e) => set(e.target.value)}
+    />
   );
   return (
     <ChangeDialog
@@ -182,7 +221,17 @@ function InfoCard({ title, action, children }: { title: string; action?: ReactNo
   );
 }
 
-function BankInfoTab({ bank, onEditRates, onEditSettings, onAddAddress }: { bank: Bank; onEditRates: () => void; onEditSettings: () => void; onAddAddress: () => void }) {
+function BankInfoTab({
+  bank,
+  onEditRates,
+  onEditSettings,
+  onAddAddress,
+}: {
+  bank: Bank;
+  onEditRates: () => void;
+  onEditSettings: () => void;
+  onAddAddress: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -234,7 +283,11 @@ function BankInfoTab({ bank, onEditRates, onEditSettings, onAddAddress }: { bank
           <Typography color="text.secondary">No addresses added yet</Typography>
         ) : (
           bank.addresses.map((a, i) => (
-            <Typography key={`${i}:${a}`} data-testid="own-bank-address" sx={{ fontFamily: 'Monospace', wordBreak: 'break-all', py: 0.5 }}>
+            <Typography
+              key={`${i}:${a}`}
+              data-testid="own-bank-address"
+              sx={{ fontFamily: 'Monospace', wordBreak: 'break-all', py: 0.5 }}
+            >
               {a}
             </Typography>
           ))
@@ -343,7 +396,17 @@ export function MyBankScreen() {
     );
   } else if (bank === null) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
         <Typography sx={{ fontSize: 18 }}>You don&apos;t have a bank yet</Typography>
         <Button variant="contained" onClick={() => void navigator.pushNamed('/create-bank')}>
           Create Bank
@@ -354,9 +417,21 @@ export function MyBankScreen() {
     body = (
       <BankInfoTab
         bank={bank}
-        onEditRates={() => void navigator.showDialog(() => <UpdateRatesDialog banks={banks} texts={{ ...texts.current }} remember={remember} />, dialogOptions)}
-        onEditSettings={() => void navigator.showDialog(() => <UpdateSettingsDialog banks={banks} bank={bank} />, dialogOptions)}
-        onAddAddress={() => void navigator.showDialog(() => <AddAddressDialog banks={banks} texts={{ ...texts.current }} remember={remember} />, dialogOptions)}
+        onEditRates={() =>
+          void navigator.showDialog(
+            () => <UpdateRatesDialog banks={banks} texts={{ ...texts.current }} remember={remember} />,
+            dialogOptions,
+          )
+        }
+        onEditSettings={() =>
+          void navigator.showDialog(() => <UpdateSettingsDialog banks={banks} bank={bank} />, dialogOptions)
+        }
+        onAddAddress={() =>
+          void navigator.showDialog(
+            () => <AddAddressDialog banks={banks} texts={{ ...texts.current }} remember={remember} />,
+            dialogOptions,
+          )
+        }
       />
     );
   } else {
@@ -381,7 +456,11 @@ export function MyBankScreen() {
         </Tabs>
       }
     >
-      <Box role="tabpanel" aria-label={tab === 0 ? 'Bank Info' : 'Deals'} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        role="tabpanel"
+        aria-label={tab === 0 ? 'Bank Info' : 'Deals'}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+      >
         {body}
       </Box>
     </BankPageFrame>

@@ -57,12 +57,30 @@ export function MyDealsScreen() {
   };
 
   const chips = (
-    <Box role="group" aria-label="Filter deals" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.5, flexShrink: 0 }}>
+    <Box
+      role="group"
+      aria-label="Filter deals"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.5, flexShrink: 0 }}
+    >
       {TYPE_CHIPS.map((c) => (
-        <Chip key={c.value} label={c.label} aria-pressed={type === c.value} color={type === c.value ? 'primary' : 'default'} variant={type === c.value ? 'filled' : 'outlined'} onClick={() => choose('type', c.value)} />
+        <Chip
+          key={c.value}
+          label={c.label}
+          aria-pressed={type === c.value}
+          color={type === c.value ? 'primary' : 'default'}
+          variant={type === c.value ? 'filled' : 'outlined'}
+          onClick={() => choose('type', c.value)}
+        />
       ))}
       {STATUS_CHIPS.map((c) => (
-        <Chip key={c.value} label={c.label} aria-pressed={status === c.value} color={status === c.value ? 'primary' : 'default'} variant={status === c.value ? 'filled' : 'outlined'} onClick={() => choose('status', c.value)} />
+        <Chip
+          key={c.value}
+          label={c.label}
+          aria-pressed={status === c.value}
+          color={status === c.value ? 'primary' : 'default'}
+          variant={status === c.value ? 'filled' : 'outlined'}
+          onClick={() => choose('status', c.value)}
+        />
       ))}
     </Box>
   );
@@ -77,7 +95,17 @@ export function MyDealsScreen() {
     );
   } else if (deals.error !== null && list.length === 0) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
         <Typography sx={{ textAlign: 'center' }}>{deals.error}</Typography>
         <Button variant="contained" onClick={() => void deals.refreshDeals()}>
           Retry
@@ -102,12 +130,26 @@ export function MyDealsScreen() {
             </Box>
           )
         }
-        renderItem={(deal) => <DealListItem deal={deal} onCancel={deal.status === 'pending' && !deal.isExpired() ? () => deals.cancelDeal(deal.id) : undefined} />}
+        renderItem={(deal) => (
+          <DealListItem
+            deal={deal}
+            onCancel={deal.status === 'pending' && !deal.isExpired() ? () => deals.cancelDeal(deal.id) : undefined}
+          />
+        )}
       />
     );
   } else {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
         <Typography>No deals yet</Typography>
         <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/banks')}>
           Browse Banks
@@ -117,7 +159,12 @@ export function MyDealsScreen() {
   }
 
   return (
-    <BankPageFrame testId="my-deals-screen" title="My Deals" below={chips} bottom={<BottomNavBar currentIndex={2} onTap={(i) => bottomBarTap(navigator, i, 2)} />}>
+    <BankPageFrame
+      testId="my-deals-screen"
+      title="My Deals"
+      below={chips}
+      bottom={<BottomNavBar currentIndex={2} onTap={(i) => bottomBarTap(navigator, i, 2)} />}
+    >
       {body}
     </BankPageFrame>
   );

@@ -95,7 +95,9 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
   const players = readPlayer();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [state] = useState(() => new _FriendSearchScreenState(deps ?? { searchPlayers: (q, p) => ApiService.searchPlayers(q, p) }));
+  const [state] = useState(
+    () => new _FriendSearchScreenState(deps ?? { searchPlayers: (q, p) => ApiService.searchPlayers(q, p) }),
+  );
   useListenable(state);
   const [adding, setAdding] = useState<ReadonlySet<string>>(new Set());
 
@@ -135,7 +137,11 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
   return (
     <Box data-testid="friend-search-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {/* Inside the contacts page the page's own bar is the one banner. */}
-      <AppBar position="static" component={embedded ? 'div' : 'header'} sx={embedded ? undefined : { pt: 'env(safe-area-inset-top)' }}>
+      <AppBar
+        position="static"
+        component={embedded ? 'div' : 'header'}
+        sx={embedded ? undefined : { pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar variant={embedded ? 'dense' : 'regular'}>
           {!embedded && navigator.canPop() && (
             <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
@@ -160,7 +166,16 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
             const el = e.currentTarget;
             state._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
           }}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 2,
+            py: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
         >
           {state.results.map((player: ContactRecord, i) => {
             const id = jsonText(player._id) ?? '';
@@ -169,7 +184,14 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
                 key={`${id}#${i}`}
                 contact={player}
                 action={
-                  <Button size="small" variant="contained" startIcon={<PersonAddIcon />} sx={{ bgcolor: 'primary.dark', whiteSpace: 'nowrap' }} disabled={id === '' || adding.has(id)} onClick={() => void addFriend(id)}>
+                  <Button
+                    size="small"
+                    variant="contained"
+                    startIcon={<PersonAddIcon />}
+                    sx={{ bgcolor: 'primary.dark', whiteSpace: 'nowrap' }}
+                    disabled={id === '' || adding.has(id)}
+                    onClick={() => void addFriend(id)}
+                  >
                     Add Contact
                   </Button>
                 }
@@ -184,7 +206,9 @@ export function FriendSearchScreen({ onContactsChanged, embedded = false, deps }
         </Box>
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography sx={{ color: 'text.secondary' }}>{state.error !== null ? 'Error occurred while searching' : 'No players found'}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>
+            {state.error !== null ? 'Error occurred while searching' : 'No players found'}
+          </Typography>
         </Box>
       )}
     </Box>

@@ -70,7 +70,10 @@ describe('player search', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     expect(asked()).toEqual([['', 1]]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(asked()).toEqual([['', 1], ['ada', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['ada', 1],
+    ]);
   });
 
   it('the next page comes at the scroll end (within 1 px) and is appended; nothing is asked when no more pages exist', async () => {
@@ -79,7 +82,10 @@ describe('player search', () => {
     state._onScroll(499.5, 501);
     expect(calls).toHaveLength(1);
     state._onScroll(500.4, 501);
-    expect(asked()).toEqual([['', 1], ['', 2]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+    ]);
     // A second end-of-scroll while the page runs asks nothing more.
     state._onScroll(501, 501);
     expect(calls).toHaveLength(2);
@@ -95,10 +101,16 @@ describe('player search', () => {
     state._onScroll(500, 500);
     calls[1].answer.reject(new AppException('Failed to search players: Exception: Failed to search players: 500'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.error).toBe('Failed to search players: Exception: Failed to search players: Exception: Failed to search players: 500');
+    expect(state.error).toBe(
+      'Failed to search players: Exception: Failed to search players: Exception: Failed to search players: 500',
+    );
     expect(state.results).toHaveLength(20);
     state._onScroll(500, 500);
-    expect(asked()).toEqual([['', 1], ['', 2], ['', 2]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+      ['', 2],
+    ]);
     await answer(2, pageOf(players('b', 1), false));
     expect(state.results).toHaveLength(21);
     expect(state.error).toBeNull();
@@ -112,7 +124,10 @@ describe('player search', () => {
     expect(asked()).toEqual([['', 1]]);
     await answer(0, pageOf(players('all', 20), true));
     expect(state.results).toEqual([]);
-    expect(asked()).toEqual([['', 1], ['bram', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['bram', 1],
+    ]);
     await answer(1, pageOf([{ _id: 'b1', name: 'Bram Shaft' }], false));
     expect(ids()).toEqual(['b1']);
     expect(state.hasMore).toBe(false);
@@ -127,7 +142,10 @@ describe('player search', () => {
     expect(calls).toHaveLength(1);
     expect(state.results).toEqual([]);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    expect(asked()).toEqual([['', 1], ['ab', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['ab', 1],
+    ]);
   });
 
   it('a failed first page sets the error text; the next search clears it', async () => {
@@ -152,7 +170,11 @@ describe('player search', () => {
     expect(state.results).toEqual([]);
     expect(state.hasMore).toBe(true);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    expect(asked()).toEqual([['', 1], ['zz', 1], ['', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['zz', 1],
+      ['', 1],
+    ]);
   });
 
   it('after dispose the pending timer never fires and a late answer changes nothing', async () => {

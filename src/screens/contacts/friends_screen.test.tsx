@@ -56,10 +56,15 @@ afterEach(() => {
 });
 
 function searchAnswers(list: ContactRecord[], hasMore = false) {
-  routes.push((url) => (url.pathname.endsWith('/friends/search') ? json(200, { players: list, pagination: { currentPage: 1, totalPages: 1, hasMore } }) : undefined));
+  routes.push((url) =>
+    url.pathname.endsWith('/friends/search')
+      ? json(200, { players: list, pagination: { currentPage: 1, totalPages: 1, hasMore } })
+      : undefined,
+  );
 }
 
-const contacts = (n: number): ContactRecord[] => Array.from({ length: n }, (_, i) => ({ _id: `c${i}`, name: `Contact ${i}`, publicKeyHash: `H${i}` }));
+const contacts = (n: number): ContactRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ _id: `c${i}`, name: `Contact ${i}`, publicKeyHash: `H${i}` }));
 const bars = () => messenger.pending.map((b) => b.options.content);
 const searches = () => sent.filter((s) => s.url.pathname.endsWith('/friends/search'));
 
@@ -78,7 +83,10 @@ function mount(page: () => React.ReactNode, friends: ContactRecord[] = []) {
 
 describe('FriendSearchScreen', () => {
   it('opening sends one request for page 1 with limit 20 and no "q", and shows every player with its fallbacks', async () => {
-    searchAnswers([{ _id: 'p1', name: 'Ada Quarry', publicKeyHash: 'PKH1', avatarUrl: null }, { _id: 'p2', name: '' }]);
+    searchAnswers([
+      { _id: 'p1', name: 'Ada Quarry', publicKeyHash: 'PKH1', avatarUrl: null },
+      { _id: 'p2', name: '' },
+    ]);
     mount(() => <FriendSearchScreen />);
     await screen.findByText('Ada Quarry');
     expect(searches().map((s) => s.url.search)).toEqual(['?page=1&limit=20']);
@@ -105,7 +113,9 @@ describe('FriendSearchScreen', () => {
     routes.push(() => json(500, { message: 'boom' }));
     mount(() => <FriendSearchScreen />);
     expect(await screen.findByText('Error occurred while searching')).toBeTruthy();
-    expect(screen.getByTestId('search-error').textContent).toBe('Failed to search players: Exception: Failed to search players: Exception: Failed to search players: 500');
+    expect(screen.getByTestId('search-error').textContent).toBe(
+      'Failed to search players: Exception: Failed to search players: Exception: Failed to search players: 500',
+    );
   });
 
   it('typing searches the text after the pause', async () => {
@@ -113,12 +123,21 @@ describe('FriendSearchScreen', () => {
     const { user } = mount(() => <FriendSearchScreen />);
     await screen.findByText('No players found');
     await user.type(screen.getByLabelText('Search Players'), 'ada');
-    await waitFor(() => expect(searches().map((s) => s.url.searchParams.get('q'))).toEqual([null, 'ada']), { timeout: 2000 });
+    await waitFor(() => expect(searches().map((s) => s.url.searchParams.get('q'))).toEqual([null, 'ada']), {
+      timeout: 2000,
+    });
   });
 
   it('adding a player: the record goes to the holder, the player leaves the results, the bar shows, the page closes with true', async () => {
-    searchAnswers([{ _id: 'p1', name: 'Ada Quarry' }, { _id: 'p2', name: 'Bram Shaft' }]);
-    routes.push((url) => (url.pathname.endsWith('/friends/add') ? json(200, { friend: { _id: 'p1', name: 'Ada Quarry', publicKeyHash: 'PKH1' } }) : undefined));
+    searchAnswers([
+      { _id: 'p1', name: 'Ada Quarry' },
+      { _id: 'p2', name: 'Bram Shaft' },
+    ]);
+    routes.push((url) =>
+      url.pathname.endsWith('/friends/add')
+        ? json(200, { friend: { _id: 'p1', name: 'Ada Quarry', publicKeyHash: 'PKH1' } })
+        : undefined,
+    );
     const changed = vi.fn();
     const { players, nav, result, user } = mount(() => <FriendSearchScreen onContactsChanged={changed} />);
     const card = (await screen.findByText('Ada Quarry')).closest('[data-testid="contact-card"]') as HTMLElement;
@@ -133,10 +152,14 @@ describe('FriendSearchScreen', () => {
 
   it('a refused add shows its text and keeps the page', async () => {
     searchAnswers([{ _id: 'p1', name: 'Ada Quarry' }]);
-    routes.push((url) => (url.pathname.endsWith('/friends/add') ? json(400, { message: 'Player is already your friend' }) : undefined));
+    routes.push((url) =>
+      url.pathname.endsWith('/friends/add') ? json(400, { message: 'Player is already your friend' }) : undefined,
+    );
     const { nav, user } = mount(() => <FriendSearchScreen />);
     await user.click(await screen.findByRole('button', { name: 'Add Contact' }));
-    await waitFor(() => expect(bars()).toContain('Exception: Failed to add friend: Exception: Player is already your friend'));
+    await waitFor(() =>
+      expect(bars()).toContain('Exception: Failed to add friend: Exception: Player is already your friend'),
+    );
     expect(nav.routes).toHaveLength(2);
     expect(screen.getByText('Ada Quarry')).toBeTruthy();
   });
@@ -170,11 +193,15 @@ describe('FriendsScreen', () => {
   });
 
   it('a failed removal shows its text; nothing is refreshed and closing reports no change', async () => {
-    routes.push((url) => (url.pathname.endsWith('/friends/remove') ? json(404, { message: 'Friend not found' }) : undefined));
+    routes.push((url) =>
+      url.pathname.endsWith('/friends/remove') ? json(404, { message: 'Friend not found' }) : undefined,
+    );
     const changed = vi.fn();
     const { players, nav, user } = mount(() => <FriendsScreen onContactsChanged={changed} />, contacts(1));
     await user.click(screen.getByRole('button', { name: 'Remove Contact 0' }));
-    await waitFor(() => expect(bars()).toContain('Exception: Failed to remove friend: Exception: Failed to remove friend: 404'));
+    await waitFor(() =>
+      expect(bars()).toContain('Exception: Failed to remove friend: Exception: Failed to remove friend: 404'),
+    );
     expect(players.refreshFriends).not.toHaveBeenCalled();
     nav.pop();
     await new Promise((r) => setTimeout(r, 0));
@@ -183,7 +210,9 @@ describe('FriendsScreen', () => {
 
   it('adding from the search tab closes the contacts page and reports the change', async () => {
     searchAnswers([{ _id: 'p9', name: 'Cleo Vein' }]);
-    routes.push((url) => (url.pathname.endsWith('/friends/add') ? json(200, { friend: { _id: 'p9', name: 'Cleo Vein' } }) : undefined));
+    routes.push((url) =>
+      url.pathname.endsWith('/friends/add') ? json(200, { friend: { _id: 'p9', name: 'Cleo Vein' } }) : undefined,
+    );
     const changed = vi.fn();
     const { result, user } = mount(() => <FriendsScreen onContactsChanged={changed} />);
     await user.click(screen.getByRole('tab', { name: 'Add Contact' }));

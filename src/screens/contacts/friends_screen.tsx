@@ -57,7 +57,10 @@ function CurrentFriendsTab({ onContactsChanged }: { onContactsChanged: () => voi
     );
   }
   return (
-    <Box data-testid="contacts-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      data-testid="contacts-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       {friends.map((friend, i) => {
         const id = jsonText(friend._id) ?? '';
         return (
@@ -67,7 +70,12 @@ function CurrentFriendsTab({ onContactsChanged }: { onContactsChanged: () => voi
             action={
               <Tooltip title="Remove contact">
                 <span>
-                  <IconButton aria-label={`Remove ${contactLook(friend).title}`} disabled={id === '' || removing.has(id)} onClick={() => void remove(id)} sx={{ color: '#EF5350' }}>
+                  <IconButton
+                    aria-label={`Remove ${contactLook(friend).title}`}
+                    disabled={id === '' || removing.has(id)}
+                    onClick={() => void remove(id)}
+                    sx={{ color: '#EF5350' }}
+                  >
                     <RemoveCircleOutlineIcon />
                   </IconButton>
                 </span>
@@ -120,8 +128,17 @@ export function FriendsScreen({ onContactsChanged }: { onContactsChanged?: () =>
           <Tab label="Add Contact" id="contacts-tab-1" aria-controls={tab === 1 ? 'contacts-panel-1' : undefined} />
         </Tabs>
       </AppBar>
-      <Box role="tabpanel" id={`contacts-panel-${tab}`} aria-labelledby={`contacts-tab-${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 0 ? <CurrentFriendsTab onContactsChanged={_onContactsChanged} /> : <FriendSearchScreen embedded onContactsChanged={_onContactsChanged} />}
+      <Box
+        role="tabpanel"
+        id={`contacts-panel-${tab}`}
+        aria-labelledby={`contacts-tab-${tab}`}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {tab === 0 ? (
+          <CurrentFriendsTab onContactsChanged={_onContactsChanged} />
+        ) : (
+          <FriendSearchScreen embedded onContactsChanged={_onContactsChanged} />
+        )}
       </Box>
     </Box>
   );

@@ -19,7 +19,12 @@ function sortValue(offer: JsonObject, key: SortKey): number | null {
  * The offers of one tool type (compared exactly with the blueprint code), ordered by date or
  * price. Offers without a usable date or price go last in either order.
  */
-export function filterAndSortOffers(offers: readonly JsonObject[], typeFilter: string, sortKey: SortKey, ascending: boolean): JsonObject[] {
+export function filterAndSortOffers(
+  offers: readonly JsonObject[],
+  typeFilter: string,
+  sortKey: SortKey,
+  ascending: boolean,
+): JsonObject[] {
   const kept = typeFilter === 'All' ? [...offers] : offers.filter((o) => blueprintCode(o) === typeFilter);
   const keyed = kept.map((offer) => ({ offer, value: sortValue(offer, sortKey) }));
   keyed.sort((a, b) => {

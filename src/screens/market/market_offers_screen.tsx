@@ -33,7 +33,9 @@ import { filterAndSortOffers, TYPE_OPTIONS, type SortKey } from './market_offers
 // The workshop opens the create-offer dialog; e2e tests open it the same way.
 exposeE2e('market', {
   openCreateOffer(tool: JsonObject, storeId: string, isRent: boolean): Promise<boolean | undefined> {
-    return navigatorKey.current.showDialog<boolean>(() => <CreateOfferDialog tool={tool} storeId={storeId} isRent={isRent} />);
+    return navigatorKey.current.showDialog<boolean>(() => (
+      <CreateOfferDialog tool={tool} storeId={storeId} isRent={isRent} />
+    ));
   },
 });
 
@@ -57,7 +59,12 @@ function FilterDialog({ filter }: { filter: MarketFilter }) {
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 260 }}>
         <FormControl fullWidth>
           <InputLabel id="type-label">Tool Type</InputLabel>
-          <Select labelId="type-label" label="Tool Type" value={filter.typeFilter} onChange={(e) => filter.set({ typeFilter: e.target.value })}>
+          <Select
+            labelId="type-label"
+            label="Tool Type"
+            value={filter.typeFilter}
+            onChange={(e) => filter.set({ typeFilter: e.target.value })}
+          >
             {TYPE_OPTIONS.map((t) => (
               <MenuItem key={t} value={t}>
                 {t}
@@ -67,14 +74,23 @@ function FilterDialog({ filter }: { filter: MarketFilter }) {
         </FormControl>
         <FormControl fullWidth>
           <InputLabel id="sort-label">Sort By</InputLabel>
-          <Select labelId="sort-label" label="Sort By" value={filter.sortKey} onChange={(e) => filter.set({ sortKey: e.target.value as SortKey })}>
+          <Select
+            labelId="sort-label"
+            label="Sort By"
+            value={filter.sortKey}
+            onChange={(e) => filter.set({ sortKey: e.target.value as SortKey })}
+          >
             <MenuItem value="date">Date</MenuItem>
             <MenuItem value="price">Price</MenuItem>
           </Select>
         </FormControl>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography>Order: </Typography>
-          <Switch checked={filter.ascending} onChange={(e) => filter.set({ ascending: e.target.checked })} slotProps={{ input: { 'aria-label': 'Ascending order' } }} />
+          <Switch
+            checked={filter.ascending}
+            onChange={(e) => filter.set({ ascending: e.target.checked })}
+            slotProps={{ input: { 'aria-label': 'Ascending order' } }}
+          />
           <Typography>{filter.ascending ? 'Ascending' : 'Descending'}</Typography>
         </Box>
       </DialogContent>
@@ -90,10 +106,15 @@ function PurchaseConfirmation({ offer }: { offer: JsonObject }) {
   const tool = isJsonObject(offer.tool) ? offer.tool : {};
   const duration = numberField(offer.duration);
   const rental = duration > 0;
-  const lines = [`Are you sure you want to ${rental ? 'rent' : 'purchase'} this tool?`, `Tool: ${jsonText(tool.name) ?? 'Unknown Tool'}`, `Price: ${String(numberField(offer.price))} coins`];
+  const lines = [
+    `Are you sure you want to ${rental ? 'rent' : 'purchase'} this tool?`,
+    `Tool: ${jsonText(tool.name) ?? 'Unknown Tool'}`,
+    `Price: ${String(numberField(offer.price))} coins`,
+  ];
   if (rental) lines.push(`Rental Duration: ${String(duration)} minutes`);
   if (tool.rps !== undefined && tool.rps !== null) lines.push(`RPS: ${Tool.formatNumber(numberField(tool.rps))}`);
-  if (tool.durability !== undefined && tool.durability !== null) lines.push(`Status: ${numberField(tool.durability) > 0 ? 'Operational' : 'Not Operational'}`);
+  if (tool.durability !== undefined && tool.durability !== null)
+    lines.push(`Status: ${numberField(tool.durability) > 0 ? 'Operational' : 'Not Operational'}`);
   return (
     <>
       <DialogTitle>{`Confirm ${rental ? 'Rental' : 'Purchase'}`}</DialogTitle>
@@ -247,19 +268,19 @@ export function MarketOffersScreen() {
         topPadding={16}
         bottomSpace={4}
         renderItem={(offer) => {
-            const id = jsonText(offer._id) ?? '';
-            const storeId = isJsonObject(offer.store) ? jsonText(offer.store._id) : null;
-            const own = storeId !== null && ownStoreIds.includes(storeId);
-            return (
-              <OfferCard
-                offer={offer}
-                onTap={() => {}}
-                isOwnOffer={own}
-                onCancel={own ? () => void state.cancelOffer(offer) : null}
-                onPurchase={own ? null : () => void state.purchaseTool(offer)}
-                busy={inFlight.has(id)}
-              />
-            );
+          const id = jsonText(offer._id) ?? '';
+          const storeId = isJsonObject(offer.store) ? jsonText(offer.store._id) : null;
+          const own = storeId !== null && ownStoreIds.includes(storeId);
+          return (
+            <OfferCard
+              offer={offer}
+              onTap={() => {}}
+              isOwnOffer={own}
+              onCancel={own ? () => void state.cancelOffer(offer) : null}
+              onPurchase={own ? null : () => void state.purchaseTool(offer)}
+              busy={inFlight.has(id)}
+            />
+          );
         }}
       />
     );
@@ -271,7 +292,10 @@ export function MarketOffersScreen() {
       actions={
         <>
           <Tooltip title="Filter offers">
-            <IconButton aria-label="Filter offers" onClick={() => void navigator.showDialog(() => <FilterDialog filter={filter} />)}>
+            <IconButton
+              aria-label="Filter offers"
+              onClick={() => void navigator.showDialog(() => <FilterDialog filter={filter} />)}
+            >
               <FilterListIcon />
             </IconButton>
           </Tooltip>

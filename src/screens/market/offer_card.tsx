@@ -41,10 +41,30 @@ export function offerToolOperational(tool: JsonObject): boolean {
 export function ToolPicture({ address, size, iconSize }: { address: string | null; size: number; iconSize: number }) {
   const [failed, setFailed] = useState(false);
   if (address && !failed) {
-    return <Box component="img" src={ApiService.getFullImageUrl(address)} alt="" onError={() => setFailed(true)} sx={{ width: size, height: size, borderRadius: '8px', objectFit: 'cover', flexShrink: 0 }} />;
+    return (
+      <Box
+        component="img"
+        src={ApiService.getFullImageUrl(address)}
+        alt=""
+        onError={() => setFailed(true)}
+        sx={{ width: size, height: size, borderRadius: '8px', objectFit: 'cover', flexShrink: 0 }}
+      />
+    );
   }
   return (
-    <Box data-testid="tool-placeholder" sx={{ width: size, height: size, borderRadius: '8px', bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <Box
+      data-testid="tool-placeholder"
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '8px',
+        bgcolor: 'grey.300',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
       <BuildIcon sx={{ fontSize: iconSize, color: 'grey.600' }} />
     </Box>
   );
@@ -82,8 +102,12 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ color: '#66BB6A', fontWeight: 700 }}>{`${String(numberField(offer.price))} coins`}</Typography>
-            {duration > 0 && <Typography sx={{ color: '#64B5F6', fontSize: 13 }}>{`Rent: ${String(duration)} blocks`}</Typography>}
+            <Typography
+              sx={{ color: '#66BB6A', fontWeight: 700 }}
+            >{`${String(numberField(offer.price))} coins`}</Typography>
+            {duration > 0 && (
+              <Typography sx={{ color: '#64B5F6', fontSize: 13 }}>{`Rent: ${String(duration)} blocks`}</Typography>
+            )}
           </Box>
           <IconButton
             aria-label="Share Tool"
@@ -104,12 +128,27 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
       {(isOwnOffer ? onCancel : onPurchase) && (
         <Box sx={{ px: 2, pb: 2 }}>
           {isOwnOffer && onCancel ? (
-            <Button fullWidth variant="contained" color="error" startIcon={<CancelIcon />} disabled={busy} onClick={onCancel} sx={{ height: 36 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              color="error"
+              startIcon={<CancelIcon />}
+              disabled={busy}
+              onClick={onCancel}
+              sx={{ height: 36 }}
+            >
               Cancel Offer
             </Button>
           ) : (
             onPurchase && (
-              <Button fullWidth variant="contained" startIcon={<ShoppingCartIcon />} disabled={busy} onClick={onPurchase} sx={{ height: 36 }}>
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<ShoppingCartIcon />}
+                disabled={busy}
+                onClick={onPurchase}
+                sx={{ height: 36 }}
+              >
                 Purchase
               </Button>
             )

@@ -39,7 +39,9 @@ vi.mock('../../widgets/mines/mine_rules', async (importOriginal) => {
   };
 });
 vi.mock('../../widgets/mines/mine_tasks_modal', () => ({
-  MineTasksModal: ({ mine, isOwner }: { mine: Mine; isOwner: boolean }) => <div data-testid="tasks-modal">{`${mine.id} owner:${isOwner}`}</div>,
+  MineTasksModal: ({ mine, isOwner }: { mine: Mine; isOwner: boolean }) => (
+    <div data-testid="tasks-modal">{`${mine.id} owner:${isOwner}`}</div>
+  ),
 }));
 vi.mock('./mines_screen_actions', () => ({
   createMine: (...args: unknown[]) => hoisted.createMine(...args),
@@ -52,7 +54,12 @@ const { MinesScreen } = await import('./mines_screen');
 const OWN = 'me';
 
 class FakePlayers extends ChangeNotifier {
-  player: { id: string; name: string; coins: number; avatarUrl: string | null } | null = { id: OWN, name: 'Demo Miner', coins: 1523.9, avatarUrl: null };
+  player: { id: string; name: string; coins: number; avatarUrl: string | null } | null = {
+    id: OWN,
+    name: 'Demo Miner',
+    coins: 1523.9,
+    avatarUrl: null,
+  };
   clear = vi.fn(() => {
     this.player = null;
     this.notifyListeners();
@@ -60,7 +67,15 @@ class FakePlayers extends ChangeNotifier {
 }
 
 function mineJson(id: string, fields: JsonObject = {}): JsonObject {
-  return { _id: id, type: 'Gold', owner: OWN, status: 'idle', mineStatus: { level: 2 }, tasks: [{ _id: `${id}-t`, status: 'active', difficulty: 5 }], ...fields };
+  return {
+    _id: id,
+    type: 'Gold',
+    owner: OWN,
+    status: 'idle',
+    mineStatus: { level: 2 },
+    tasks: [{ _id: `${id}-t`, status: 'active', difficulty: 5 }],
+    ...fields,
+  };
 }
 const mine = (id: string, fields: JsonObject = {}) => Mine.fromJson(mineJson(id, fields));
 
@@ -74,11 +89,17 @@ beforeEach(() => {
   players = new FakePlayers();
   hoisted.players = players;
   hoisted.startInteraction = vi.fn(async () => ({})) as Spy;
-  vi.spyOn(ApiService, 'startInteraction').mockImplementation((id) => hoisted.startInteraction(id) as Promise<JsonObject>);
+  vi.spyOn(ApiService, 'startInteraction').mockImplementation(
+    (id) => hoisted.startInteraction(id) as Promise<JsonObject>,
+  );
   hoisted.createMine = vi.fn(async () => {}) as Spy;
   hoisted.showSettingsModal = vi.fn(async () => {}) as Spy;
   calls = [];
-  byPlayer = { [OWN]: [mine('own-1'), mine('own-2', { status: 'cooldown' })], ada: [mine('ada-1', { owner: 'ada' }), mine('ada-2', { owner: 'ada', mineStatus: { level: 0 } })], bram: [] };
+  byPlayer = {
+    [OWN]: [mine('own-1'), mine('own-2', { status: 'cooldown' })],
+    ada: [mine('ada-1', { owner: 'ada' }), mine('ada-2', { owner: 'ada', mineStatus: { level: 0 } })],
+    bram: [],
+  };
   deps = {
     getPlayerMines: async () => {
       calls.push('own');
@@ -121,12 +142,16 @@ describe('MinesScreen frame', () => {
     expect(screen.getByLabelText('Coins').textContent).toBe('1523');
     expect(cards()).toEqual(['own-1', 'own-2']);
     const strip = screen.getByTestId('contacts-strip');
-    expect(within(strip).getAllByRole('button').map((b) => b.textContent)).toEqual(['Ada Quar...', 'Bram']);
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ada Quar...', 'Bram']);
     expect(screen.getByRole('button', { name: 'Add Mine' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Workshop' })).toBeTruthy();
   });
 
-  it("a contact's chip shows their interactable mines without the own controls; \"My Mines\" goes back", async () => {
+  it('a contact\'s chip shows their interactable mines without the own controls; "My Mines" goes back', async () => {
     const { user } = await open();
     const strip = screen.getByTestId('contacts-strip');
     await user.click(within(strip).getByRole('button', { name: 'Ada Quar...' }));
@@ -181,7 +206,11 @@ describe('MinesScreen cards', () => {
     const { user } = await open();
     await user.click(screen.getAllByTestId('mine-card')[0]);
     const sheet = await screen.findByTestId('mine-action-sheet');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Add Task', 'Start Interaction', 'Settings']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Add Task', 'Start Interaction', 'Settings']);
     await user.click(within(sheet).getByRole('button', { name: 'Settings' }));
     expect(hoisted.showSettingsModal).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ id: 'own-1' }));
 
@@ -189,14 +218,27 @@ describe('MinesScreen cards', () => {
     await waitFor(() => expect(cards()).toEqual(['ada-1']));
     await user.click(screen.getAllByTestId('mine-card')[0]);
     const other = await screen.findByTestId('mine-action-sheet');
-    expect(within(other).getAllByRole('button').map((b) => b.textContent)).toEqual(['Add Task', 'Start Interaction']);
+    expect(
+      within(other)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Add Task', 'Start Interaction']);
   });
 
   it('"Start Mining" confirms the first active task, starts the interaction and reloads', async () => {
-    byPlayer[OWN] = [mine('own-1', { tasks: [{ _id: 'p', status: 'pending', difficulty: 9 }, { _id: 'a', status: 'Active', difficulty: 6 }] })];
+    byPlayer[OWN] = [
+      mine('own-1', {
+        tasks: [
+          { _id: 'p', status: 'pending', difficulty: 9 },
+          { _id: 'a', status: 'Active', difficulty: 6 },
+        ],
+      }),
+    ];
     const { user } = await open();
     await user.click(screen.getAllByTestId('mine-card')[0]);
-    await user.click(within(await screen.findByTestId('mine-action-sheet')).getByRole('button', { name: 'Start Interaction' }));
+    await user.click(
+      within(await screen.findByTestId('mine-action-sheet')).getByRole('button', { name: 'Start Interaction' }),
+    );
     const dialog = await screen.findByTestId('interaction-confirm');
     expect(within(dialog).getByText('Difficulty').nextElementSibling?.textContent).toBe('6');
     calls.length = 0;
@@ -213,9 +255,13 @@ describe('MinesScreen cards', () => {
     }) as Spy;
     const { user } = await open();
     await user.click(screen.getAllByTestId('mine-card')[0]);
-    await user.click(within(await screen.findByTestId('mine-action-sheet')).getByRole('button', { name: 'Start Interaction' }));
+    await user.click(
+      within(await screen.findByTestId('mine-action-sheet')).getByRole('button', { name: 'Start Interaction' }),
+    );
     calls.length = 0;
-    await user.click(within(await screen.findByTestId('interaction-confirm')).getByRole('button', { name: 'Start Mining' }));
+    await user.click(
+      within(await screen.findByTestId('interaction-confirm')).getByRole('button', { name: 'Start Mining' }),
+    );
     await waitFor(() => expect(snack()).toBe('Failed to start interaction: Exception: Mine is in cooldown'));
     expect(calls).toEqual([]);
   });

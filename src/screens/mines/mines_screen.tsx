@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -55,7 +64,12 @@ import { MineTasksModal } from '../../widgets/mines/mine_tasks_modal';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
-import { createMine, showDeconstructConfirmation, showSettingsModal, type MinesPageState } from './mines_screen_actions';
+import {
+  createMine,
+  showDeconstructConfirmation,
+  showSettingsModal,
+  type MinesPageState,
+} from './mines_screen_actions';
 import {
   _MinesScreenState,
   chipLabel,
@@ -112,9 +126,19 @@ function imageUrl(path: string | null | undefined): string | undefined {
 
 function ShimmerLoading() {
   return (
-    <Box data-testid="mines-loading" aria-busy sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-testid="mines-loading"
+      aria-busy
+      sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       {[0, 1, 2].map((i) => (
-        <Skeleton key={i} variant="rounded" animation="wave" height={180} sx={{ borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.06)' }} />
+        <Skeleton
+          key={i}
+          variant="rounded"
+          animation="wave"
+          height={180}
+          sx={{ borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.06)' }}
+        />
       ))}
     </Box>
   );
@@ -155,7 +179,19 @@ function ErrorState({ error, onRetry }: { error: string; onRetry: () => void }) 
 
 function EmptyState({ ownView, onCreate }: { ownView: boolean; onCreate: () => void }) {
   return (
-    <Box data-testid="mines-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+    <Box
+      data-testid="mines-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <LandscapeIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.35)' }} />
       <Typography variant="body1" sx={{ color: 'rgba(255,255,255,0.75)' }}>
         {ownView ? "You don't have any mines yet" : 'This player has no operational mines'}
@@ -171,7 +207,17 @@ function EmptyState({ ownView, onCreate }: { ownView: boolean; onCreate: () => v
 
 // ---- Contacts strip ----
 
-function ChipButton({ label, selected, onClick, children }: { label: string; selected: boolean; onClick: () => void; children: ReactNode }) {
+function ChipButton({
+  label,
+  selected,
+  onClick,
+  children,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Box
       component="button"
@@ -207,7 +253,10 @@ function ChipButton({ label, selected, onClick, children }: { label: string; sel
       >
         {children}
       </Box>
-      <Typography component="span" sx={{ fontSize: 12, color: selected ? AMBER : 'rgba(255,255,255,0.85)', whiteSpace: 'nowrap' }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, color: selected ? AMBER : 'rgba(255,255,255,0.85)', whiteSpace: 'nowrap' }}
+      >
         {label}
       </Typography>
     </Box>
@@ -222,7 +271,17 @@ function ContactsSlider({ state }: { state: _MinesScreenState }) {
       data-testid="contacts-strip"
       role="toolbar"
       aria-label="Contacts"
-      sx={{ height: 100, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+      sx={{
+        height: 100,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
     >
       {!state.isOwnView && (
         <ChipButton label="My Mines" selected={false} onClick={() => state.onContactSelected(null)}>
@@ -233,7 +292,12 @@ function ContactsSlider({ state }: { state: _MinesScreenState }) {
         const id = contactId(c);
         const avatar = imageUrl(contactAvatar(c));
         return (
-          <ChipButton key={`${id ?? ''}#${i}`} label={chipLabel(c.name)} selected={id !== null && id === state.selectedPlayerId} onClick={() => id !== null && state.onContactSelected(id)}>
+          <ChipButton
+            key={`${id ?? ''}#${i}`}
+            label={chipLabel(c.name)}
+            selected={id !== null && id === state.selectedPlayerId}
+            onClick={() => id !== null && state.onContactSelected(id)}
+          >
             {avatar ? (
               <Box component="img" src={avatar} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
             ) : (
@@ -279,7 +343,15 @@ function DrawerHeader() {
   const player = usePlayer().player;
   const avatar = imageUrl(player?.avatarUrl);
   return (
-    <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, pt: 'calc(24px + env(safe-area-inset-top))', pb: 2 }}>
+    <Box
+      sx={{
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        px: 2,
+        pt: 'calc(24px + env(safe-area-inset-top))',
+        pb: 2,
+      }}
+    >
       <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: 'rgba(0,0,0,0.25)', color: '#fff' }}>
         <PersonIcon sx={{ fontSize: 34 }} />
       </Avatar>
@@ -290,9 +362,23 @@ function DrawerHeader() {
   );
 }
 
-function MinesDrawer({ open, onClose, entries, onLogout }: { open: boolean; onClose: () => void; entries: DrawerEntry[]; onLogout: () => void }) {
+function MinesDrawer({
+  open,
+  onClose,
+  entries,
+  onLogout,
+}: {
+  open: boolean;
+  onClose: () => void;
+  entries: DrawerEntry[];
+  onLogout: () => void;
+}) {
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 290, bgcolor: '#1A1D24', backgroundImage: 'none' } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 290, bgcolor: '#1A1D24', backgroundImage: 'none' } } }}
+    >
       <Box data-testid="mines-drawer" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DrawerHeader />
         <List sx={{ py: 1 }}>
@@ -362,7 +448,10 @@ function useOwnId(players: PlayerProvider): string | null {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-type CardCallbacks = Pick<MineCardProps, 'onOpenActions' | 'onShake' | 'onShowTasks' | 'onSettings' | 'onDeconstruct' | 'onToolClick'>;
+type CardCallbacks = Pick<
+  MineCardProps,
+  'onOpenActions' | 'onShake' | 'onShowTasks' | 'onSettings' | 'onDeconstruct' | 'onToolClick'
+>;
 
 // ---- The page ----
 
@@ -379,7 +468,10 @@ function showTasksModal(navigator: AppNavigator, mine: Mine, isOwner: boolean): 
   void navigator.showModalBottomSheet(
     () => (
       // A band as high as the status bar and an app bar stays free above the sheet.
-      <Box data-testid="mine-tasks-sheet" sx={{ maxHeight: 'calc(100dvh - env(safe-area-inset-top) - 56px)', overflowY: 'auto' }}>
+      <Box
+        data-testid="mine-tasks-sheet"
+        sx={{ maxHeight: 'calc(100dvh - env(safe-area-inset-top) - 56px)', overflowY: 'auto' }}
+      >
         <MineTasksModal mine={mine} isOwner={isOwner} />
       </Box>
     ),
@@ -417,10 +509,11 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
       isMounted: () => state.isActive,
       setLoading: (loading) => state.setLoading(loading),
       isLoading: () => state.isLoading,
-      loadMines: () => state.loadMines().then(
-        () => undefined,
-        () => undefined,
-      ),
+      loadMines: () =>
+        state.loadMines().then(
+          () => undefined,
+          () => undefined,
+        ),
     }),
     [state],
   );
@@ -460,7 +553,12 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   };
 
   const onToolClick = (mine: Mine, slot: MineToolSlot) => {
-    void showToolModal({ mineId: mine.id, toolType: slot, currentTool: mine.getToolByType(slot), onToolChanged: reload });
+    void showToolModal({
+      mineId: mine.id,
+      toolType: slot,
+      currentTool: mine.getToolByType(slot),
+      onToolChanged: reload,
+    });
   };
 
   const navigateToFriends = async () => {
@@ -535,15 +633,16 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
         items={state.mines}
         itemKey={(m) => m.id}
         onRefresh={() => state.loadMines()}
-        renderItem={(mine) => (
-          <MineCard mine={mine} ownId={ownId} shake={state.shakeOf(mine.id)} {...cardCallbacks} />
-        )}
+        renderItem={(mine) => <MineCard mine={mine} ownId={ownId} shake={state.shakeOf(mine.id)} {...cardCallbacks} />}
       />
     );
   }
 
   return (
-    <Box data-testid="mines-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box
+      data-testid="mines-screen"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
       <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 0.5 }}>
           <IconButton edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
@@ -568,7 +667,17 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
 
       <ContactsSlider state={state} />
 
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: ownView ? `${BOTTOM_BAR_HEIGHT}px` : 0 }}>{body}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pb: ownView ? `${BOTTOM_BAR_HEIGHT}px` : 0,
+        }}
+      >
+        {body}
+      </Box>
 
       {ownView && (
         <>
@@ -580,7 +689,18 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
           >
             <AddIcon />
           </Fab>
-          <Paper square elevation={8} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: '#1A1D24', pb: 'env(safe-area-inset-bottom)' }}>
+          <Paper
+            square
+            elevation={8}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              bgcolor: '#1A1D24',
+              pb: 'env(safe-area-inset-bottom)',
+            }}
+          >
             <BottomNavigation
               showLabels
               value={0}
@@ -600,7 +720,12 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
         </>
       )}
 
-      <MinesDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} entries={drawerEntries} onLogout={() => void handleLogout()} />
+      <MinesDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        entries={drawerEntries}
+        onLogout={() => void handleLogout()}
+      />
     </Box>
   );
 }

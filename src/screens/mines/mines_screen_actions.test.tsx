@@ -8,11 +8,24 @@ import { theme } from '../../theme';
 import { MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
 import { renderApp, snackTexts, startMswBackend } from '../../test_support/msw_backend';
-import { createMine, showDeconstructConfirmation, showSettingsModal, _deconstructMine, _showErrorDialog, type MinesPageState } from './mines_screen_actions';
+import {
+  createMine,
+  showDeconstructConfirmation,
+  showSettingsModal,
+  _deconstructMine,
+  _showErrorDialog,
+  type MinesPageState,
+} from './mines_screen_actions';
 
 const backend = startMswBackend();
 
-const mine = new Mine({ id: 'mine-7', owner: 'me', interactionRange: 120.9, paymentPerInteraction: null, difficulty: null });
+const mine = new Mine({
+  id: 'mine-7',
+  owner: 'me',
+  interactionRange: 120.9,
+  paymentPerInteraction: null,
+  difficulty: null,
+});
 
 function pageState(over: Partial<MinesPageState> = {}) {
   const calls: string[] = [];
@@ -79,7 +92,11 @@ describe('deconstruction', () => {
   });
 
   it.each([
-    ['a refusal with a message', { status: 400, body: { message: 'A mine with an active task cannot be deconstructed' } }, 'A mine with an active task cannot be deconstructed'],
+    [
+      'a refusal with a message',
+      { status: 400, body: { message: 'A mine with an active task cannot be deconstructed' } },
+      'A mine with an active task cannot be deconstructed',
+    ],
     ['status 500 without a body', { status: 500 }, 'Failed to deconstruct mine'],
     ['no connection', 'network-error' as const, 'Network error: Unable to connect to server'],
   ])('%s ends in the failure dialog, without a reload', async (_, reply, message) => {

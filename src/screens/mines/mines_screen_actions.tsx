@@ -50,7 +50,11 @@ export async function createMine(state: MinesPageState): Promise<void> {
   await navigatorKey.current.showDialog(() => <CreateMineRoute state={state} />, createMineDialogOptions);
 }
 
-const WARNING_LINES = ['• This action cannot be undone', '• No resources or money will be returned', '• All tools and upgrades will be lost'];
+const WARNING_LINES = [
+  '• This action cannot be undone',
+  '• No resources or money will be returned',
+  '• All tools and upgrades will be lost',
+];
 
 function DeconstructWarningDialog() {
   const close = usePopSelf();
@@ -110,10 +114,15 @@ export async function _deconstructMine(state: MinesPageState, mine: Mine): Promi
     if (!state.isMounted()) return;
     try {
       if (result.success === true) {
-        messenger.showSnackBar({ content: 'Mine deconstructed successfully', duration: 4000, backgroundColor: '#2E7D32' });
+        messenger.showSnackBar({
+          content: 'Mine deconstructed successfully',
+          duration: 4000,
+          backgroundColor: '#2E7D32',
+        });
         void state.loadMines();
       } else {
-        const message = typeof result.message === 'string' && result.message ? result.message : 'Failed to deconstruct mine';
+        const message =
+          typeof result.message === 'string' && result.message ? result.message : 'Failed to deconstruct mine';
         _showErrorDialog(state, message);
       }
     } catch (e) {
@@ -130,7 +139,9 @@ function DeconstructionFailedDialog({ message }: { message: string }) {
   const close = usePopSelf();
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#212121', fontWeight: 'bold', fontSize: 18 }}>
+      <DialogTitle
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#212121', fontWeight: 'bold', fontSize: 18 }}
+      >
         <ErrorIcon sx={{ color: '#D32F2F', fontSize: 28 }} />
         Mine Deconstruction Failed
       </DialogTitle>
@@ -140,7 +151,10 @@ function DeconstructionFailedDialog({ message }: { message: string }) {
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={() => close()} sx={{ fontWeight: 'bold', color: '#D32F2F', bgcolor: '#FFEBEE', '&:hover': { bgcolor: '#FFCDD2' } }}>
+        <Button
+          onClick={() => close()}
+          sx={{ fontWeight: 'bold', color: '#D32F2F', bgcolor: '#FFEBEE', '&:hover': { bgcolor: '#FFCDD2' } }}
+        >
           OK
         </Button>
       </DialogActions>
@@ -161,7 +175,12 @@ export function _showErrorDialog(state: MinesPageState, message: string): void {
             backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } },
             paper: {
               elevation: 8,
-              sx: { bgcolor: '#FFFFFF', color: '#212121', borderRadius: '15px', border: '1.5px solid rgba(244,67,54,0.5)' },
+              sx: {
+                bgcolor: '#FFFFFF',
+                color: '#212121',
+                borderRadius: '15px',
+                border: '1.5px solid rgba(244,67,54,0.5)',
+              },
             },
           },
         },

@@ -28,7 +28,15 @@ function task(id: string, status: string, extra: JsonObject = {}): JsonObject {
 }
 
 function mineJson(id: string, fields: JsonObject = {}): JsonObject {
-  return { _id: id, type: 'Gold', owner: OWN, status: 'idle', mineStatus: { level: 1 }, tasks: [task(`${id}-t`, 'active')], ...fields };
+  return {
+    _id: id,
+    type: 'Gold',
+    owner: OWN,
+    status: 'idle',
+    mineStatus: { level: 1 },
+    tasks: [task(`${id}-t`, 'active')],
+    ...fields,
+  };
 }
 
 function mine(id: string, fields: JsonObject = {}): Mine {
@@ -192,12 +200,15 @@ class FakePlayers extends ChangeNotifier {
   }
 }
 
-
 function setup({ players = new FakePlayers(), contacts = [] as ContactRecord[] } = {}) {
   const calls: string[] = [];
   const ownLoads: Deferred<Mine[]>[] = [];
   const byIdLoads: Deferred<Mine[]>[] = [];
-  const socket = { onMineUpdate: new BroadcastStream<JsonObject>(), onTaskUpdate: new BroadcastStream<JsonObject>(), onReconnect: new BroadcastStream<void>() };
+  const socket = {
+    onMineUpdate: new BroadcastStream<JsonObject>(),
+    onTaskUpdate: new BroadcastStream<JsonObject>(),
+    onReconnect: new BroadcastStream<void>(),
+  };
   const deps: MinesScreenDeps = {
     getPlayerMines: () => {
       calls.push('GET /mines/player');
@@ -366,7 +377,8 @@ describe('contacts refresh timer', () => {
     state.start();
     await flush();
     expect(state.contacts).toHaveLength(1);
-    (state as unknown as { deps: MinesScreenDeps }).deps.getContacts = () => Promise.reject(new AppException('offline'));
+    (state as unknown as { deps: MinesScreenDeps }).deps.getContacts = () =>
+      Promise.reject(new AppException('offline'));
     await state.fetchContacts();
     expect(state.contacts).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Error fetching contacts: Exception: offline');

@@ -219,7 +219,8 @@ export class _MinesScreenState extends ChangeNotifier {
     this.notifyListeners();
     const isNewest = () => this._isActive && serial === this._loadSerial;
     try {
-      const answer = selected === null ? await this.deps.getPlayerMines() : await this.deps.getPlayerMinesByPlayerId(selected);
+      const answer =
+        selected === null ? await this.deps.getPlayerMines() : await this.deps.getPlayerMinesByPlayerId(selected);
       const result = showsOther ? answer.filter(isInteractableMine) : answer;
       if (!this._isActive) return [];
       if (!isNewest()) return result;

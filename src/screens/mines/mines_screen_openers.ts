@@ -20,7 +20,13 @@ export async function showToolModal(request: MineToolModalRequest): Promise<void
   await navigatorKey.current.showModalBottomSheet(() => createElement(MineToolModal, { ...request }), {
     isScrollControlled: true,
     title: `${request.toolType.toUpperCase()} Tool`,
-    sheetPaperSx: { height: '80%', maxHeight: '80%', bgcolor: '#1E1E1E', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+    sheetPaperSx: {
+      height: '80%',
+      maxHeight: '80%',
+      bgcolor: '#1E1E1E',
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+    },
   });
 }
 

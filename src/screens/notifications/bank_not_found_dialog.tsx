@@ -7,7 +7,11 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { usePopSelf } from '../../utils/navigator';
 
-const REASONS = ['The bank no longer exists', 'There was a problem with the server', "You don't have permission to view this bank"];
+const REASONS = [
+  'The bank no longer exists',
+  'There was a problem with the server',
+  "You don't have permission to view this bank",
+];
 
 /** Shown when a bank notification names a bank the list does not hold. */
 export function BankNotFoundDialog() {
@@ -19,12 +23,25 @@ export function BankNotFoundDialog() {
         Bank Not Found
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>We couldn&apos;t find the bank you&apos;re looking for. This could be because:</Typography>
+        <Typography sx={{ mb: 2 }}>
+          We couldn&apos;t find the bank you&apos;re looking for. This could be because:
+        </Typography>
         <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {REASONS.map((reason, i) => (
             <Box component="li" key={reason} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Box
-                sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: '50%', bgcolor: 'rgba(244, 67, 54, 0.15)', color: '#FF6B6B', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                sx={{
+                  width: 28,
+                  height: 28,
+                  flexShrink: 0,
+                  borderRadius: '50%',
+                  bgcolor: 'rgba(244, 67, 54, 0.15)',
+                  color: '#FF6B6B',
+                  fontWeight: 700,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 {i + 1}
               </Box>

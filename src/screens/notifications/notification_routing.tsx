@@ -6,7 +6,9 @@ import { navigatorKey } from '../../utils/navigator';
 import { BANK_NOT_FOUND_DIALOG_PROPS, BankNotFoundDialog } from './bank_not_found_dialog';
 
 // The page's code loads with its first use, as every page's does.
-const BankDetailsScreen = lazy(() => import('../banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })));
+const BankDetailsScreen = lazy(() =>
+  import('../banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })),
+);
 
 /** The view tree's part of bank notification routing: its bank holder and the bank views. */
 export function notificationAppContext(bankProvider: BankProvider): NotificationAppContext {
@@ -18,6 +20,7 @@ export function notificationAppContext(bankProvider: BankProvider): Notification
           <BankDetailsScreen bank={bank} />
         </Suspense>
       )),
-    showBankNotFound: () => void navigatorKey.current.showDialog(() => <BankNotFoundDialog />, { dialogProps: BANK_NOT_FOUND_DIALOG_PROPS }),
+    showBankNotFound: () =>
+      void navigatorKey.current.showDialog(() => <BankNotFoundDialog />, { dialogProps: BANK_NOT_FOUND_DIALOG_PROPS }),
   };
 }

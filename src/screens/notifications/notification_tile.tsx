@@ -53,12 +53,27 @@ export function lookOf(type: string): TypeLook {
 export function NotificationTile({ notification, onTap }: { notification: NotificationItem; onTap: () => void }) {
   const look = lookOf(notification.type);
   return (
-    <ListItemButton data-testid="notification-tile" data-type={notification.type} onClick={onTap} sx={{ gap: 2, alignItems: 'center', py: 1.5 }}>
+    <ListItemButton
+      data-testid="notification-tile"
+      data-type={notification.type}
+      onClick={onTap}
+      sx={{ gap: 2, alignItems: 'center', py: 1.5 }}
+    >
       <Box
         role="img"
         aria-label={look.label}
         data-testid="notification-icon"
-        sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: look.background, color: look.color }}
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: look.background,
+          color: look.color,
+        }}
       >
         {look.icon}
       </Box>

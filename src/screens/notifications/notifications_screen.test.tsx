@@ -33,7 +33,11 @@ afterEach(() => {
 const lines = (): string[] => log.mock.calls.map((c: unknown[]) => c.join(''));
 const bars = () => messenger.pending.map((b) => b.options.content);
 
-function item(type: string, data: Record<string, unknown>, { id = 'n-1', isRead = false, title = 'Title', at = new Date() } = {}) {
+function item(
+  type: string,
+  data: Record<string, unknown>,
+  { id = 'n-1', isRead = false, title = 'Title', at = new Date() } = {},
+) {
   return new NotificationItem(id, null, type, title, 'Body', data, at, isRead);
 }
 
@@ -55,7 +59,14 @@ async function open(entries: NotificationItem[], unseen = entries.filter((e) => 
       </NotificationProviderScope.Provider>
     </PlayerProviderScope.Provider>,
   );
-  return { inbox, players, mines, nav, user: userEvent.setup(), routes: () => nav.routes.map((r) => r.options.name ?? r.kind) };
+  return {
+    inbox,
+    players,
+    mines,
+    nav,
+    user: userEvent.setup(),
+    routes: () => nav.routes.map((r) => r.options.name ?? r.kind),
+  };
 }
 
 const tile = () => screen.getByTestId('notification-tile');
@@ -73,7 +84,10 @@ describe('NotificationsScreen', () => {
       item('settings_changed', { playerId: 'p' }, { id: 'b', title: 'Player changed' }),
     ]);
     const tiles = screen.getAllByTestId('notification-tile');
-    expect(tiles.map((t) => t.textContent)).toEqual([expect.stringContaining('Mine changed'), expect.stringContaining('Player changed')]);
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      expect.stringContaining('Mine changed'),
+      expect.stringContaining('Player changed'),
+    ]);
     expect(within(tiles[0]).getByTestId('SettingsIcon')).toBeTruthy();
     expect(within(tiles[1]).getByTestId('NotificationsIcon')).toBeTruthy();
     await act(() => inbox.addNotification(item('task_completed', {}, { id: 'c', title: 'Done' })));
@@ -82,8 +96,16 @@ describe('NotificationsScreen', () => {
   });
 
   it.each<[string, (s: typeof ApiService) => unknown, string[]]>([
-    ['started', (s) => vi.spyOn(s, 'startTaskInteraction').mockResolvedValue(undefined), ['Task interaction started successfully']],
-    ['refused', (s) => vi.spyOn(s, 'startTaskInteraction').mockRejectedValue(new AppException('Task is not active')), ['Failed to start task: Exception: Task is not active']],
+    [
+      'started',
+      (s) => vi.spyOn(s, 'startTaskInteraction').mockResolvedValue(undefined),
+      ['Task interaction started successfully'],
+    ],
+    [
+      'refused',
+      (s) => vi.spyOn(s, 'startTaskInteraction').mockRejectedValue(new AppException('Task is not active')),
+      ['Failed to start task: Exception: Task is not active'],
+    ],
   ])('"new_task": the dialog\'s "Start" starts the task\'s interaction (%s)', async (_name, answer, shown) => {
     const start = answer(ApiService) as ReturnType<typeof vi.spyOn>;
     const { inbox, user } = await open([item('new_task', { type: 'new_task', taskId: 't-1' })]);
@@ -99,7 +121,10 @@ describe('NotificationsScreen', () => {
 
   it('"new_task": "Cancel" starts nothing; without a taskId no dialog opens', async () => {
     const start = vi.spyOn(ApiService, 'startTaskInteraction').mockResolvedValue(undefined);
-    const { inbox, user } = await open([item('new_task', { taskId: 't-1' }, { id: 'a' }), item('new_task', {}, { id: 'b' })]);
+    const { inbox, user } = await open([
+      item('new_task', { taskId: 't-1' }, { id: 'a' }),
+      item('new_task', {}, { id: 'b' }),
+    ]);
     const [withTask, withoutTask] = screen.getAllByTestId('notification-tile');
     await user.click(withTask);
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
@@ -125,7 +150,7 @@ describe('NotificationsScreen', () => {
   });
 
   it.each([
-    ['with a playerId selects that player\'s mines and closes the page', { playerId: 'p-7' }, 'p-7', ['/']],
+    ["with a playerId selects that player's mines and closes the page", { playerId: 'p-7' }, 'p-7', ['/']],
     ['without a playerId stays', {}, null, ['/', '/notifications']],
   ])('"settings_changed" %s', async (_name, data, selected, routes) => {
     const { mines, user, routes: stack } = await open([item('settings_changed', data)]);
@@ -169,7 +194,10 @@ describe('NotificationsScreen', () => {
   });
 
   it('"mine_settings_changed" and other types are only marked read', async () => {
-    const { inbox, user, routes } = await open([item('mine_settings_changed', {}, { id: 'a' }), item('bank_withdrawal', { bankId: 'b' }, { id: 'b' })]);
+    const { inbox, user, routes } = await open([
+      item('mine_settings_changed', {}, { id: 'a' }),
+      item('bank_withdrawal', { bankId: 'b' }, { id: 'b' }),
+    ]);
     for (const t of screen.getAllByTestId('notification-tile')) await user.click(t);
     await waitFor(() => expect(inbox.unseenCount).toBe(0));
     expect(routes()).toEqual(['/', '/notifications']);

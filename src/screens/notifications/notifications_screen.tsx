@@ -70,7 +70,9 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
     case 'new_task': {
       const taskId = jsonText(data.taskId);
       if (taskId === null) return;
-      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog />, { dialogProps: { 'aria-labelledby': 'start-task-title' } });
+      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog />, {
+        dialogProps: { 'aria-labelledby': 'start-task-title' },
+      });
       if (start !== true) return;
       try {
         await ApiService.startTaskInteraction(taskId);
@@ -102,7 +104,8 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
     case 'deal_status_changed': {
       if (jsonText(data.dealType) === 'deposit') {
         const amount = depositAmount(data);
-        if (firstRead && amount !== null) scope.player.updateBalance(amount).catch((e: unknown) => print('Error crediting deposit: ', e));
+        if (firstRead && amount !== null)
+          scope.player.updateBalance(amount).catch((e: unknown) => print('Error crediting deposit: ', e));
       }
       print('Deal: ', data);
       void scope.navigator.pushNamed('/my-deals');
@@ -150,7 +153,11 @@ export function NotificationsScreen() {
                 <li>
                   <NotificationTile
                     notification={entry}
-                    onTap={() => void _handleNotificationTap(scope, entry).catch((e: unknown) => print('Error handling notification tap: ', e))}
+                    onTap={() =>
+                      void _handleNotificationTap(scope, entry).catch((e: unknown) =>
+                        print('Error handling notification tap: ', e),
+                      )
+                    }
                   />
                 </li>
               </Fragment>

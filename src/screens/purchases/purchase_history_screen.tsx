@@ -30,7 +30,15 @@ import { CentredProgress, MarketPage } from '../../widgets/market/page_frame';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { handOverDuration, ToolShareDialog } from '../../widgets/market/tool_share_dialog';
 import { DurabilityBar } from '../../widgets/tools/durability_bar';
-import { canCancelPurchase, formatDuration, formatPower, isSellerOf, PURCHASE_TABS, purchasesByStatus, statusColor } from './purchase_logic';
+import {
+  canCancelPurchase,
+  formatDuration,
+  formatPower,
+  isSellerOf,
+  PURCHASE_TABS,
+  purchasesByStatus,
+  statusColor,
+} from './purchase_logic';
 
 const TAB_LABELS = ['Pending', 'Completed', 'Cancelled'];
 
@@ -82,10 +90,15 @@ class PurchaseHistoryState extends ChangeNotifier {
       try {
         await ApiService.cancelPurchase(p.id);
         if (this.disposed) return;
-        messenger.showSnackBar({ content: 'Purchase cancelled successfully', duration: 4000, backgroundColor: '#2E7D32' });
+        messenger.showSnackBar({
+          content: 'Purchase cancelled successfully',
+          duration: 4000,
+          backgroundColor: '#2E7D32',
+        });
         void this.loadPurchases();
       } catch (e) {
-        if (!this.disposed) messenger.showSnackBar({ content: textForm(e).replaceAll('Exception: ', ''), backgroundColor: '#C62828' });
+        if (!this.disposed)
+          messenger.showSnackBar({ content: textForm(e).replaceAll('Exception: ', ''), backgroundColor: '#C62828' });
       }
     } finally {
       this.cancelling.delete(p.id);
@@ -115,16 +128,42 @@ function CancelConfirmation({ name }: { name: string }) {
 function PurchasePicture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(false);
   if (address && !failed) {
-    return <Box component="img" src={ApiService.getFullImageUrl(address)} alt="" onError={() => setFailed(true)} sx={{ width: '100%', aspectRatio: '16 / 9', objectFit: 'cover', display: 'block' }} />;
+    return (
+      <Box
+        component="img"
+        src={ApiService.getFullImageUrl(address)}
+        alt=""
+        onError={() => setFailed(true)}
+        sx={{ width: '100%', aspectRatio: '16 / 9', objectFit: 'cover', display: 'block' }}
+      />
+    );
   }
   return (
-    <Box data-testid="purchase-placeholder" sx={{ width: '100%', aspectRatio: '16 / 9', bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="purchase-placeholder"
+      sx={{
+        width: '100%',
+        aspectRatio: '16 / 9',
+        bgcolor: 'grey.300',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <BuildIcon sx={{ fontSize: 48, color: 'grey.600' }} />
     </Box>
   );
 }
 
-function PurchaseCard({ purchase, state, playerHash }: { purchase: Purchase; state: PurchaseHistoryState; playerHash: string | null }) {
+function PurchaseCard({
+  purchase,
+  state,
+  playerHash,
+}: {
+  purchase: Purchase;
+  state: PurchaseHistoryState;
+  playerHash: string | null;
+}) {
   const tool = purchase.tool;
   const colour = statusColor(purchase.status);
   const now = new Date();
@@ -132,7 +171,9 @@ function PurchaseCard({ purchase, state, playerHash }: { purchase: Purchase; sta
   const showShare = isSellerOf(purchase, playerHash);
   const openShare = () => {
     const duration = handOverDuration(purchase.saleOffer);
-    void navigatorKey.current.showDialog(() => <ToolShareDialog toolHash={purchase.toolHashId} buyerHash={purchase.buyerHash} duration={duration} />);
+    void navigatorKey.current.showDialog(() => (
+      <ToolShareDialog toolHash={purchase.toolHashId} buyerHash={purchase.buyerHash} duration={duration} />
+    ));
   };
   return (
     <Card data-testid="purchase-card" data-purchase-id={purchase.id} sx={{ borderRadius: 3, overflow: 'hidden' }}>
@@ -143,9 +184,23 @@ function PurchaseCard({ purchase, state, playerHash }: { purchase: Purchase; sta
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
               {tool?.blueprint?.name ?? 'Unknown Tool'}
             </Typography>
-            <Typography sx={{ color: 'primary.main', fontSize: 14 }}>{tool?.blueprint?.code ?? 'Unknown Type'}</Typography>
+            <Typography sx={{ color: 'primary.main', fontSize: 14 }}>
+              {tool?.blueprint?.code ?? 'Unknown Type'}
+            </Typography>
           </Box>
-          <Box sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: `${colour}1A`, color: colour, fontWeight: 700, fontSize: 12 }}>{purchase.status.toUpperCase()}</Box>
+          <Box
+            sx={{
+              px: 1,
+              py: 0.5,
+              borderRadius: 2,
+              bgcolor: `${colour}1A`,
+              color: colour,
+              fontWeight: 700,
+              fontSize: 12,
+            }}
+          >
+            {purchase.status.toUpperCase()}
+          </Box>
         </Box>
         {tool && (
           <>
@@ -167,14 +222,23 @@ function PurchaseCard({ purchase, state, playerHash }: { purchase: Purchase; sta
             </Tooltip>
           )}
           {purchase.status === 'pending' && (
-            <Box data-testid="time-left" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: remaining < 0 ? '#F44336' : '#FF9800' }}>
+            <Box
+              data-testid="time-left"
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: remaining < 0 ? '#F44336' : '#FF9800' }}
+            >
               {remaining < 0 ? <TimerOffIcon fontSize="small" /> : <TimerIcon fontSize="small" />}
               <Typography>{formatDuration(Math.abs(remaining))}</Typography>
             </Box>
           )}
         </Box>
         {canCancelPurchase(purchase, now) && (
-          <Button fullWidth color="error" startIcon={<CancelIcon />} disabled={state.cancelling.has(purchase.id)} onClick={() => void state.cancelPurchase(purchase)}>
+          <Button
+            fullWidth
+            color="error"
+            startIcon={<CancelIcon />}
+            disabled={state.cancelling.has(purchase.id)}
+            onClick={() => void state.cancelPurchase(purchase)}
+          >
             Cancel & Refund
           </Button>
         )}
@@ -220,7 +284,9 @@ export function PurchaseHistoryScreen() {
     >
       {list.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography sx={{ textAlign: 'center' }}>{state.loadFailed ? 'Failed to load purchases' : 'No purchases found'}</Typography>
+          <Typography sx={{ textAlign: 'center' }}>
+            {state.loadFailed ? 'Failed to load purchases' : 'No purchases found'}
+          </Typography>
         </Box>
       ) : (
         <VirtualList

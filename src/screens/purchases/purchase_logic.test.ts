@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Purchase } from '../../models/purchase';
-import { canCancelPurchase, formatDuration, formatPower, isSellerOf, purchasesByStatus, statusColor } from './purchase_logic';
+import {
+  canCancelPurchase,
+  formatDuration,
+  formatPower,
+  isSellerOf,
+  purchasesByStatus,
+  statusColor,
+} from './purchase_logic';
 
 const S = 1000;
 const M = 60 * S;
@@ -32,7 +39,8 @@ describe('formatPower', () => {
 });
 
 describe('tabs, colours and cancel rule', () => {
-  const p = (status: string, due = 0) => new Purchase({ id: status, status, completionTime: new Date(1_000_000 + due) });
+  const p = (status: string, due = 0) =>
+    new Purchase({ id: status, status, completionTime: new Date(1_000_000 + due) });
   const all = [p('pending'), p('PENDING'), p('Completed'), p('cancelled'), p('refunded')];
 
   it.each([

@@ -6,7 +6,13 @@ import { saleTimeText, SalesHistoryState, statusLabel, type SaleStatus } from '.
 
 function page(ids: string[], hasMore: boolean): StoreSalesResponse {
   return StoreSalesResponse.fromJson({
-    sales: ids.map((id) => ({ _id: id, tool: { blueprintInfo: {} }, buyer: {}, saleOffer: {}, createdAt: '2026-11-20T10:00:00Z' })),
+    sales: ids.map((id) => ({
+      _id: id,
+      tool: { blueprintInfo: {} },
+      buyer: {},
+      saleOffer: {},
+      createdAt: '2026-11-20T10:00:00Z',
+    })),
     pagination: { hasMore },
   });
 }
@@ -15,13 +21,17 @@ function page(ids: string[], hasMore: boolean): StoreSalesResponse {
 function harness() {
   const calls: { status: string; page: number; answer: Deferred<StoreSalesResponse> }[] = [];
   const errors: string[] = [];
-  const state = new SalesHistoryState('store-1', {
-    getStoreSales(_id, p, status) {
-      const answer = deferred<StoreSalesResponse>();
-      calls.push({ status, page: p, answer });
-      return answer.promise;
+  const state = new SalesHistoryState(
+    'store-1',
+    {
+      getStoreSales(_id, p, status) {
+        const answer = deferred<StoreSalesResponse>();
+        calls.push({ status, page: p, answer });
+        return answer.promise;
+      },
     },
-  }, (m) => errors.push(m));
+    (m) => errors.push(m),
+  );
   const pending = (status: SaleStatus, p: number) => {
     const c = calls.filter((x) => x.status === status && x.page === p).at(-1);
     if (!c) throw new Error(`no request for ${status} page ${String(p)}`);

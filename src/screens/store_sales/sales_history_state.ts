@@ -37,7 +37,14 @@ export class SalesHistoryState extends ChangeNotifier {
     private readonly showError: (message: string) => void,
   ) {
     super();
-    const tab = (): SalesTab => ({ sales: [], currentPage: 1, hasMore: true, loading: true, failed: false, request: 0 });
+    const tab = (): SalesTab => ({
+      sales: [],
+      currentPage: 1,
+      hasMore: true,
+      loading: true,
+      failed: false,
+      request: 0,
+    });
     this.tabs = { pending: tab(), completed: tab(), cancelled: tab() };
   }
 
@@ -94,7 +101,11 @@ export class SalesHistoryState extends ChangeNotifier {
       SalesHistoryState._log.info(`Has more ${status} sales: ${String(tab.hasMore)}`);
     } catch (e) {
       if (this.disposed || request !== tab.request) return;
-      SalesHistoryState._log.severe(`Error loading ${status} sales`, textForm(e), e instanceof Error ? e.stack : undefined);
+      SalesHistoryState._log.severe(
+        `Error loading ${status} sales`,
+        textForm(e),
+        e instanceof Error ? e.stack : undefined,
+      );
       tab.failed = true;
       this.showError(`Error loading sales data: ${textForm(e)}`);
     }
@@ -115,7 +126,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** "MMM d, y • h:mm a" with the time as written: a time given with a zone stays in UTC. */
 export function saleTimeText(d: Date, isUtc: boolean): string {
-  const [y, mo, day, h, mi] = isUtc ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()] : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
+  const [y, mo, day, h, mi] = isUtc
+    ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
+    : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
   const hour12 = h % 12 === 0 ? 12 : h % 12;
   return `${MONTHS[mo]} ${String(day)}, ${String(y)} • ${String(hour12)}:${String(mi).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
 }

@@ -4,7 +4,8 @@ import { AppException } from '../../utils/app_exception';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { StoreSalesState } from './sales_stats_state';
 
-const stats = (total: number, timeframe: string) => StoreSalesStats.fromJson({ stats: { totalSales: total }, topTools: [], timeframe });
+const stats = (total: number, timeframe: string) =>
+  StoreSalesStats.fromJson({ stats: { totalSales: total }, topTools: [], timeframe });
 
 function harness() {
   const asked: { timeframe: string; answer: Deferred<StoreSalesStats> }[] = [];
@@ -46,6 +47,10 @@ describe('StoreSalesState', () => {
     h.state.setTimeframe('month');
     h.asked[1].answer.reject(new AppException('Store not found'));
     await h.settle();
-    expect([h.state.stats?.timeframe, h.state.loading, h.errors]).toEqual(['week', false, ['Error loading statistics: Exception: Store not found']]);
+    expect([h.state.stats?.timeframe, h.state.loading, h.errors]).toEqual([
+      'week',
+      false,
+      ['Error loading statistics: Exception: Store not found'],
+    ]);
   });
 });

@@ -49,4 +49,3 @@ export class StoreSalesState extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-

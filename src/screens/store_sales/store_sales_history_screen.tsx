@@ -20,7 +20,14 @@ import { CentredProgress, MarketPage } from '../../widgets/market/page_frame';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
-import { SALE_STATUSES, saleStatusColor, SalesHistoryState, saleTimeText, statusLabel, type SaleStatus } from './sales_history_state';
+import {
+  SALE_STATUSES,
+  saleStatusColor,
+  SalesHistoryState,
+  saleTimeText,
+  statusLabel,
+  type SaleStatus,
+} from './sales_history_state';
 
 const TAB_LABELS = ['Pending', 'Completed', 'Cancelled'];
 
@@ -32,7 +39,9 @@ function openShare(sale: StoreSale): void {
   console.debug('Sale Offer Duration type: ', typeof duration);
   console.debug('Sale Offer Duration toString: ', String(duration));
   console.debug('Final duration value: ', duration);
-  void navigatorKey.current.showDialog(() => <ToolShareDialog toolHash={sale.tool.hashedId} buyerHash={sale.buyer.publicKeyHash} duration={duration} />);
+  void navigatorKey.current.showDialog(() => (
+    <ToolShareDialog toolHash={sale.tool.hashedId} buyerHash={sale.buyer.publicKeyHash} duration={duration} />
+  ));
 }
 
 function SaleTile({ sale }: { sale: StoreSale }) {
@@ -47,20 +56,46 @@ function SaleTile({ sale }: { sale: StoreSale }) {
             </Typography>
             <Typography sx={{ color: 'grey.400', fontSize: 14 }} noWrap>{`Buyer: ${sale.buyer.username}`}</Typography>
           </Box>
-          <Box data-testid="sale-status" sx={{ px: 1, py: 0.25, borderRadius: 4, bgcolor: colour, color: '#fff', fontSize: 12 }}>
+          <Box
+            data-testid="sale-status"
+            sx={{ px: 1, py: 0.25, borderRadius: 4, bgcolor: colour, color: '#fff', fontSize: 12 }}
+          >
             {statusLabel(sale.status)}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ px: 1, py: 0.5, borderRadius: 1, bgcolor: 'rgba(144, 202, 249, 0.12)', color: 'primary.main', fontWeight: 700 }}>{`$${sale.saleOffer.price.toFixed(2)}`}</Box>
+          <Box
+            sx={{
+              px: 1,
+              py: 0.5,
+              borderRadius: 1,
+              bgcolor: 'rgba(144, 202, 249, 0.12)',
+              color: 'primary.main',
+              fontWeight: 700,
+            }}
+          >{`$${sale.saleOffer.price.toFixed(2)}`}</Box>
           {sale.saleOffer.duration > 0 && (
-            <Box data-testid="sale-duration" sx={{ px: 1, py: 0.5, borderRadius: 1, bgcolor: '#1565C0', color: '#fff', display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Box
+              data-testid="sale-duration"
+              sx={{
+                px: 1,
+                py: 0.5,
+                borderRadius: 1,
+                bgcolor: '#1565C0',
+                color: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+              }}
+            >
               <TimerIcon sx={{ fontSize: 16 }} />
               {`${String(sale.saleOffer.duration)} min`}
             </Box>
           )}
         </Box>
-        <Typography sx={{ fontSize: 12, color: 'grey.400' }}>{saleTimeText(sale.createdAt, sale.createdAtIsUtc)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.400' }}>
+          {saleTimeText(sale.createdAt, sale.createdAtIsUtc)}
+        </Typography>
       </Box>
       <Tooltip title="Share Tool">
         <IconButton aria-label="Share Tool" onClick={() => openShare(sale)} sx={{ alignSelf: 'center' }}>
@@ -80,7 +115,16 @@ function SalesList({ state, status }: { state: SalesHistoryState; status: SaleSt
   if (tab.sales.length === 0) {
     return (
       <PullToRefresh onRefresh={() => state.refresh(status)} testId={`sales-list-${status}`}>
-        <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            height: '70vh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
           <Typography>{`No ${status.toLowerCase()} sales found`}</Typography>
           <Button variant="contained" onClick={() => void state.refresh(status)}>
             Retry
@@ -116,7 +160,12 @@ function SalesList({ state, status }: { state: SalesHistoryState; status: SaleSt
 
 /** A store's sales by status, page by page. */
 export function StoreSalesHistoryScreen({ storeId }: { storeId: string }) {
-  const [state] = useState(() => new SalesHistoryState(storeId, serviceLocator.get(StoreSalesService), (m) => messenger.showSnackBar({ content: m, duration: 4000 })));
+  const [state] = useState(
+    () =>
+      new SalesHistoryState(storeId, serviceLocator.get(StoreSalesService), (m) =>
+        messenger.showSnackBar({ content: m, duration: 4000 }),
+      ),
+  );
   useListenable(state);
   const [tab, setTab] = useState(0);
   useEffect(() => {

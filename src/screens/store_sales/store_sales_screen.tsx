@@ -23,9 +23,22 @@ const TIMEFRAMES = [
   ['Year', 'year'],
 ] as const;
 
-function StatCard({ title, value, icon: Icon, colour }: { title: string; value: string; icon: SvgIconComponent; colour: string }) {
+function StatCard({
+  title,
+  value,
+  icon: Icon,
+  colour,
+}: {
+  title: string;
+  value: string;
+  icon: SvgIconComponent;
+  colour: string;
+}) {
   return (
-    <Card data-testid="stat-card" sx={{ flex: 1, p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Card
+      data-testid="stat-card"
+      sx={{ flex: 1, p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+    >
       <Icon sx={{ color: colour }} />
       <Typography sx={{ fontSize: 14, color: 'grey.400' }}>{title}</Typography>
       <Typography data-testid={`stat-${title}`} sx={{ fontSize: 20, fontWeight: 700, color: colour }}>
@@ -37,7 +50,12 @@ function StatCard({ title, value, icon: Icon, colour }: { title: string; value: 
 
 /** A store's sales statistics over a timeframe, with its best-selling tools. */
 export function StoreSalesScreen({ storeId }: { storeId: string }) {
-  const [state] = useState(() => new StoreSalesState(storeId, serviceLocator.get(StoreSalesService), (m) => messenger.showSnackBar({ content: m, duration: 4000 })));
+  const [state] = useState(
+    () =>
+      new StoreSalesState(storeId, serviceLocator.get(StoreSalesService), (m) =>
+        messenger.showSnackBar({ content: m, duration: 4000 }),
+      ),
+  );
   useListenable(state);
   useEffect(() => {
     state.start();
@@ -51,7 +69,13 @@ export function StoreSalesScreen({ storeId }: { storeId: string }) {
       ) : (
         <PullToRefresh onRefresh={() => state.loadStats()} testId="stats-list">
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <ToggleButtonGroup exclusive fullWidth value={state.timeframe} onChange={(_e, v: string | null) => v && state.setTimeframe(v)} aria-label="Timeframe">
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              value={state.timeframe}
+              onChange={(_e, v: string | null) => v && state.setTimeframe(v)}
+              aria-label="Timeframe"
+            >
               {TIMEFRAMES.map(([label, value]) => (
                 <ToggleButton key={value} value={value}>
                   {label}
@@ -64,12 +88,32 @@ export function StoreSalesScreen({ storeId }: { storeId: string }) {
                   Sales Statistics
                 </Typography>
                 <Box sx={{ display: 'flex', gap: 1.5 }}>
-                  <StatCard title="Total Sales" value={String(s.stats.totalSales)} icon={ShoppingCartIcon} colour="#42A5F5" />
-                  <StatCard title="Revenue" value={`$${s.stats.totalRevenue.toFixed(2)}`} icon={AttachMoneyIcon} colour="#66BB6A" />
+                  <StatCard
+                    title="Total Sales"
+                    value={String(s.stats.totalSales)}
+                    icon={ShoppingCartIcon}
+                    colour="#42A5F5"
+                  />
+                  <StatCard
+                    title="Revenue"
+                    value={`$${s.stats.totalRevenue.toFixed(2)}`}
+                    icon={AttachMoneyIcon}
+                    colour="#66BB6A"
+                  />
                 </Box>
                 <Box sx={{ display: 'flex', gap: 1.5 }}>
-                  <StatCard title="Average Sale" value={`$${s.stats.averagePrice.toFixed(2)}`} icon={TrendingUpIcon} colour="#FFA726" />
-                  <StatCard title="Completed" value={String(s.stats.completedSales)} icon={StoreIcon} colour="#AB47BC" />
+                  <StatCard
+                    title="Average Sale"
+                    value={`$${s.stats.averagePrice.toFixed(2)}`}
+                    icon={TrendingUpIcon}
+                    colour="#FFA726"
+                  />
+                  <StatCard
+                    title="Completed"
+                    value={String(s.stats.completedSales)}
+                    icon={StoreIcon}
+                    colour="#AB47BC"
+                  />
                 </Box>
                 {s.topTools.length > 0 && (
                   <>
@@ -77,13 +121,32 @@ export function StoreSalesScreen({ storeId }: { storeId: string }) {
                       Top Selling Tools
                     </Typography>
                     {s.topTools.map((t, i) => (
-                      <Card key={`${t.id}#${String(i)}`} data-testid="top-tool" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: 'primary.dark', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}>{i + 1}</Box>
+                      <Card
+                        key={`${t.id}#${String(i)}`}
+                        data-testid="top-tool"
+                        sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
+                      >
+                        <Box
+                          sx={{
+                            width: 32,
+                            height: 32,
+                            borderRadius: '50%',
+                            bgcolor: 'primary.dark',
+                            display: 'flex',
+                            alignItems: 'center',
+                            justifyContent: 'center',
+                            fontWeight: 700,
+                          }}
+                        >
+                          {i + 1}
+                        </Box>
                         <Box sx={{ flex: 1, minWidth: 0 }}>
                           <Typography sx={{ fontWeight: 600 }} noWrap>
                             {t.name ?? 'Unknown Tool'}
                           </Typography>
-                          <Typography sx={{ fontSize: 14, color: 'grey.400' }}>{`${String(t.totalSales)} sales`}</Typography>
+                          <Typography
+                            sx={{ fontSize: 14, color: 'grey.400' }}
+                          >{`${String(t.totalSales)} sales`}</Typography>
                         </Box>
                         <Typography sx={{ fontWeight: 700 }}>{`$${t.totalRevenue.toFixed(2)}`}</Typography>
                       </Card>

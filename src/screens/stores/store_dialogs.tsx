@@ -35,12 +35,29 @@ function LogoPreview({ file }: { file: PickedFile | null }) {
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
   if (!url) {
     return (
-      <Box sx={{ height: 150, borderRadius: 2, bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          height: 150,
+          borderRadius: 2,
+          bgcolor: 'grey.300',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AddPhotoAlternateIcon sx={{ fontSize: 48, color: 'grey.600' }} />
       </Box>
     );
   }
-  return <Box component="img" data-testid="logo-preview" src={url} alt="Chosen logo" sx={{ height: 150, width: '100%', objectFit: 'contain', borderRadius: 2 }} />;
+  return (
+    <Box
+      component="img"
+      data-testid="logo-preview"
+      src={url}
+      alt="Chosen logo"
+      sx={{ height: 150, width: '100%', objectFit: 'contain', borderRadius: 2 }}
+    />
+  );
 }
 
 /** The picked logo and the dialog's error line, shared by the create and edit dialogs. */
@@ -96,7 +113,14 @@ export function CreateStoreDialog() {
     <Box data-testid="create-store-dialog">
       <DialogTitle>Create New Store</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField label="Store Name" placeholder="Enter store name" value={name} onChange={(e) => setName(e.target.value)} margin="dense" fullWidth />
+        <TextField
+          label="Store Name"
+          placeholder="Enter store name"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          margin="dense"
+          fullWidth
+        />
         <LogoPreview file={logo} />
         <Button startIcon={<PhotoLibraryIcon />} onClick={() => void choose()}>
           {logo ? 'Change Logo' : 'Select Logo'}

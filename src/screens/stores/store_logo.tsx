@@ -19,7 +19,13 @@ export function storeLogoAddress(store: JsonObject): string | null {
 export function StoreAvatar({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Avatar data-testid="store-avatar" src={address && !failed ? address : undefined} alt="" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: 48, height: 48, bgcolor: 'primary.dark' }}>
+    <Avatar
+      data-testid="store-avatar"
+      src={address && !failed ? address : undefined}
+      alt=""
+      slotProps={{ img: { onError: () => setFailed(true) } }}
+      sx={{ width: 48, height: 48, bgcolor: 'primary.dark' }}
+    >
       <StoreIcon />
     </Avatar>
   );
@@ -30,11 +36,23 @@ export function SquareImage({ address }: { address: string | null }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const full = address ? ApiService.getFullImageUrl(address) : null;
   const placeholder = (loading: boolean) => (
-    <Box data-testid="image-placeholder" sx={{ position: 'absolute', inset: 0, borderRadius: '8px', bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="image-placeholder"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '8px',
+        bgcolor: 'grey.300',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {loading ? <CircularProgress size={20} aria-label="Loading image" /> : <StoreIcon sx={{ color: 'grey.600' }} />}
     </Box>
   );
-  if (!full || state === 'failed') return <Box sx={{ position: 'relative', width: 64, height: 64, flexShrink: 0 }}>{placeholder(false)}</Box>;
+  if (!full || state === 'failed')
+    return <Box sx={{ position: 'relative', width: 64, height: 64, flexShrink: 0 }}>{placeholder(false)}</Box>;
   const vector = full.toLowerCase().endsWith('.svg');
   return (
     <Box sx={{ position: 'relative', width: 64, height: 64, flexShrink: 0 }}>

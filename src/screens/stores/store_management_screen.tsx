@@ -22,7 +22,12 @@ interface Entry {
 export function StoreManagementScreen({ store }: { store: Store }) {
   const navigator = useNavigator();
   const entries: Entry[] = [
-    { title: 'Store Sales', subtitle: 'View sales history and statistics', icon: TrendingUpIcon, onTap: () => void navigator.pushNamed('/store-sales', store.id) },
+    {
+      title: 'Store Sales',
+      subtitle: 'View sales history and statistics',
+      icon: TrendingUpIcon,
+      onTap: () => void navigator.pushNamed('/store-sales', store.id),
+    },
     { title: 'Manage Offers', subtitle: 'Create and manage sale offers', icon: LocalOfferIcon, onTap: () => {} },
     { title: 'Store Settings', subtitle: 'Update store information', icon: SettingsIcon, onTap: () => {} },
   ];
@@ -31,7 +36,10 @@ export function StoreManagementScreen({ store }: { store: Store }) {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {entries.map(({ title, subtitle, icon: Icon, onTap }) => (
           <Card key={title} sx={{ borderRadius: 3 }}>
-            <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, justifyContent: 'flex-start' }}>
+            <CardActionArea
+              onClick={onTap}
+              sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, justifyContent: 'flex-start' }}
+            >
               <Box sx={{ p: 1, borderRadius: 2, bgcolor: 'primary.dark', display: 'flex' }}>
                 <Icon />
               </Box>

@@ -89,10 +89,18 @@ class StoreState extends ChangeNotifier {
       if (kind === 'buy') await ApiService.purchaseTool(id);
       else await ApiService.cancelSaleOfferNew(id);
       await this.loadData();
-      if (!this.disposed) messenger.showSnackBar({ content: kind === 'buy' ? 'Tool purchased successfully' : 'Sale offer cancelled successfully', duration: 4000 });
+      if (!this.disposed)
+        messenger.showSnackBar({
+          content: kind === 'buy' ? 'Tool purchased successfully' : 'Sale offer cancelled successfully',
+          duration: 4000,
+        });
     } catch (e) {
       print(kind === 'buy' ? 'Error purchasing tool: ' : 'Error cancelling offer: ', textForm(e));
-      if (!this.disposed) messenger.showSnackBar({ content: kind === 'buy' ? 'Failed to purchase tool' : 'Failed to cancel sale offer', duration: 4000 });
+      if (!this.disposed)
+        messenger.showSnackBar({
+          content: kind === 'buy' ? 'Failed to purchase tool' : 'Failed to cancel sale offer',
+          duration: 4000,
+        });
     } finally {
       this.busy.delete(id);
       this.changed();
@@ -102,26 +110,38 @@ class StoreState extends ChangeNotifier {
 
 function OfferRow({ offer, state }: { offer: JsonObject; state: StoreState }) {
   const tool = isJsonObject(offer.tool) ? offer.tool : null;
-  const name = tool && isJsonObject(tool.blueprint) ? (jsonText(tool.blueprint.name) ?? 'Unknown Tool') : 'Unknown Tool';
+  const name =
+    tool && isJsonObject(tool.blueprint) ? (jsonText(tool.blueprint.name) ?? 'Unknown Tool') : 'Unknown Tool';
   const image = tool ? (jsonText(tool.imageUrlWithFallback) ?? jsonText(tool.imageUrl)) : null;
   const owner = state.isStoreOwner;
   const id = jsonText(offer._id) ?? '';
   return (
-    <Card data-testid="store-offer" data-offer-id={id} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Card
+      data-testid="store-offer"
+      data-offer-id={id}
+      sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
       <SquareImage address={image} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap>
           {name}
         </Typography>
         <Typography sx={{ fontSize: 14 }}>{`Price: ${plain(offer.price)} coins`}</Typography>
-        <Typography sx={{ fontSize: 14, color: 'grey.400' }}>{`Time: ${plain(offer.completionTimeMinutes)} minutes`}</Typography>
+        <Typography
+          sx={{ fontSize: 14, color: 'grey.400' }}
+        >{`Time: ${plain(offer.completionTimeMinutes)} minutes`}</Typography>
       </Box>
       <Tooltip title="Share Tool">
         <IconButton aria-label="Share Tool" onClick={() => tool && showToolHashSheet(tool.hashedId, true)}>
           <ShareIcon />
         </IconButton>
       </Tooltip>
-      <Button variant="contained" color={owner ? 'error' : 'primary'} disabled={state.busy.has(id)} onClick={() => void state.act(offer, owner ? 'cancel' : 'buy')}>
+      <Button
+        variant="contained"
+        color={owner ? 'error' : 'primary'}
+        disabled={state.busy.has(id)}
+        onClick={() => void state.act(offer, owner ? 'cancel' : 'buy')}
+      >
         {owner ? 'Cancel' : 'Buy'}
       </Button>
     </Card>
@@ -156,13 +176,18 @@ export function StoreScreen({ storeId }: { storeId: string }) {
   else
     body = (
       <>
-        <Card sx={{ m: 2, mb: 1, p: 2, display: 'flex', alignItems: 'center', gap: 2, borderRadius: 3 }} data-testid="store-header">
+        <Card
+          sx={{ m: 2, mb: 1, p: 2, display: 'flex', alignItems: 'center', gap: 2, borderRadius: 3 }}
+          data-testid="store-header"
+        >
           <SquareImage address={store ? jsonText(store.logoUrl) : null} />
           <Box sx={{ minWidth: 0 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }} noWrap>
               {(store && jsonText(store.name)) ?? 'Unknown Store'}
             </Typography>
-            {store && store.owner !== undefined && store.owner !== null && <Typography sx={{ color: 'grey.400' }}>{`Owner: ${ownerText(store.owner)}`}</Typography>}
+            {store && store.owner !== undefined && store.owner !== null && (
+              <Typography sx={{ color: 'grey.400' }}>{`Owner: ${ownerText(store.owner)}`}</Typography>
+            )}
           </Box>
         </Card>
         {state.offers.length === 0 ? (

@@ -62,12 +62,16 @@ class StoresManagerState extends ChangeNotifier {
   }
 
   async edit(store: JsonObject): Promise<void> {
-    const saved = await navigatorKey.current.showDialog<boolean>(() => <EditStoreDialog storeId={jsonText(store._id) ?? ''} storeName={jsonText(store.name) ?? ''} />);
+    const saved = await navigatorKey.current.showDialog<boolean>(() => (
+      <EditStoreDialog storeId={jsonText(store._id) ?? ''} storeName={jsonText(store.name) ?? ''} />
+    ));
     if (saved === true && this.shown) void this.loadStores();
   }
 
   async remove(store: JsonObject): Promise<void> {
-    const deleted = await navigatorKey.current.showDialog<boolean>(() => <DeleteStoreDialog storeId={jsonText(store._id) ?? ''} />);
+    const deleted = await navigatorKey.current.showDialog<boolean>(() => (
+      <DeleteStoreDialog storeId={jsonText(store._id) ?? ''} />
+    ));
     if (deleted === true && this.shown) void this.loadStores();
   }
 }
@@ -93,7 +97,11 @@ function StoreCard({ store, state }: { store: JsonObject; state: StoresManagerSt
           <Button size="small" startIcon={<StoreIcon />} onClick={stop(open)}>
             View Store
           </Button>
-          <Button size="small" startIcon={<HistoryIcon />} onClick={stop(() => void navigator.pushNamed('/store-sales-history', id))}>
+          <Button
+            size="small"
+            startIcon={<HistoryIcon />}
+            onClick={stop(() => void navigator.pushNamed('/store-sales-history', id))}
+          >
             Sales History
           </Button>
           <Button
@@ -140,14 +148,25 @@ export function StoresManagerScreen() {
       }
     >
       {state.stores.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
           <Typography>No stores available</Typography>
           <Button variant="contained" onClick={() => void state.create()}>
             Create Store
           </Button>
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
           {state.stores.map((s, i) => (
             <StoreCard key={`${jsonText(s._id) ?? ''}#${String(i)}`} store={s} state={state} />
           ))}

@@ -47,7 +47,9 @@ function ErrorDialog({ text }: { text: string }) {
 }
 
 function showErrorDialog(navigator: AppNavigator, text: string): void {
-  void navigator.showDialog(() => <ErrorDialog text={text} />, { dialogProps: { slotProps: { paper: { sx: { borderRadius: 3 } } } } });
+  void navigator.showDialog(() => <ErrorDialog text={text} />, {
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: 3 } } } },
+  });
 }
 
 /** Forges a tool from one blueprint, with an optional picture; closes with the forge answer. */
@@ -119,9 +121,24 @@ export function ForgeToolScreen({ blueprintId, blueprintName, fees }: ForgeToolS
               Tool Image
             </Typography>
             {picture && preview ? (
-              <Box component="img" src={preview} alt="Chosen tool image" sx={{ height: 200, width: '100%', objectFit: 'cover', borderRadius: 2 }} />
+              <Box
+                component="img"
+                src={preview}
+                alt="Chosen tool image"
+                sx={{ height: 200, width: '100%', objectFit: 'cover', borderRadius: 2 }}
+              />
             ) : (
-              <Box data-testid="no-image" sx={{ height: 200, borderRadius: 2, bgcolor: '#2E2E2E', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box
+                data-testid="no-image"
+                sx={{
+                  height: 200,
+                  borderRadius: 2,
+                  bgcolor: '#2E2E2E',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <AddPhotoAlternateIcon aria-hidden sx={{ fontSize: 56, color: '#9E9E9E' }} />
               </Box>
             )}

@@ -24,7 +24,13 @@ vi.mock('../../widgets/market/create_offer_dialog', async () => {
   };
 });
 
-const TOOL = { _id: 't1', blueprint: { _id: 'bp', name: 'Diesel Generator', code: 'power', maxDurabilityPoint: 2000 }, rps: 1500, damage: 100, hashedId: 'TH1' };
+const TOOL = {
+  _id: 't1',
+  blueprint: { _id: 'bp', name: 'Diesel Generator', code: 'power', maxDurabilityPoint: 2000 },
+  rps: 1500,
+  damage: 100,
+  hashedId: 'TH1',
+};
 const BLUEPRINT = { _id: 'bp', name: 'Diesel Generator', code: 'power', fees: 120 };
 
 function answers(over: Record<string, Reply> = {}) {
@@ -96,7 +102,10 @@ describe('ToolsScreen', () => {
   });
 
   it('shows the empty texts', async () => {
-    answers({ 'GET /tools/player-tools': { status: 200, body: {} }, 'GET /tools/blueprints': { status: 200, body: { blueprints: [] } } });
+    answers({
+      'GET /tools/player-tools': { status: 200, body: {} },
+      'GET /tools/blueprints': { status: 200, body: { blueprints: [] } },
+    });
     openTools();
     expect(await screen.findByText('No tools yet')).toBeTruthy();
     await userEvent.click(screen.getByRole('tab', { name: 'Blueprints' }));
@@ -122,7 +131,9 @@ describe('ToolsScreen', () => {
     const nav = openTools();
     await screen.findByText('Diesel Generator');
     await userEvent.click(screen.getByRole('button', { name: 'Import Tool' }));
-    const text = refused ? 'Failed to import tool: Exception: Please select a .pcontent file' : 'Failed to import tool: Exception: Invalid zip archive';
+    const text = refused
+      ? 'Failed to import tool: Exception: Please select a .pcontent file'
+      : 'Failed to import tool: Exception: Invalid zip archive';
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
     expect(backend.sent('POST', '/tools/import')).toEqual([]);
@@ -151,7 +162,12 @@ describe('ForgeToolScreen', () => {
     backend.answer((method, path) => (method === 'POST' && path === '/tools/forge' ? gate.promise : undefined));
     const nav = renderApp();
     let result: unknown;
-    act(() => void nav.push(() => <ForgeToolScreen blueprintId="bp" blueprintName="Field Radio" fees={40} />).then((r) => (result = r)));
+    act(
+      () =>
+        void nav
+          .push(() => <ForgeToolScreen blueprintId="bp" blueprintName="Field Radio" fees={40} />)
+          .then((r) => (result = r)),
+    );
     expect(screen.getByText('Blueprint: Field Radio')).toBeTruthy();
     expect(screen.getByText('Forging Fee: 40 coins')).toBeTruthy();
     const button = screen.getByRole('button', { name: 'Forge Tool' });

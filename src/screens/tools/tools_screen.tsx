@@ -86,7 +86,11 @@ function openProgress(navigator: AppNavigator): AppRoute | null {
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** The workshop: the player's tools, the blueprints to forge from and the package import. */
@@ -132,7 +136,9 @@ export function ToolsScreen() {
   const createOffer = async (tool: JsonObject, isRent: boolean) => {
     const store = storeIdRef.current;
     if (store === null) return;
-    const created = await navigator.showDialog<boolean>(() => <CreateOfferDialog tool={tool} storeId={store} isRent={isRent} />);
+    const created = await navigator.showDialog<boolean>(() => (
+      <CreateOfferDialog tool={tool} storeId={store} isRent={isRent} />
+    ));
     if (created === true && mounted()) {
       messenger.showSnackBar({ content: `${isRent ? 'Rent' : 'Sale'} offer created successfully!` });
       void loadData();
@@ -141,7 +147,9 @@ export function ToolsScreen() {
 
   const handleForge = async (b: Blueprint) => {
     try {
-      const result = await navigator.push<JsonObject>(() => <ForgeToolScreen blueprintId={b.id} blueprintName={b.name} fees={b.fees} />);
+      const result = await navigator.push<JsonObject>(() => (
+        <ForgeToolScreen blueprintId={b.id} blueprintName={b.name} fees={b.fees} />
+      ));
       if (result !== undefined && result !== null) await loadData();
     } catch (e) {
       print('Error handling forge: ', textForm(e));
@@ -208,7 +216,11 @@ export function ToolsScreen() {
               <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => void loadData()}>
                 Try Again
               </Button>
-              <Button variant="contained" startIcon={<ShopIcon />} onClick={() => void navigator.pushNamed('/my-stores')}>
+              <Button
+                variant="contained"
+                startIcon={<ShopIcon />}
+                onClick={() => void navigator.pushNamed('/my-stores')}
+              >
                 Create Store
               </Button>
             </Box>
@@ -239,31 +251,47 @@ export function ToolsScreen() {
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box role="tabpanel" id={`tools-panel-${tab}`} aria-labelledby={`tools-tab-${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 0 &&
-          (tools.length === 0 ? (
-            <Centered>
-              <Typography>No tools yet</Typography>
-            </Centered>
-          ) : (
-            <VirtualList
-              data-testid="tools-list"
-              items={tools}
-              itemKey={(t) => String(t._id ?? '')}
-              onRefresh={loadData}
-              renderItem={(t) => (
-                <ToolCard tool={t} showShare showRepair onCreateOffer={store !== null ? (isRent) => void createOffer(t, isRent) : undefined} />
-              )}
-            />
-          ))}
-        {tab === 1 &&
-          (blueprints.length === 0 ? (
-            <Centered>
-              <Typography>No blueprints available</Typography>
-            </Centered>
-          ) : (
-            <VirtualList data-testid="tools-list" items={blueprints} itemKey={(b) => b.id} onRefresh={loadData} renderItem={(b) => <BlueprintCard blueprint={b} onForge={() => void handleForge(b)} />} />
-          ))}
+        <Box
+          role="tabpanel"
+          id={`tools-panel-${tab}`}
+          aria-labelledby={`tools-tab-${tab}`}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {tab === 0 &&
+            (tools.length === 0 ? (
+              <Centered>
+                <Typography>No tools yet</Typography>
+              </Centered>
+            ) : (
+              <VirtualList
+                data-testid="tools-list"
+                items={tools}
+                itemKey={(t) => String(t._id ?? '')}
+                onRefresh={loadData}
+                renderItem={(t) => (
+                  <ToolCard
+                    tool={t}
+                    showShare
+                    showRepair
+                    onCreateOffer={store !== null ? (isRent) => void createOffer(t, isRent) : undefined}
+                  />
+                )}
+              />
+            ))}
+          {tab === 1 &&
+            (blueprints.length === 0 ? (
+              <Centered>
+                <Typography>No blueprints available</Typography>
+              </Centered>
+            ) : (
+              <VirtualList
+                data-testid="tools-list"
+                items={blueprints}
+                itemKey={(b) => b.id}
+                onRefresh={loadData}
+                renderItem={(b) => <BlueprintCard blueprint={b} onForge={() => void handleForge(b)} />}
+              />
+            ))}
         </Box>
       </Box>
     </Box>

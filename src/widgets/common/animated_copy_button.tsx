@@ -61,7 +61,11 @@ export function AnimatedCopyButton({ text, color, padding, constraints, onCopied
   };
 
   return (
-    <IconButton aria-label={copied ? 'Copied' : 'Copy'} onClick={() => void copy()} sx={{ p: `${padding ?? 0}px`, ...constraints }}>
+    <IconButton
+      aria-label={copied ? 'Copied' : 'Copy'}
+      onClick={() => void copy()}
+      sx={{ p: `${padding ?? 0}px`, ...constraints }}
+    >
       <Box component="span" sx={{ display: 'grid', placeItems: 'center' }}>
         <ContentCopyIcon aria-hidden style={iconStyle(!copied)} sx={{ color: color ?? 'inherit' }} />
         <CheckCircleIcon aria-hidden style={iconStyle(copied)} sx={{ color: 'success.main' }} />

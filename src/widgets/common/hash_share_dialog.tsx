@@ -42,7 +42,8 @@ export function HashShareDialog({ hash, title }: { hash: string; title: string }
       await shareSheetSlot.get().shareText(formatted);
     } catch (e) {
       print('Error sharing hash: ', e);
-      if (mounted()) messenger.showSnackBar({ content: 'Unable to share. Please use the copy button instead.', duration: 4000 });
+      if (mounted())
+        messenger.showSnackBar({ content: 'Unable to share. Please use the copy button instead.', duration: 4000 });
     }
   };
 
@@ -67,7 +68,11 @@ export function HashShareDialog({ hash, title }: { hash: string; title: string }
       </Typography>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography variant="body2">Plain Hash</Typography>
-        <Switch checked={urFormat} onChange={(e) => setUrFormat(e.target.checked)} slotProps={{ input: { 'aria-label': 'UR Format' } }} />
+        <Switch
+          checked={urFormat}
+          onChange={(e) => setUrFormat(e.target.checked)}
+          slotProps={{ input: { 'aria-label': 'UR Format' } }}
+        />
         <Typography variant="body2">UR Format</Typography>
       </Stack>
       <Box sx={{ bgcolor: '#fff', borderRadius: 2, p: '8px', lineHeight: 0 }}>
@@ -81,13 +86,44 @@ export function HashShareDialog({ hash, title }: { hash: string; title: string }
             tooLongText="This hash is too long to show as a QR code. Use Share or Copy to Clipboard instead."
           />
         ) : (
-          <Box sx={{ width: 250, height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#B00020', lineHeight: 1.4, textAlign: 'center', p: 2 }}>
+          <Box
+            sx={{
+              width: 250,
+              height: 250,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#B00020',
+              lineHeight: 1.4,
+              textAlign: 'center',
+              p: 2,
+            }}
+          >
             This hash cannot be shown in UR format
           </Box>
         )}
       </Box>
-      <Box sx={{ bgcolor: 'background.paper', border: '1px solid rgba(255,255,255,0.08)', borderRadius: 2, px: 1.5, py: 1, width: '100%', boxSizing: 'border-box' }}>
-        <Typography data-testid="hash-text" sx={{ fontFamily: 'monospace', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        sx={{
+          bgcolor: 'background.paper',
+          border: '1px solid rgba(255,255,255,0.08)',
+          borderRadius: 2,
+          px: 1.5,
+          py: 1,
+          width: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Typography
+          data-testid="hash-text"
+          sx={{
+            fontFamily: 'monospace',
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {formatted ?? hash}
         </Typography>
       </Box>

@@ -23,7 +23,10 @@ export interface PullGesture {
  * The pull-down-to-refresh gesture over a scrolling element: it starts only with the element at
  * its top, and the indicator stays until the promise of `onRefresh` settles.
  */
-export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | undefined, scroller: RefObject<HTMLElement | null>): PullGesture {
+export function usePullToRefresh(
+  onRefresh: (() => Promise<unknown>) | undefined,
+  scroller: RefObject<HTMLElement | null>,
+): PullGesture {
   const mounted = useMounted();
   const startY = useRef<number | null>(null);
   const [pull, setPullState] = useState(0);
@@ -125,7 +128,13 @@ export function PullToRefresh({ onRefresh, children, testId, scrollerRef, onScro
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {indicator}
-      <Box ref={setRefs} data-testid={testId} onScroll={onScroll} {...handlers} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box
+        ref={setRefs}
+        data-testid={testId}
+        onScroll={onScroll}
+        {...handlers}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
         {children}
       </Box>
     </Box>

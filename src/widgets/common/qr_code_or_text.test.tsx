@@ -24,7 +24,9 @@ describe('QR code capacity', () => {
   });
 
   it('draws a code that fits and a clear text in place of one that does not', () => {
-    const { unmount } = render(<QrCodeOrText data-testid="code" value="PKH0000D001" size={250} level="H" title="PKH0000D001" />);
+    const { unmount } = render(
+      <QrCodeOrText data-testid="code" value="PKH0000D001" size={250} level="H" title="PKH0000D001" />,
+    );
     expect(screen.getByTestId('code').tagName.toLowerCase()).toBe('svg');
     unmount();
     render(<QrCodeOrText value={'f'.repeat(1300)} size={250} level="H" tooLongText="Too long for a QR code" />);

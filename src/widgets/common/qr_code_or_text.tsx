@@ -31,17 +31,48 @@ export interface QrCodeOrTextProps {
 }
 
 /** A black-on-white QR code, or a clear text in its place when the value does not fit in one. */
-export function QrCodeOrText({ value, size, level, tooLongText = QR_TOO_LONG_TEXT, title, 'data-testid': testId }: QrCodeOrTextProps) {
+export function QrCodeOrText({
+  value,
+  size,
+  level,
+  tooLongText = QR_TOO_LONG_TEXT,
+  title,
+  'data-testid': testId,
+}: QrCodeOrTextProps) {
   if (!qrFits(value, level)) {
     return (
       <Box
         role="note"
         data-testid="qr-too-long"
-        sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, boxSizing: 'border-box', color: '#212121', lineHeight: 1.4, textAlign: 'center', fontSize: 15 }}
+        sx={{
+          width: size,
+          height: size,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 2,
+          boxSizing: 'border-box',
+          color: '#212121',
+          lineHeight: 1.4,
+          textAlign: 'center',
+          fontSize: 15,
+        }}
       >
         {tooLongText}
       </Box>
     );
   }
-  return <QRCodeSVG data-testid={testId} value={value} size={size} level={level} bgColor="#FFFFFF" fgColor="#000000" title={title} role="img" aria-label={title ?? 'QR code'} />;
+  return (
+    <QRCodeSVG
+      data-testid={testId}
+      value={value}
+      size={size}
+      level={level}
+      bgColor="#FFFFFF"
+      fgColor="#000000"
+      title={title}
+      role="img"
+      aria-label={title ?? 'QR code'}
+    />
+  );
 }

@@ -19,7 +19,15 @@ describe('VirtualList scroll end', () => {
     { what: '250 px before it, with a margin of 200', margin: 200, top: 750, called: false },
   ])('a scroll $what reports the end: $called', ({ margin, top, called }) => {
     const onScrollEnd = vi.fn();
-    render(<VirtualList items={['a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} onScrollEnd={onScrollEnd} endMargin={margin} />);
+    render(
+      <VirtualList
+        items={['a', 'b']}
+        itemKey={(x) => x}
+        renderItem={(x) => <p>{x}</p>}
+        onScrollEnd={onScrollEnd}
+        endMargin={margin}
+      />,
+    );
     const scroller = screen.getByTestId('virtual-list').firstElementChild;
     if (!scroller) throw new Error('no scroller');
     onScrollEnd.mockClear();
@@ -29,7 +37,9 @@ describe('VirtualList scroll end', () => {
   });
 
   it('holds its item count and draws a header above the items', () => {
-    render(<VirtualList items={['a', 'a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} header={<h2>Bank</h2>} />);
+    render(
+      <VirtualList items={['a', 'a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} header={<h2>Bank</h2>} />,
+    );
     expect(screen.getByTestId('virtual-list').getAttribute('data-item-count')).toBe('3');
     expect(screen.getAllByText(/^(Bank|a|b)$/).map((n) => n.textContent)).toEqual(['Bank', 'a', 'a', 'b']);
   });
@@ -46,7 +56,9 @@ describe('VirtualList pull-to-refresh', () => {
   it('refreshes on a long enough pull and shows the indicator until the refresh ends', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
-    render(<VirtualList items={['a', 'a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} onRefresh={onRefresh} />);
+    render(
+      <VirtualList items={['a', 'a', 'b']} itemKey={(x) => x} renderItem={(x) => <p>{x}</p>} onRefresh={onRefresh} />,
+    );
     // Two records with the same id are both drawn.
     expect(screen.getAllByText('a')).toHaveLength(2);
     const list = screen.getByTestId('virtual-list');

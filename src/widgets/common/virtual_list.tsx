@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import { Virtuoso, type ScrollSeekConfiguration, type ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -175,13 +185,20 @@ export function VirtualList<T>({
     </>
   );
   return (
-    <Box data-testid={testId} data-item-count={items.length} {...handlers} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid={testId}
+      data-item-count={items.length}
+      {...handlers}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       {indicator}
       {virtual ? (
         <Virtuoso
           data={keyed}
           computeItemKey={(_, entry) => entry.key}
-          itemContent={(index, entry) => <ItemSlot item={entry.item} index={index} render={renderItem} style={itemStyle} />}
+          itemContent={(index, entry) => (
+            <ItemSlot item={entry.item} index={index} render={renderItem} style={itemStyle} />
+          )}
           scrollerRef={setScroller}
           endReached={onEndReached}
           totalListHeightChanged={checkEnd}

@@ -10,7 +10,12 @@ function textOf(v: unknown): string | null {
 }
 
 /** How a contact or searched player is shown: avatar, title and subtitle with their fallbacks. */
-export function contactLook(contact: ContactRecord): { avatarUrl: string | null; initial: string; title: string; subtitle: string } {
+export function contactLook(contact: ContactRecord): {
+  avatarUrl: string | null;
+  initial: string;
+  title: string;
+  subtitle: string;
+} {
   const name = textOf(contact.name);
   const avatar = textOf(contact.avatarUrl);
   // The first code point, so a name starting with an emoji keeps it whole.
@@ -27,15 +32,29 @@ export function contactLook(contact: ContactRecord): { avatarUrl: string | null;
 export function ContactCard({ contact, action }: { contact: ContactRecord; action: ReactNode }) {
   const look = contactLook(contact);
   return (
-    <Card data-testid="contact-card" elevation={0} sx={{ borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, flex: 'none' }}>
-      <Avatar data-testid="contact-avatar" src={look.avatarUrl ?? undefined} alt={look.avatarUrl ? look.title : undefined} sx={{ bgcolor: '#2196F3', color: '#fff' }}>
+    <Card
+      data-testid="contact-card"
+      elevation={0}
+      sx={{ borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, flex: 'none' }}
+    >
+      <Avatar
+        data-testid="contact-avatar"
+        src={look.avatarUrl ?? undefined}
+        alt={look.avatarUrl ? look.title : undefined}
+        sx={{ bgcolor: '#2196F3', color: '#fff' }}
+      >
         {look.initial}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="contact-title" noWrap sx={{ fontWeight: 600 }}>
           {look.title}
         </Typography>
-        <Typography data-testid="contact-subtitle" noWrap variant="body2" sx={{ fontFamily: 'monospace', fontSize: 12, color: 'text.secondary' }}>
+        <Typography
+          data-testid="contact-subtitle"
+          noWrap
+          variant="body2"
+          sx={{ fontFamily: 'monospace', fontSize: 12, color: 'text.secondary' }}
+        >
           {look.subtitle}
         </Typography>
       </Box>

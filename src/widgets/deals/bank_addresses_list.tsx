@@ -32,7 +32,15 @@ export async function launchTransfer(address: string, amount: number, isWithdraw
 
 /** A bank's receiving addresses, each with a wallet link and a copy button. */
 /** "Open in Wallet" with the deal's amount, and "Copy Address", for one address. */
-export function AddressActions({ address, amount, isWithdrawal }: { address: string; amount: number; isWithdrawal: boolean }) {
+export function AddressActions({
+  address,
+  amount,
+  isWithdrawal,
+}: {
+  address: string;
+  amount: number;
+  isWithdrawal: boolean;
+}) {
   return (
     <>
       <Tooltip title="Open in Wallet">
@@ -49,7 +57,15 @@ export function AddressActions({ address, amount, isWithdrawal }: { address: str
   );
 }
 
-export function BankAddressesList({ addresses, amount, isWithdrawal }: { addresses: readonly string[]; amount: number; isWithdrawal: boolean }) {
+export function BankAddressesList({
+  addresses,
+  amount,
+  isWithdrawal,
+}: {
+  addresses: readonly string[];
+  amount: number;
+  isWithdrawal: boolean;
+}) {
   print('[BankAddressesList] Building with addresses: ', addresses);
   if (addresses.length === 0) {
     return <Typography sx={{ textAlign: 'center', py: 2 }}>No addresses available</Typography>;
@@ -64,7 +80,10 @@ export function BankAddressesList({ addresses, amount, isWithdrawal }: { address
           <Fragment key={`${i}:${address}`}>
             {i > 0 && <Divider />}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5 }}>
-              <Typography data-testid="bank-address" sx={{ fontFamily: 'Monospace', flex: 1, minWidth: 0, wordBreak: 'break-all', fontSize: 14 }}>
+              <Typography
+                data-testid="bank-address"
+                sx={{ fontFamily: 'Monospace', flex: 1, minWidth: 0, wordBreak: 'break-all', fontSize: 14 }}
+              >
                 {address}
               </Typography>
               <AddressActions address={address} amount={amount} isWithdrawal={isWithdrawal} />

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bank } from '../../models/bank';
 import { WalletSendLink, withdrawalLinkAmount } from '../../services/wallet_bridge';
 import { textForm } from '../../utils/app_exception';
-import { amountInput, completionTimeText, ratePercent, validateAmount, validateWithdrawalAddress } from '../../screens/banks/create_deal_dialog';
+import {
+  amountInput,
+  completionTimeText,
+  ratePercent,
+  validateAmount,
+  validateWithdrawalAddress,
+} from '../../screens/banks/create_deal_dialog';
 import { depositCoins, equivalentAmount, formatDealAmount, formatDealTime } from './deal_format';
 
 beforeEach(() => {
@@ -64,15 +70,18 @@ describe('wallet link amounts', () => {
     expect(WalletSendLink.dealTransfer('ADDR1', 5000, true)).toBe('quorvex:send?addresses=ADDR1-0.00005-transfer');
   });
 
-  it.each([['ADDR-1'], ['ADDR 1'], [''], ['A?amount=9']])('an address %j from another player is refused before any link', (address) => {
-    let failure: unknown = null;
-    try {
-      WalletSendLink.dealTransfer(address, 1, true);
-    } catch (e) {
-      failure = e;
-    }
-    expect(textForm(failure)).toBe('Failed to launch wallet');
-  });
+  it.each([['ADDR-1'], ['ADDR 1'], [''], ['A?amount=9']])(
+    'an address %j from another player is refused before any link',
+    (address) => {
+      let failure: unknown = null;
+      try {
+        WalletSendLink.dealTransfer(address, 1, true);
+      } catch (e) {
+        failure = e;
+      }
+      expect(textForm(failure)).toBe('Failed to launch wallet');
+    },
+  );
 });
 
 const BANK = Bank.fromJson({ _id: 'b1', owner: 'o', depositRate: 0.95, withdrawalRate: 1, dealCompletionTime: 30 });

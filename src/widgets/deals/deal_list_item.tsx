@@ -47,7 +47,11 @@ function PaymentAddressesSheet({ deal }: { deal: Deal }) {
   return (
     <Box data-testid="payment-addresses-sheet" sx={{ p: 2, pb: 3 }}>
       <SheetTitle title="Payment Addresses" />
-      <BankAddressesList addresses={deal.bankAddresses} amount={deal.amount} isWithdrawal={deal.type === 'withdrawal'} />
+      <BankAddressesList
+        addresses={deal.bankAddresses}
+        amount={deal.amount}
+        isWithdrawal={deal.type === 'withdrawal'}
+      />
     </Box>
   );
 }
@@ -58,7 +62,11 @@ class QrBoundary extends Component<{ children: ReactNode }, { failed: boolean }>
     return { failed: true };
   }
   override render() {
-    return this.state.failed ? <Typography sx={{ color: 'red' }}>Error generating QR code</Typography> : this.props.children;
+    return this.state.failed ? (
+      <Typography sx={{ color: 'red' }}>Error generating QR code</Typography>
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -100,7 +108,10 @@ function WithdrawalAddressSheet({ address, amount }: { address: string; amount: 
         </Typography>
         <AddressActions address={address} amount={amount} isWithdrawal />
         <Tooltip title="Show QR Code">
-          <IconButton aria-label="Show QR Code" onClick={() => void navigator.showDialog(() => <QrDialog address={address} />)}>
+          <IconButton
+            aria-label="Show QR Code"
+            onClick={() => void navigator.showDialog(() => <QrDialog address={address} />)}
+          >
             <QrCodeIcon />
           </IconButton>
         </Tooltip>
@@ -145,7 +156,9 @@ export function showWithdrawalAddress(navigator: AppNavigator, deal: Deal): void
     messenger.showSnackBar({ content: 'No withdrawal address available', duration: 2000 });
     return;
   }
-  void navigator.showModalBottomSheet(() => <WithdrawalAddressSheet address={address} amount={deal.amount} />, { title: 'Withdrawal Address' });
+  void navigator.showModalBottomSheet(() => <WithdrawalAddressSheet address={address} amount={deal.amount} />, {
+    title: 'Withdrawal Address',
+  });
 }
 
 export interface DealListItemProps {
@@ -216,21 +229,38 @@ export function DealListItem({ deal, onCancel, bankOwnerId }: DealListItemProps)
   }
   if (created && isWithdrawal) {
     actions.push(
-      <Button key="address" size="small" startIcon={<QrCodeIcon />} onClick={() => showWithdrawalAddress(navigator, deal)}>
+      <Button
+        key="address"
+        size="small"
+        startIcon={<QrCodeIcon />}
+        onClick={() => showWithdrawalAddress(navigator, deal)}
+      >
         Address
       </Button>,
     );
   }
   if (bankOwnerId !== undefined && bankOwnerId === playerId && isWithdrawal) {
     actions.push(
-      <Button key="owner-address" size="small" startIcon={<QrCodeIcon />} onClick={() => showWithdrawalAddress(navigator, deal)}>
+      <Button
+        key="owner-address"
+        size="small"
+        startIcon={<QrCodeIcon />}
+        onClick={() => showWithdrawalAddress(navigator, deal)}
+      >
         Address
       </Button>,
     );
   }
   if (pending && onCancel && created) {
     actions.push(
-      <Button key="cancel" size="small" color="error" startIcon={<CancelIcon />} disabled={cancelling} onClick={() => void cancelFlow()}>
+      <Button
+        key="cancel"
+        size="small"
+        color="error"
+        startIcon={<CancelIcon />}
+        disabled={cancelling}
+        onClick={() => void cancelFlow()}
+      >
         Cancel
       </Button>,
     );
@@ -239,11 +269,17 @@ export function DealListItem({ deal, onCancel, bankOwnerId }: DealListItemProps)
   const tx = deal.transactionId;
   return (
     <Card data-testid="deal-card" data-deal-id={deal.id} sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
-      <Box sx={{ pt: 0.25 }}>{isWithdrawal ? <UploadIcon sx={{ color: '#F44336' }} /> : <DownloadIcon sx={{ color: '#4CAF50' }} />}</Box>
+      <Box sx={{ pt: 0.25 }}>
+        {isWithdrawal ? <UploadIcon sx={{ color: '#F44336' }} /> : <DownloadIcon sx={{ color: '#4CAF50' }} />}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>{formatDealAmount(deal)}</Typography>
-          <Box component="span" data-status-chip sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color, bgcolor: `${color}1A` }}>
+          <Box
+            component="span"
+            data-status-chip
+            sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color, bgcolor: `${color}1A` }}
+          >
             {deal.status.toUpperCase()}
           </Box>
         </Box>

@@ -30,7 +30,9 @@ function open(isRent: boolean) {
   const nav = renderApp();
   let result: unknown = 'open';
   act(() => {
-    void nav.showDialog(() => <CreateOfferDialog tool={TOOL} storeId="store-1" isRent={isRent} />).then((r) => (result = r));
+    void nav
+      .showDialog(() => <CreateOfferDialog tool={TOOL} storeId="store-1" isRent={isRent} />)
+      .then((r) => (result = r));
   });
   return { result: () => result };
 }
@@ -55,7 +57,12 @@ describe('CreateOfferDialog', () => {
     await user.dblClick(screen.getByRole('button', { name: 'Create Sale Offer' }));
     await waitFor(() => expect(dialog.result()).toBe(true));
     expect(backend.seen).toHaveLength(1);
-    expect(JSON.parse(backend.seen[0].body)).toEqual({ storeId: 'store-1', toolId: 'tool-1', price: 150, completionTimeMinutes: 30 });
+    expect(JSON.parse(backend.seen[0].body)).toEqual({
+      storeId: 'store-1',
+      toolId: 'tool-1',
+      price: 150,
+      completionTimeMinutes: 30,
+    });
   });
 
   it('a rental needs its duration; a refusal shows in red and keeps the fields', async () => {

@@ -58,7 +58,9 @@ export function CreateOfferDialog({ tool, storeId, isRent }: CreateOfferDialogPr
     if (submitting) return;
     const errors: FieldErrors = {
       price: validateWholeNumber(price, 'Please enter a price', 'Price must be greater than 0'),
-      duration: isRent ? validateWholeNumber(duration, 'Please enter rental duration', 'Duration must be greater than 0') : null,
+      duration: isRent
+        ? validateWholeNumber(duration, 'Please enter rental duration', 'Duration must be greater than 0')
+        : null,
       completion: validateWholeNumber(completion, 'Please enter completion time', 'Time must be greater than 0'),
     };
     setFieldErrors(errors);
@@ -66,7 +68,13 @@ export function CreateOfferDialog({ tool, storeId, isRent }: CreateOfferDialogPr
     setSubmitting(true);
     setError(null);
     try {
-      await ApiService.createSaleOffer(storeId, jsonText(tool._id) ?? '', parseIntStrict(price)!, parseIntStrict(completion)!, isRent ? parseIntStrict(duration) : null);
+      await ApiService.createSaleOffer(
+        storeId,
+        jsonText(tool._id) ?? '',
+        parseIntStrict(price)!,
+        parseIntStrict(completion)!,
+        isRent ? parseIntStrict(duration) : null,
+      );
       if (mounted()) close(true);
     } catch (e) {
       if (!mounted()) return;
@@ -121,4 +129,3 @@ export function CreateOfferDialog({ tool, storeId, isRent }: CreateOfferDialogPr
     </Box>
   );
 }
-

@@ -9,7 +9,19 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../utils/navigator';
 
 /** A page of the market area: app bar with back button, title and actions, then the body. */
-export function MarketPage({ testId, title, actions, below, children }: { testId: string; title: string; actions?: ReactNode; below?: ReactNode; children: ReactNode }) {
+export function MarketPage({
+  testId,
+  title,
+  actions,
+  below,
+  children,
+}: {
+  testId: string;
+  title: string;
+  actions?: ReactNode;
+  below?: ReactNode;
+  children: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <Box data-testid={testId} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

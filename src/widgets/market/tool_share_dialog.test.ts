@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { handOverDuration, shareText, ShareMode, transferRefusal, UrTransferText, walletDeepLink } from './tool_share_dialog';
+import {
+  handOverDuration,
+  shareText,
+  ShareMode,
+  transferRefusal,
+  UrTransferText,
+  walletDeepLink,
+} from './tool_share_dialog';
 
 describe('handOverDuration', () => {
   it.each([

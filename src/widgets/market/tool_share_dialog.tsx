@@ -64,7 +64,8 @@ export interface ToolShareDialogProps {
 
 /** Why the transfer cannot be offered, or none when it can. */
 export function transferRefusal(toolHash: string, buyerHash: string, duration: number | null): string | null {
-  if (duration === null || duration < 0) return 'The rental duration of this sale cannot be read, so the tool cannot be handed over.';
+  if (duration === null || duration < 0)
+    return 'The rental duration of this sale cannot be read, so the tool cannot be handed over.';
   if (toolHash === '') return 'No tool hash provided';
   if (buyerHash === '') return 'No buyer hash provided';
   if (!isWalletField(toolHash) || !isWalletField(buyerHash)) return 'These hashes cannot be used in a transfer.';
@@ -72,7 +73,12 @@ export function transferRefusal(toolHash: string, buyerHash: string, duration: n
 }
 
 /** The text shown, shared and copied in a mode; none when the combined text is refused. */
-export function shareText(mode: ShareMode, toolHash: string, buyerHash: string, duration: number | null): string | null {
+export function shareText(
+  mode: ShareMode,
+  toolHash: string,
+  buyerHash: string,
+  duration: number | null,
+): string | null {
   if (mode === ShareMode.toolOnly) return toolHash.trim();
   if (mode === ShareMode.buyerOnly) return buyerHash.trim();
   if (transferRefusal(toolHash, buyerHash, duration) !== null) return null;
@@ -113,7 +119,8 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
       await shareSheetSlot.get().shareText(text);
     } catch (e) {
       print('Error sharing hash: ', e);
-      if (mounted()) messenger.showSnackBar({ content: 'Unable to share. Please use the copy button instead.', duration: 4000 });
+      if (mounted())
+        messenger.showSnackBar({ content: 'Unable to share. Please use the copy button instead.', duration: 4000 });
     }
   };
 
@@ -139,10 +146,18 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
   };
 
   return (
-    <DialogContent data-testid="tool-share-dialog" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+    <DialogContent
+      data-testid="tool-share-dialog"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
+    >
       <DialogTitle sx={{ p: 0, fontWeight: 700, fontSize: 24 }}>Share Tool</DialogTitle>
       <Box sx={{ maxWidth: '100%', overflowX: 'auto' }}>
-        <ToggleButtonGroup exclusive value={mode} onChange={(_e, v: ShareMode | null) => v && setMode(v)} aria-label="Share mode">
+        <ToggleButtonGroup
+          exclusive
+          value={mode}
+          onChange={(_e, v: ShareMode | null) => v && setMode(v)}
+          aria-label="Share mode"
+        >
           <Tooltip title="Combined">
             <ToggleButton value={ShareMode.concatenated} aria-label="Combined">
               <LocalOfferIcon />
@@ -160,10 +175,29 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
           </Tooltip>
         </ToggleButtonGroup>
       </Box>
-      <Box sx={{ width: 200, height: 200, bgcolor: '#fff', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 1 }}>
+      <Box
+        sx={{
+          width: 200,
+          height: 200,
+          bgcolor: '#fff',
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 1,
+        }}
+      >
         {text !== null && text !== '' ? (
           <QrBoundary key={text} value={text}>
-            <QRCodeSVG data-testid="transfer-qr" value={text} size={180} marginSize={2} bgColor="#FFFFFF" fgColor="#000000" title={text} />
+            <QRCodeSVG
+              data-testid="transfer-qr"
+              value={text}
+              size={180}
+              marginSize={2}
+              bgColor="#FFFFFF"
+              fgColor="#000000"
+              title={text}
+            />
           </QrBoundary>
         ) : (
           <Typography role="alert" sx={{ color: '#D32F2F', textAlign: 'center' }}>
@@ -183,7 +217,12 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
         <Button variant="contained" startIcon={<AccountBalanceWalletIcon />} onClick={() => void launchWallet()}>
           Open in Wallet
         </Button>
-        <Button variant="outlined" startIcon={<ShareIcon />} disabled={text === null || text === ''} onClick={() => void share()}>
+        <Button
+          variant="outlined"
+          startIcon={<ShareIcon />}
+          disabled={text === null || text === ''}
+          onClick={() => void share()}
+        >
           Share
         </Button>
         {text !== null && text !== '' && <AnimatedCopyButton text={text} padding={8} color="#FFFFFF" />}

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { COINS_HINT, CreateMineDialog, createMineDialogOptions, creationFailureHint, creationFailureMessage, EXPERIENCE_HINT, type CreateMineHost } from './create_mine_dialog';
+import {
+  COINS_HINT,
+  CreateMineDialog,
+  createMineDialogOptions,
+  creationFailureHint,
+  creationFailureMessage,
+  EXPERIENCE_HINT,
+  type CreateMineHost,
+} from './create_mine_dialog';
 import { renderApp, snackTexts, startMswBackend, type Reply } from '../../test_support/msw_backend';
 
 const backend = startMswBackend();
@@ -56,7 +64,9 @@ async function chooseGold(user: ReturnType<typeof userEvent.setup>) {
 }
 
 function answerCreate(reply: Reply | (() => Promise<Reply>)) {
-  backend.answer((method, path) => (method === 'POST' && path === '/mines/create' ? (typeof reply === 'function' ? reply() : reply) : undefined));
+  backend.answer((method, path) =>
+    method === 'POST' && path === '/mines/create' ? (typeof reply === 'function' ? reply() : reply) : undefined,
+  );
 }
 
 describe('the create-mine dialog', () => {
@@ -64,15 +74,25 @@ describe('the create-mine dialog', () => {
     const user = userEvent.setup();
     const { host, isClosed } = openDialog();
     expect(screen.getByRole('combobox', { name: 'Mine Type' }).textContent).toBe('Sand Mine');
-    expect([field('Required Experience'), field('Cost to Establish'), field('Difficulty Level')]).toEqual(['1500000000', '50000', '7']);
+    expect([field('Required Experience'), field('Cost to Establish'), field('Difficulty Level')]).toEqual([
+      '1500000000',
+      '50000',
+      '7',
+    ]);
 
     await chooseGold(user);
-    expect([field('Required Experience'), field('Cost to Establish'), field('Difficulty Level')]).toEqual(['12000000000', '400000', '10']);
+    expect([field('Required Experience'), field('Cost to Establish'), field('Difficulty Level')]).toEqual([
+      '12000000000',
+      '400000',
+      '10',
+    ]);
 
     answerCreate({ status: 201, body: { message: 'Mine created successfully' } });
     await user.click(screen.getByRole('button', { name: 'Create Mine' }));
     await waitFor(() => expect(isClosed()).toBe(true));
-    expect(backend.sent('POST', '/mines/create').map((s) => s.body)).toEqual(['{"type":"Gold","experienceRequired":12000000000,"costToEstablish":400000,"difficulty":10}']);
+    expect(backend.sent('POST', '/mines/create').map((s) => s.body)).toEqual([
+      '{"type":"Gold","experienceRequired":12000000000,"costToEstablish":400000,"difficulty":10}',
+    ]);
     expect(host.loadMines).toHaveBeenCalledTimes(1);
     expect(host.loadPlayer).toHaveBeenCalledTimes(1);
     expect(snackTexts()).toEqual(['Mine created successfully']);
@@ -115,10 +135,15 @@ describe('the create-mine dialog', () => {
   it('shows a refusal with its hint above the dialog, which stays open for another try', async () => {
     const user = userEvent.setup();
     const { host, isClosed } = openDialog();
-    answerCreate({ status: 400, body: { message: 'Not enough coins: establishing a Sand Mine costs 50000 coins, you have 1250.5' } });
+    answerCreate({
+      status: 400,
+      body: { message: 'Not enough coins: establishing a Sand Mine costs 50000 coins, you have 1250.5' },
+    });
     await user.click(screen.getByRole('button', { name: 'Create Mine' }));
     await screen.findByText('Mine Creation Failed');
-    expect(screen.getByTestId('creation-failure-message').textContent).toBe('Not enough coins: establishing a Sand Mine costs 50000 coins, you have 1250.5');
+    expect(screen.getByTestId('creation-failure-message').textContent).toBe(
+      'Not enough coins: establishing a Sand Mine costs 50000 coins, you have 1250.5',
+    );
     expect(screen.getByText(COINS_HINT)).toBeTruthy();
     expect(screen.queryByText('Creating Mine...')).toBeNull();
     expect(host.loadMines).not.toHaveBeenCalled();

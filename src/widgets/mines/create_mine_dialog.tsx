@@ -23,8 +23,10 @@ import { READABLE_WIDTH, useNavigator, usePopSelf, type AppNavigator, type Route
 export const AMBER = '#FFC107';
 const PANEL = '#1E2129';
 
-export const EXPERIENCE_HINT = 'You need more experience to create this type of mine. Continue building your identity to gain more XP.';
-export const COINS_HINT = "You don't have enough coins to establish this mine. Earn more coins by mining or selling tools.";
+export const EXPERIENCE_HINT =
+  'You need more experience to create this type of mine. Continue building your identity to gain more XP.';
+export const COINS_HINT =
+  "You don't have enough coins to establish this mine. Earn more coins by mining or selling tools.";
 
 const MARKER = 'Exception:';
 
@@ -69,7 +71,11 @@ export const createMineDialogOptions: RouteOptions = {
 
 function CreatingMineProgress() {
   return (
-    <Box role="status" data-route-label="Creating Mine..." sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 5, py: 3 }}>
+    <Box
+      role="status"
+      data-route-label="Creating Mine..."
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 5, py: 3 }}
+    >
       <CircularProgress sx={{ color: AMBER }} aria-label="Creating mine" />
       <Typography>Creating Mine...</Typography>
     </Box>
@@ -89,7 +95,14 @@ export function MineCreationFailedDialog({ message }: { message: string }) {
         <Typography sx={{ fontWeight: 'bold', mb: 1.5 }}>There was an error creating your mine:</Typography>
         <Box
           data-testid="creation-failure-message"
-          sx={{ p: 1.5, borderRadius: 1, bgcolor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.45)', color: '#FFCDD2', wordBreak: 'break-word' }}
+          sx={{
+            p: 1.5,
+            borderRadius: 1,
+            bgcolor: 'rgba(244,67,54,0.12)',
+            border: '1px solid rgba(244,67,54,0.45)',
+            color: '#FFCDD2',
+            wordBreak: 'break-word',
+          }}
         >
           {message}
         </Box>
@@ -187,7 +200,11 @@ export function CreateMineDialog({ host }: { host: CreateMineHost }) {
         <Button color="inherit" onClick={() => closeSelf()}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => void create()} sx={{ bgcolor: AMBER, color: '#000', '&:hover': { bgcolor: '#FFB300' } }}>
+        <Button
+          variant="contained"
+          onClick={() => void create()}
+          sx={{ bgcolor: AMBER, color: '#000', '&:hover': { bgcolor: '#FFB300' } }}
+        >
           Create Mine
         </Button>
       </DialogActions>

@@ -31,7 +31,17 @@ export const interactionConfirmPaperSx = {
   m: 2,
 };
 
-function Row({ label, value, labelColor, valueColor = '#fff' }: { label: string; value: ReactNode; labelColor?: string; valueColor?: string }) {
+function Row({
+  label,
+  value,
+  labelColor,
+  valueColor = '#fff',
+}: {
+  label: string;
+  value: ReactNode;
+  labelColor?: string;
+  valueColor?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}>
       <Typography variant="body2" sx={{ color: labelColor ?? 'rgba(255,255,255,0.7)' }}>
@@ -45,7 +55,13 @@ function Row({ label, value, labelColor, valueColor = '#fff' }: { label: string;
 }
 
 /** Asks before an interaction is started on a mine. */
-export function InteractionConfirmModal({ interactionRange, paymentPerInteraction, task, onConfirm, onCancel }: InteractionConfirmModalProps) {
+export function InteractionConfirmModal({
+  interactionRange,
+  paymentPerInteraction,
+  task,
+  onConfirm,
+  onCancel,
+}: InteractionConfirmModalProps) {
   // Drawn once per opening; the text is not refreshed while the dialog stays open.
   const now = new Date();
   const remaining = remainingTimeText(task.endTime, now);
@@ -58,7 +74,15 @@ export function InteractionConfirmModal({ interactionRange, paymentPerInteractio
         </Typography>
       </DialogTitle>
       <DialogContent sx={{ pb: 1 }}>
-        <Box sx={{ border: '1px solid rgba(255,255,255,0.12)', borderRadius: '8px', px: 1.5, py: 0.5, bgcolor: 'rgba(0,0,0,0.2)' }}>
+        <Box
+          sx={{
+            border: '1px solid rgba(255,255,255,0.12)',
+            borderRadius: '8px',
+            px: 1.5,
+            py: 0.5,
+            bgcolor: 'rgba(0,0,0,0.2)',
+          }}
+        >
           <Row label="Nonce Range" labelColor={AMBER} value={realText(interactionRange)} />
           {paymentPerInteraction !== null && <Row label="Payment" value={realText(paymentPerInteraction)} />}
           <Row label="Difficulty" value={task.difficulty ?? 'Unknown'} />
@@ -73,7 +97,17 @@ export function InteractionConfirmModal({ interactionRange, paymentPerInteractio
         <Button onClick={onCancel} sx={{ color: 'grey.500', textTransform: 'none' }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={onConfirm} sx={{ bgcolor: AMBER, color: '#000', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#FFB300' } }}>
+        <Button
+          variant="contained"
+          onClick={onConfirm}
+          sx={{
+            bgcolor: AMBER,
+            color: '#000',
+            fontWeight: 700,
+            textTransform: 'none',
+            '&:hover': { bgcolor: '#FFB300' },
+          }}
+        >
           Start Mining
         </Button>
       </DialogActions>

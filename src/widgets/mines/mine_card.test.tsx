@@ -57,7 +57,9 @@ describe('MineCard', () => {
   });
 
   it('shows the defaults of a mine without limits, payment and time limit', () => {
-    const { card } = renderCard(mine({ maxInteractions: null, paymentPerInteraction: null, interactionTimeLimit: null, difficulty: null }));
+    const { card } = renderCard(
+      mine({ maxInteractions: null, paymentPerInteraction: null, interactionTimeLimit: null, difficulty: null }),
+    );
     expect(card.textContent).toContain('∞');
     expect(card.textContent).toContain('0.00/int');
     expect(card.textContent).toContain('3000ms');
@@ -71,20 +73,23 @@ describe('MineCard', () => {
     ['in cooldown with an active task', 'bolt', false, { status: 'cooldown' }],
     ['depleted with an active task', 'bolt', false, { status: 'depleted' }],
     ['with land and an "ACTIVE" task', 'bolt', true, { tasks: [{ _id: 't', status: 'ACTIVE' }] }],
-  ])('a mine %s shows %s (operational: %s); only an operational one opens its actions', (_, shown, operational, fields) => {
-    const { card, onOpenActions, onShake } = renderCard(mine(fields));
-    if (shown === 'bolt') {
-      const bolt = within(card).getByTestId('mine-bolt');
-      expect(bolt.hasAttribute('data-operational')).toBe(operational);
-    } else {
-      expect(within(card).getByTestId('mine-badge').textContent).toBe(shown);
-    }
-    expect(card.style.opacity || getComputedStyle(card).opacity).toBe(operational ? '1' : '0.5');
-    fireEvent.click(card);
-    expect(onOpenActions).toHaveBeenCalledTimes(operational ? 1 : 0);
-    expect(onShake).toHaveBeenCalledTimes(operational ? 0 : 1);
-    if (!operational) expect(onShake).toHaveBeenCalledWith('m1');
-  });
+  ])(
+    'a mine %s shows %s (operational: %s); only an operational one opens its actions',
+    (_, shown, operational, fields) => {
+      const { card, onOpenActions, onShake } = renderCard(mine(fields));
+      if (shown === 'bolt') {
+        const bolt = within(card).getByTestId('mine-bolt');
+        expect(bolt.hasAttribute('data-operational')).toBe(operational);
+      } else {
+        expect(within(card).getByTestId('mine-badge').textContent).toBe(shown);
+      }
+      expect(card.style.opacity || getComputedStyle(card).opacity).toBe(operational ? '1' : '0.5');
+      fireEvent.click(card);
+      expect(onOpenActions).toHaveBeenCalledTimes(operational ? 1 : 0);
+      expect(onShake).toHaveBeenCalledTimes(operational ? 0 : 1);
+      if (!operational) expect(onShake).toHaveBeenCalledWith('m1');
+    },
+  );
 
   it.each([
     [0, 0, false],
@@ -104,7 +109,12 @@ describe('MineCard', () => {
 
   it.each([
     ['own mine with an active task', ['Mine Tasks', 'Mine Settings'], OWN, { tasks: [{ _id: 't', status: 'active' }] }],
-    ['own mine with a pending task only', ['Mine Tasks', 'Mine Settings', 'Deconstruct Mine'], OWN, { tasks: [{ _id: 't', status: 'pending' }] }],
+    [
+      'own mine with a pending task only',
+      ['Mine Tasks', 'Mine Settings', 'Deconstruct Mine'],
+      OWN,
+      { tasks: [{ _id: 't', status: 'pending' }] },
+    ],
     ["another player's mine", ['Mine Tasks'], 'someone-else', {}],
     ['mine seen without a signed-in player', ['Mine Tasks'], null, { owner: '' }],
   ])('an %s offers %j', (_, buttons, ownId, fields) => {

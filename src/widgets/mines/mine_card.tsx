@@ -55,7 +55,8 @@ const DEFAULT_TIME_LIMIT_MS = 3000;
 function shakeFrames() {
   const steps = 32;
   const frames: Record<string, { transform: string }> = {};
-  for (let i = 0; i <= steps; i++) frames[`${(i * 100) / steps}%`] = { transform: `translateX(${shakeOffset(i / steps).toFixed(3)}px)` };
+  for (let i = 0; i <= steps; i++)
+    frames[`${(i * 100) / steps}%`] = { transform: `translateX(${shakeOffset(i / steps).toFixed(3)}px)` };
   return frames;
 }
 // Two identical animations: switching between them restarts the shake on a card already shaking.
@@ -82,7 +83,17 @@ function slotToolId(mine: Mine, slot: MineToolSlot): string | null {
   }
 }
 
-function SmallBadge({ children, color, bg, testId }: { children: ReactNode; color: string; bg?: string; testId?: string }) {
+function SmallBadge({
+  children,
+  color,
+  bg,
+  testId,
+}: {
+  children: ReactNode;
+  color: string;
+  bg?: string;
+  testId?: string;
+}) {
   return (
     <Box
       component="span"
@@ -119,7 +130,17 @@ function Stat({ icon: Icon, text, label }: { icon: SvgIconComponent; text: strin
 }
 
 /** One tool slot tile; only the owner can open the slot. */
-export function ToolSlot({ mine, slot, owned, onToolClick }: { mine: Mine; slot: (typeof SLOTS)[number]; owned: boolean; onToolClick: MineCardProps['onToolClick'] }) {
+export function ToolSlot({
+  mine,
+  slot,
+  owned,
+  onToolClick,
+}: {
+  mine: Mine;
+  slot: (typeof SLOTS)[number];
+  owned: boolean;
+  onToolClick: MineCardProps['onToolClick'];
+}) {
   const filled = slotToolId(mine, slot.type) !== null;
   const tint = !filled ? 'rgba(158,158,158,0.55)' : owned ? '#66BB6A' : '#9E9E9E';
   const Icon = slot.icon;
@@ -187,7 +208,17 @@ function stop(fn: () => void) {
  * shake or a callback changes, so the page's many redraws (a balance event per paid share) leave
  * the cards alone as long as the page hands over stable callbacks.
  */
-export const MineCard = memo(function MineCard({ mine, ownId, shake, onOpenActions, onShake, onShowTasks, onSettings, onDeconstruct, onToolClick }: MineCardProps) {
+export const MineCard = memo(function MineCard({
+  mine,
+  ownId,
+  shake,
+  onOpenActions,
+  onShake,
+  onShowTasks,
+  onSettings,
+  onDeconstruct,
+  onToolClick,
+}: MineCardProps) {
   const look = mineTypeLook(mine.type);
   const level = mine.level;
   const hasLand = level >= 1;
@@ -224,9 +255,7 @@ export const MineCard = memo(function MineCard({ mine, ownId, shake, onOpenActio
   return (
     <Box
       sx={
-        shake !== undefined
-          ? { animation: `${shake % 2 ? shakeA : shakeB} ${SHAKE_DURATION_MS}ms linear` }
-          : undefined
+        shake !== undefined ? { animation: `${shake % 2 ? shakeA : shakeB} ${SHAKE_DURATION_MS}ms linear` } : undefined
       }
       data-shaking={shake !== undefined || undefined}
     >
@@ -296,14 +325,32 @@ export const MineCard = memo(function MineCard({ mine, ownId, shake, onOpenActio
           {state}
         </Box>
 
-        <Box sx={{ bgcolor: 'rgba(0,0,0,0.25)', borderRadius: '8px', px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box
+          sx={{
+            bgcolor: 'rgba(0,0,0,0.25)',
+            borderRadius: '8px',
+            px: 1.5,
+            py: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.75,
+          }}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
             <Stat icon={StraightenIcon} label="Interaction range" text={`${roundedText(mine.interactionRange)}m`} />
-            <Stat icon={RepeatIcon} label="Max interactions" text={mine.maxInteractions === null ? '∞' : String(mine.maxInteractions)} />
+            <Stat
+              icon={RepeatIcon}
+              label="Max interactions"
+              text={mine.maxInteractions === null ? '∞' : String(mine.maxInteractions)}
+            />
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
             <Stat icon={PaymentsIcon} label="Payment" text={`${(mine.paymentPerInteraction ?? 0).toFixed(2)}/int`} />
-            <Stat icon={TimerIcon} label="Time limit" text={`${mine.interactionTimeLimit ?? DEFAULT_TIME_LIMIT_MS}ms`} />
+            <Stat
+              icon={TimerIcon}
+              label="Time limit"
+              text={`${mine.interactionTimeLimit ?? DEFAULT_TIME_LIMIT_MS}ms`}
+            />
           </Box>
         </Box>
 

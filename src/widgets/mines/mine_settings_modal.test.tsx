@@ -16,21 +16,43 @@ import { renderApp, startMswBackend } from '../../test_support/msw_backend';
 
 const backend = startMswBackend();
 
-const GOOD: SettingsTexts = { interactionRange: '100', maxInteractions: '50', paymentPerInteraction: '2.5', interactionTimeLimit: '3000', difficulty: '5' };
+const GOOD: SettingsTexts = {
+  interactionRange: '100',
+  maxInteractions: '50',
+  paymentPerInteraction: '2.5',
+  interactionTimeLimit: '3000',
+  difficulty: '5',
+};
 
 describe('reading the form', () => {
   it('checks in order: difficulty, range, payment, time limit; the first refusal wins', () => {
-    const allBad: SettingsTexts = { interactionRange: 'x', maxInteractions: 'x', paymentPerInteraction: 'x', interactionTimeLimit: 'x', difficulty: '3' };
+    const allBad: SettingsTexts = {
+      interactionRange: 'x',
+      maxInteractions: 'x',
+      paymentPerInteraction: 'x',
+      interactionTimeLimit: 'x',
+      difficulty: '3',
+    };
     expect(_readSettings(allBad)).toEqual({ error: DIFFICULTY_ERROR });
     expect(_readSettings({ ...allBad, difficulty: '4' })).toEqual({ error: RANGE_ERROR });
     expect(_readSettings({ ...allBad, difficulty: '4', interactionRange: '10' })).toEqual({ error: PAYMENT_ERROR });
-    expect(_readSettings({ ...allBad, difficulty: '4', interactionRange: '10', paymentPerInteraction: '1' })).toEqual({ error: TIME_LIMIT_ERROR });
+    expect(_readSettings({ ...allBad, difficulty: '4', interactionRange: '10', paymentPerInteraction: '1' })).toEqual({
+      error: TIME_LIMIT_ERROR,
+    });
   });
 
   it('leaves out a maximum that is empty or not an integer, without a message', () => {
     for (const max of ['', 'abc', '2.5']) {
       const read = _readSettings({ ...GOOD, maxInteractions: max });
-      expect(read).toEqual({ settings: { difficulty: 5, interactionRange: 100, interactionTimeLimit: 3000, maxInteractions: null, paymentPerInteraction: 2.5 } });
+      expect(read).toEqual({
+        settings: {
+          difficulty: 5,
+          interactionRange: 100,
+          interactionTimeLimit: 3000,
+          maxInteractions: null,
+          paymentPerInteraction: 2.5,
+        },
+      });
     }
   });
 
@@ -69,7 +91,15 @@ describe('reading the form', () => {
   });
 
   it('opens a mine without payment, time limit and difficulty with 10.0, 3000 and 4', () => {
-    expect(initialSettingsTexts({ interactionRange: 150, maxInteractions: null, paymentPerInteraction: null, interactionTimeLimit: null, difficulty: null })).toEqual({
+    expect(
+      initialSettingsTexts({
+        interactionRange: 150,
+        maxInteractions: null,
+        paymentPerInteraction: null,
+        interactionTimeLimit: null,
+        difficulty: null,
+      }),
+    ).toEqual({
       interactionRange: '150',
       maxInteractions: '',
       paymentPerInteraction: '10.0',
@@ -120,14 +150,20 @@ describe('the settings form', () => {
 
   it('saves without a maximum made of letters; closes, then runs the callback', async () => {
     const user = userEvent.setup();
-    backend.answer((method, path) => (method === 'PUT' && path === '/mines/mine-1' ? { status: 200, body: { message: 'Mine settings updated' } } : undefined));
+    backend.answer((method, path) =>
+      method === 'PUT' && path === '/mines/mine-1'
+        ? { status: 200, body: { message: 'Mine settings updated' } }
+        : undefined,
+    );
     const { onSettingsUpdated, isClosed } = openForm();
     await retype(user, 'Max Interactions (optional)', 'lots');
     await retype(user, 'Payment per Interaction', '3.75');
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(onSettingsUpdated).toHaveBeenCalledTimes(1);
-    expect(backend.sent('PUT', '/mines/mine-1').map((s) => s.body)).toEqual(['{"interactionRange":100,"paymentPerInteraction":3.75,"interactionTimeLimit":3000,"difficulty":5}']);
+    expect(backend.sent('PUT', '/mines/mine-1').map((s) => s.body)).toEqual([
+      '{"interactionRange":100,"paymentPerInteraction":3.75,"interactionTimeLimit":3000,"difficulty":5}',
+    ]);
     expect(screen.queryByLabelText('Saving settings')).toBeNull();
   });
 
@@ -147,7 +183,11 @@ describe('the settings form', () => {
     const { onSettingsUpdated, isClosed } = openForm();
     await retype(user, 'Interaction Range', '250');
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Exception: You can only change the settings of your own mines'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Exception: You can only change the settings of your own mines',
+      ),
+    );
     expect(isClosed()).toBe(false);
     expect(onSettingsUpdated).not.toHaveBeenCalled();
     expect(input('Interaction Range')).toHaveProperty('value', '250');

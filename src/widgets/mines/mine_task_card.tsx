@@ -68,7 +68,14 @@ export function TaskCard({ task, mine, isOwner, now, onStartInteraction, onStop,
     <Card
       variant="outlined"
       data-testid="task-card"
-      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75, bgcolor: '#22262E', borderColor: 'rgba(255,255,255,0.08)' }}
+      sx={{
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.75,
+        bgcolor: '#22262E',
+        borderColor: 'rgba(255,255,255,0.08)',
+      }}
     >
       <Line icon={<ReceiptLongIcon />}>{task.content}</Line>
       <Line icon={<PersonIcon />}>{task.owner ?? 'Unknown'}</Line>

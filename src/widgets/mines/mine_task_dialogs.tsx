@@ -92,7 +92,13 @@ export function NewTaskDialog({ onCreate }: NewTaskDialogProps) {
             fullWidth
             slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'none', autoCorrect: 'off' } }}
           />
-          <TextField select label="Reward Type" value={rewardType} onChange={(e) => setRewardType(Number(e.target.value))} fullWidth>
+          <TextField
+            select
+            label="Reward Type"
+            value={rewardType}
+            onChange={(e) => setRewardType(Number(e.target.value))}
+            fullWidth
+          >
             {REWARD_TYPES.map((r) => (
               <MenuItem key={r.value} value={r.value}>
                 {r.label}

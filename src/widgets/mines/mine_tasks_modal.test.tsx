@@ -13,7 +13,15 @@ const backend = startMswBackend();
 const HOUR = 3600_000;
 
 function taskJson(id: string, status: string, extra: JsonObject = {}): JsonObject {
-  return { _id: id, mine: 'mine-1', content: `content-${id}`, owner: `owner-${id}`, status, endTime: new Date(Date.now() + 5 * HOUR).toISOString(), ...extra };
+  return {
+    _id: id,
+    mine: 'mine-1',
+    content: `content-${id}`,
+    owner: `owner-${id}`,
+    status,
+    endTime: new Date(Date.now() + 5 * HOUR).toISOString(),
+    ...extra,
+  };
 }
 
 const MIXED = [
@@ -28,11 +36,15 @@ const mine = new Mine({ id: 'mine-1', owner: 'me', interactionRange: 100, paymen
 
 async function openTasks(tasks: JsonObject[] | (() => JsonObject[]), { isOwner = true, of = mine } = {}) {
   const list = typeof tasks === 'function' ? tasks : () => tasks;
-  backend.answer((method, path) => (method === 'GET' && path === `/tasks/mine/${of.id}` ? { status: 200, body: list() } : undefined));
+  backend.answer((method, path) =>
+    method === 'GET' && path === `/tasks/mine/${of.id}` ? { status: 200, body: list() } : undefined,
+  );
   const nav = renderApp();
   let closed = false;
   act(() => {
-    void nav.showModalBottomSheet(() => <MineTasksModal mine={of} isOwner={isOwner} />, { isScrollControlled: true }).then(() => (closed = true));
+    void nav
+      .showModalBottomSheet(() => <MineTasksModal mine={of} isOwner={isOwner} />, { isScrollControlled: true })
+      .then(() => (closed = true));
   });
   await waitFor(() => expect(screen.queryByLabelText('Loading tasks')).toBeNull());
   return { nav, isClosed: () => closed };
@@ -79,7 +91,9 @@ describe('task lists', () => {
   });
 
   it('shows the mine values on each card, "Unknown" where the mine has none', async () => {
-    await openTasks([taskJson('t-active', 'active', { owner: null })], { of: new Mine({ id: 'mine-2', interactionRange: 50 }) });
+    await openTasks([taskJson('t-active', 'active', { owner: null })], {
+      of: new Mine({ id: 'mine-2', interactionRange: 50 }),
+    });
     const card = cardOf('t-active');
     expect(within(card).getByText('50.0')).toBeTruthy();
     expect(within(card).getAllByText('Unknown')).toHaveLength(3);
@@ -168,7 +182,9 @@ describe("the owner's task controls", () => {
     await user.click(screen.getByRole('button', { name: 'Activate Task' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Stop Task' })).toBeTruthy());
 
-    backend.answer((method) => (method === 'PUT' ? { status: 400, body: { message: 'Task is not active' } } : undefined));
+    backend.answer((method) =>
+      method === 'PUT' ? { status: 400, body: { message: 'Task is not active' } } : undefined,
+    );
     await user.click(screen.getByRole('button', { name: 'Stop Task' }));
     await waitFor(() => expect(snackTexts()).toEqual(['Failed to stop task: Exception: Task is not active']));
   });
@@ -207,7 +223,9 @@ describe('starting an interaction', () => {
     answerStart({ status: 400, body: { message: 'Mine is in cooldown' } });
     await user.click(screen.getByRole('button', { name: 'Start Interaction' }));
     await user.click(screen.getByRole('button', { name: 'Start' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Failed to start task interaction: Exception: Mine is in cooldown']));
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Failed to start task interaction: Exception: Mine is in cooldown']),
+    );
     expect(isClosed()).toBe(false);
   });
 });
@@ -216,9 +234,16 @@ describe('the new-task form', () => {
   it('sends the untouched content of 64 zeros with the trimmed owner, then closes form and sheet', async () => {
     const user = userEvent.setup();
     const { isClosed } = await openTasks([]);
-    backend.answer((method, path) => (method === 'POST' && path === '/tasks' ? { status: 201, body: { message: 'Task created successfully' } } : undefined));
+    backend.answer((method, path) =>
+      method === 'POST' && path === '/tasks'
+        ? { status: 201, body: { message: 'Task created successfully' } }
+        : undefined,
+    );
     await user.click(screen.getByRole('button', { name: 'New Task' }));
-    expect(screen.getByRole('textbox', { name: 'Task Content (Transaction ID)' })).toHaveProperty('value', '0'.repeat(64));
+    expect(screen.getByRole('textbox', { name: 'Task Content (Transaction ID)' })).toHaveProperty(
+      'value',
+      '0'.repeat(64),
+    );
     await user.click(screen.getByRole('combobox', { name: 'Reward Type' }));
     await user.click(screen.getByRole('option', { name: 'Coins' }));
     await user.type(screen.getByRole('textbox', { name: 'Task Owner' }), '  ab12  ');
@@ -226,14 +251,20 @@ describe('the new-task form', () => {
 
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(screen.queryByText('Create Mining Task')).toBeNull();
-    expect(backend.sent('POST', '/tasks').map((s) => s.body)).toEqual([JSON.stringify({ mineId: 'mine-1', content: '0'.repeat(64), rewardType: 1, owner: 'ab12' })]);
+    expect(backend.sent('POST', '/tasks').map((s) => s.body)).toEqual([
+      JSON.stringify({ mineId: 'mine-1', content: '0'.repeat(64), rewardType: 1, owner: 'ab12' }),
+    ]);
     expect(snackTexts()).toEqual(['Task created successfully']);
   });
 
   it('refuses blank fields without sending; a refused task keeps the form open with its values', async () => {
     const user = userEvent.setup();
     const { isClosed } = await openTasks([]);
-    backend.answer((method) => (method === 'POST' ? { status: 400, body: { message: 'Task owner must be an address in hexadecimal' } } : undefined));
+    backend.answer((method) =>
+      method === 'POST'
+        ? { status: 400, body: { message: 'Task owner must be an address in hexadecimal' } }
+        : undefined,
+    );
     await user.click(screen.getByRole('button', { name: 'New Task' }));
     const owner = screen.getByRole('textbox', { name: 'Task Owner' });
     await user.type(owner, '   ');
@@ -244,7 +275,9 @@ describe('the new-task form', () => {
     await user.clear(owner);
     await user.type(owner, 'not-hex');
     await user.click(screen.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(snackTexts()).toContain('Failed to create task: Exception: Task owner must be an address in hexadecimal'));
+    await waitFor(() =>
+      expect(snackTexts()).toContain('Failed to create task: Exception: Task owner must be an address in hexadecimal'),
+    );
     expect(screen.getByRole('textbox', { name: 'Task Owner' })).toHaveProperty('value', 'not-hex');
     expect(isClosed()).toBe(false);
   });

@@ -12,7 +12,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AddIcon from '@mui/icons-material/Add';
 import type { Mine } from '../../models/mine';
 import type { Task } from '../../models/task';
-import { activateTask, addMiningTask, getTasksByMineId, startTaskInteraction, stopTask } from '../../services/mines_api';
+import {
+  activateTask,
+  addMiningTask,
+  getTasksByMineId,
+  startTaskInteraction,
+  stopTask,
+} from '../../services/mines_api';
 import { textForm } from '../../utils/app_exception';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
@@ -159,7 +165,12 @@ export function MineTasksModal({ mine, isOwner }: MineTasksModalProps) {
         slotProps={{ indicator: { sx: { height: 2 } } }}
         sx={(t) => ({
           borderBottom: `1px solid ${alpha(t.palette.text.primary, 0.08)}`,
-          '& .MuiTab-root': { textTransform: 'none', fontSize: 15, fontWeight: 400, color: alpha(t.palette.text.primary, 0.7) },
+          '& .MuiTab-root': {
+            textTransform: 'none',
+            fontSize: 15,
+            fontWeight: 400,
+            color: alpha(t.palette.text.primary, 0.7),
+          },
           '& .MuiTab-root.Mui-selected': { fontWeight: 700, color: t.palette.primary.main },
         })}
       >
@@ -172,7 +183,9 @@ export function MineTasksModal({ mine, isOwner }: MineTasksModalProps) {
             <CircularProgress aria-label="Loading tasks" />
           </Box>
         ) : shown.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', pt: 6, color: 'text.secondary' }}>{tab === 0 ? 'No active tasks' : 'No completed tasks'}</Typography>
+          <Typography sx={{ textAlign: 'center', pt: 6, color: 'text.secondary' }}>
+            {tab === 0 ? 'No active tasks' : 'No completed tasks'}
+          </Typography>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {shown.map((task, i) => (

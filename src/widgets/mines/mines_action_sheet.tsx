@@ -28,7 +28,12 @@ export function MineActionSheet({ mine, isOwner, onAddTask, onStartInteraction, 
     ...(isOwner ? [{ label: 'Settings', icon: <SettingsIcon />, run: onSettings }] : []),
   ];
   return (
-    <Box data-testid="mine-action-sheet" data-mine-id={mine.id} data-route-label="Mine actions" sx={{ bgcolor: '#1E2128', pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box
+      data-testid="mine-action-sheet"
+      data-mine-id={mine.id}
+      data-route-label="Mine actions"
+      sx={{ bgcolor: '#1E2128', pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+    >
       <List disablePadding>
         {entries.map((e) => (
           <ListItem key={e.label} disablePadding>

@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { print } from '../../utils/log';
-import { drawRun, FIREWORK_RUN_MS, makeFireworkParticles, type FireworkMessage, type FrameClock } from './firework_sparks';
+import {
+  drawRun,
+  FIREWORK_RUN_MS,
+  makeFireworkParticles,
+  type FireworkMessage,
+  type FrameClock,
+} from './firework_sparks';
 import type { Size } from './mining_overlay_state';
 
 export interface FireworkAnimationProps {
@@ -68,7 +74,9 @@ export function FireworkAnimation({ onComplete, screenSize }: FireworkAnimationP
         print('Firework drawn on the page: ', e);
       }
     }
-    return typeof requestAnimationFrame === 'function' ? drawRun(el, particles, screenSize, ratio, PAGE_FRAMES) : undefined;
+    return typeof requestAnimationFrame === 'function'
+      ? drawRun(el, particles, screenSize, ratio, PAGE_FRAMES)
+      : undefined;
     // One run per mount: the sparks and the size it started with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [particles]);

@@ -25,7 +25,6 @@ export const BURST_COLORS = [
   '#FF5722', // deep orange
 ] as const;
 
-
 /** One spark of a burst: where it flies and when its burst starts (fraction of the run). */
 export interface FireworkParticle {
   color: string;
@@ -60,7 +59,8 @@ export function makeFireworkParticles(screenSize: Size, random: () => number = M
 /** A cubic Bézier timing curve from (0, 0) to (1, 1), as CSS and the Material curves define them. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const at = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
-  const slope = (a: number, b: number, u: number) => 3 * a * (1 - u) ** 2 + 6 * (b - a) * u * (1 - u) + 3 * (1 - b) * u * u;
+  const slope = (a: number, b: number, u: number) =>
+    3 * a * (1 - u) ** 2 + 6 * (b - a) * u * (1 - u) + 3 * (1 - b) * u * u;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -80,14 +80,22 @@ const easeIn = cubicBezier(0.42, 0, 1, 1);
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** Where a spark is and how it looks at `elapsed` ms of the run; null before its burst starts. */
-export function sparkAt(p: FireworkParticle, elapsed: number): { x: number; y: number; scale: number; opacity: number } | null {
+export function sparkAt(
+  p: FireworkParticle,
+  elapsed: number,
+): { x: number; y: number; scale: number; opacity: number } | null {
   const start = p.startFraction * FIREWORK_RUN_MS;
   if (elapsed < start) return null;
   const t = Math.min(1, (elapsed - start) / (FIREWORK_RUN_MS - start));
   const move = easeOutCubic(t);
   // Grows and lights up over the first fifth, then shrinks and fades.
   const rise = t < 0.2 ? easeOut(t / 0.2) : 1 - easeIn((t - 0.2) / 0.8);
-  return { x: p.from.x + (p.to.x - p.from.x) * move, y: p.from.y + (p.to.y - p.from.y) * move, scale: 1.2 * rise, opacity: rise };
+  return {
+    x: p.from.x + (p.to.x - p.from.x) * move,
+    y: p.from.y + (p.to.y - p.from.y) * move,
+    scale: 1.2 * rise,
+    opacity: rise,
+  };
 }
 
 // A spark's picture, drawn once per colour: a 4 x 4 dot with a glow (blur 3, spread 1) of its
@@ -182,5 +190,4 @@ export function drawRun(
 
 /** What the page sends the firework worker: a run to draw on a canvas handed over to it, or its end. */
 export type FireworkMessage =
-  | { run: number; canvas: OffscreenCanvas; size: Size; ratio: number; particles: FireworkParticle[] }
-  | { stop: number };
+  { run: number; canvas: OffscreenCanvas; size: Size; ratio: number; particles: FireworkParticle[] } | { stop: number };

@@ -11,7 +11,9 @@ const scope = self as unknown as {
 // Workers that draw on a canvas have animation frames; a timer stands in elsewhere.
 const frames: FrameClock = {
   request: (run) =>
-    scope.requestAnimationFrame ? scope.requestAnimationFrame(run) : (setTimeout(() => run(performance.now()), 16) as unknown as number),
+    scope.requestAnimationFrame
+      ? scope.requestAnimationFrame(run)
+      : (setTimeout(() => run(performance.now()), 16) as unknown as number),
   cancel: (handle) => (scope.cancelAnimationFrame ? scope.cancelAnimationFrame(handle) : clearTimeout(handle)),
 };
 
@@ -25,5 +27,8 @@ scope.onmessage = ({ data }) => {
     return;
   }
   const { run, canvas, size, ratio, particles } = data;
-  runs.set(run, drawRun(canvas, particles, size, ratio, frames, () => runs.delete(run)));
+  runs.set(
+    run,
+    drawRun(canvas, particles, size, ratio, frames, () => runs.delete(run)),
+  );
 };

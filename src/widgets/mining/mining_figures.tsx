@@ -47,7 +47,11 @@ export function RemainingFigure({ engine, id }: { engine: MiningOverlayState; id
 }
 
 /** The row's progress bar, redrawn only when its value moves. */
-export function ProgressBarFigure({ engine, id, ...props }: { engine: MiningOverlayState; id: string } & LinearProgressProps) {
+export function ProgressBarFigure({
+  engine,
+  id,
+  ...props
+}: { engine: MiningOverlayState; id: string } & LinearProgressProps) {
   const value = useFigure(engine, () => clampProgress(recordOf(engine, id)?.progress));
   return <LinearProgress variant="determinate" value={value} {...props} />;
 }

@@ -117,9 +117,18 @@ describe('MiningOverlay', () => {
 
   it.each([
     // Level with the floating button of the mines page, at the left; on a wide screen, in the readable column.
-    [{ width: 412, height: 915 }, { x: 16, y: 787 }],
-    [{ width: 360, height: 640 }, { x: 16, y: 512 }],
-    [{ width: 1024, height: 768 }, { x: 228, y: 640 }],
+    [
+      { width: 412, height: 915 },
+      { x: 16, y: 787 },
+    ],
+    [
+      { width: 360, height: 640 },
+      { x: 16, y: 512 },
+    ],
+    [
+      { width: 1024, height: 768 },
+      { x: 228, y: 640 },
+    ],
   ])('the bubble first stands beside the floating button on a %j screen', (size, at) => {
     expect(initialBubblePosition(size)).toEqual(at);
   });

@@ -26,7 +26,15 @@ import { FireworkAnimation } from './firework_effect';
 import { HashRateFigure, ProgressBarFigure, ProgressFigure, RemainingFigure, ShareCountFigure } from './mining_figures';
 import { speedText } from './mining_format';
 import { createMiningOverlayState } from './mining_overlay_defaults';
-import { BUBBLE_SIZE, interactionId, isPaused, MiningOverlayState, type CoinEntry, type Point, type Size } from './mining_overlay_state';
+import {
+  BUBBLE_SIZE,
+  interactionId,
+  isPaused,
+  MiningOverlayState,
+  type CoinEntry,
+  type Point,
+  type Size,
+} from './mining_overlay_state';
 
 const GOLD = '#D4AF37';
 const GREEN = '#4CAF50';
@@ -131,7 +139,12 @@ const InteractionRow = memo(function InteractionRow({ engine, record, speed }: R
         <IconButton
           aria-label={paused ? 'Start mining' : 'Pause mining'}
           onClick={() => engine._toggleMining(id)}
-          sx={{ width: 48, height: 48, color: paused ? GOLD : GREEN, border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}` }}
+          sx={{
+            width: 48,
+            height: 48,
+            color: paused ? GOLD : GREEN,
+            border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}`,
+          }}
         >
           {paused ? <PlayArrow /> : <Pause />}
         </IconButton>
@@ -147,7 +160,11 @@ const InteractionRow = memo(function InteractionRow({ engine, record, speed }: R
           bgcolor: '#2A2A2A',
           // No easing between reports: the bar moves twice a second, and a running transition has
           // a slow phone's page restyle every frame.
-          '& .MuiLinearProgress-bar': { bgcolor: paused ? alpha(GOLD, 0.5) : GREEN, borderRadius: 3, transition: 'none' },
+          '& .MuiLinearProgress-bar': {
+            bgcolor: paused ? alpha(GOLD, 0.5) : GREEN,
+            borderRadius: 3,
+            transition: 'none',
+          },
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
@@ -185,7 +202,11 @@ const InteractionRow = memo(function InteractionRow({ engine, record, speed }: R
             '& .MuiSlider-thumb::after': { width: 48, height: 48 },
           }}
         />
-        <Typography variant="body2" data-testid="mining-speed" sx={{ color: 'text.primary', minWidth: 40, textAlign: 'right' }}>
+        <Typography
+          variant="body2"
+          data-testid="mining-speed"
+          sx={{ color: 'text.primary', minWidth: 40, textAlign: 'right' }}
+        >
           {speedText(speed)}
         </Typography>
       </Box>
@@ -200,7 +221,14 @@ const InteractionRow = memo(function InteractionRow({ engine, record, speed }: R
 });
 
 // The panel covers the whole screen; on a wide screen its contents keep to the readable column.
-const COLUMN = { display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto' } as const;
+const COLUMN = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  width: '100%',
+  maxWidth: READABLE_WIDTH,
+  mx: 'auto',
+} as const;
 
 function Panel({ engine }: { engine: MiningOverlayState }) {
   return (
@@ -225,17 +253,10 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
       </ButtonBase>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
         <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto' }}>
-        {engine._interactions.map((r) => {
-          const id = interactionId(r);
-          return (
-            <InteractionRow
-              key={id}
-              engine={engine}
-              record={r}
-              speed={engine._miningSpeeds.get(id) ?? 1.0}
-            />
-          );
-        })}
+          {engine._interactions.map((r) => {
+            const id = interactionId(r);
+            return <InteractionRow key={id} engine={engine} record={r} speed={engine._miningSpeeds.get(id) ?? 1.0} />;
+          })}
         </Box>
       </Box>
     </Box>
@@ -259,7 +280,14 @@ function Bubble({ engine, onDragging }: { engine: MiningOverlayState; onDragging
   };
   const down = (e: PointerEvent<HTMLDivElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { pointer: e.pointerId, lastX: e.clientX, lastY: e.clientY, startX: e.clientX, startY: e.clientY, moved: false };
+    drag.current = {
+      pointer: e.pointerId,
+      lastX: e.clientX,
+      lastY: e.clientY,
+      startX: e.clientX,
+      startY: e.clientY,
+      moved: false,
+    };
   };
   const move = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -373,7 +401,10 @@ const RewardEffects = memo(function RewardEffects({ engine }: { engine: MiningOv
 function CoinLayer({ engine }: { engine: MiningOverlayState }) {
   if (engine._coinEntries.length === 0) return null;
   return createPortal(
-    <div data-testid="mining-coins" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: EFFECTS_Z, overflow: 'hidden' }}>
+    <div
+      data-testid="mining-coins"
+      style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: EFFECTS_Z, overflow: 'hidden' }}
+    >
       {engine._coinEntries.map((c) => (
         <CoinSlot key={c.key} entry={c} onLanded={engine.removeCoin} />
       ))}
@@ -407,7 +438,22 @@ function useBackMinimises(engine: MiningOverlayState): void {
 
 function OverlayFallback({ reset }: { reset: () => void }) {
   return (
-    <Box component="aside" aria-label="Mining" sx={{ position: 'fixed', zIndex: OVERLAY_Z, left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 72px)', maxWidth: 360, mx: 'auto', borderRadius: 2, overflow: 'hidden', border: `1px solid ${alpha(GOLD, 0.4)}` }}>
+    <Box
+      component="aside"
+      aria-label="Mining"
+      sx={{
+        position: 'fixed',
+        zIndex: OVERLAY_Z,
+        left: 16,
+        right: 16,
+        top: 'calc(env(safe-area-inset-top) + 72px)',
+        maxWidth: 360,
+        mx: 'auto',
+        borderRadius: 2,
+        overflow: 'hidden',
+        border: `1px solid ${alpha(GOLD, 0.4)}`,
+      }}
+    >
       <ErrorFallback compact actionLabel="Try Again" onAction={reset} />
     </Box>
   );

@@ -30,7 +30,6 @@ class FakeWorker {
   }
 }
 
-
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 // Animation frames, run by the test.
@@ -291,7 +290,12 @@ describe('results', () => {
   });
 
   it.each([
-    ['the worker reports "completed"', 1, null, (w: FakeWorker) => w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 })],
+    [
+      'the worker reports "completed"',
+      1,
+      null,
+      (w: FakeWorker) => w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 }),
+    ],
     ['the worker reports "error"', 1, 'bad task', (w: FakeWorker) => w.send({ type: 'error', error: 'bad task' })],
     ['the worker fails after its handshake', 1, 'crashed', (w: FakeWorker) => w.events.error('crashed')],
     [
@@ -321,30 +325,39 @@ describe('results', () => {
         w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 });
       },
     ],
-  ])('%s: the row leaves, the worker ends, %s completion requests, the bar says %s', async (_, completions, reason, act) => {
-    engine.addNewInteraction(interaction('b'));
-    const w = running('a');
-    engine._updateMiningSpeed('a', 3);
-    w.send({ type: 'hashRateUpdate', hashRate: 10 });
-    act(w);
-    await flush();
-    await flush();
-    expect(completeInteractionNew).toHaveBeenCalledTimes(completions);
-    if (completions) expect(completeInteractionNew).toHaveBeenCalledWith('a');
-    expect(stopped).toEqual(reason === null ? [] : [`Mining stopped on GOLD: ${reason}`]);
-    expect(ids()).toEqual(['b']);
-    expect(w.terminated).toBe(true);
-    for (const map of [engine._workers, engine._controlChannels, engine._hashRates, engine._miningSpeeds, engine._shareCounts]) {
-      expect(map.has('a')).toBe(false);
-    }
-    // Late results of the ended worker change nothing, also once the id is back.
-    engine.addNewInteraction(interaction('a'));
-    w.send({ type: 'progressUpdate', progress: 50 });
-    w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 });
-    await flush();
-    expect(completeInteractionNew).toHaveBeenCalledTimes(completions);
-    expect(engine._interactions.find((r) => r._id === 'a')?.progress).toBeUndefined();
-  });
+  ])(
+    '%s: the row leaves, the worker ends, %s completion requests, the bar says %s',
+    async (_, completions, reason, act) => {
+      engine.addNewInteraction(interaction('b'));
+      const w = running('a');
+      engine._updateMiningSpeed('a', 3);
+      w.send({ type: 'hashRateUpdate', hashRate: 10 });
+      act(w);
+      await flush();
+      await flush();
+      expect(completeInteractionNew).toHaveBeenCalledTimes(completions);
+      if (completions) expect(completeInteractionNew).toHaveBeenCalledWith('a');
+      expect(stopped).toEqual(reason === null ? [] : [`Mining stopped on GOLD: ${reason}`]);
+      expect(ids()).toEqual(['b']);
+      expect(w.terminated).toBe(true);
+      for (const map of [
+        engine._workers,
+        engine._controlChannels,
+        engine._hashRates,
+        engine._miningSpeeds,
+        engine._shareCounts,
+      ]) {
+        expect(map.has('a')).toBe(false);
+      }
+      // Late results of the ended worker change nothing, also once the id is back.
+      engine.addNewInteraction(interaction('a'));
+      w.send({ type: 'progressUpdate', progress: 50 });
+      w.send({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: 1000 });
+      await flush();
+      expect(completeInteractionNew).toHaveBeenCalledTimes(completions);
+      expect(engine._interactions.find((r) => r._id === 'a')?.progress).toBeUndefined();
+    },
+  );
 
   it('the row stays until the completion request returns, and leaves when it fails', async () => {
     const answer = deferred<unknown>();
@@ -513,7 +526,7 @@ describe('a flood of found shares', () => {
     expect(engine._shareCounts.get('a')).toBe(found);
   });
 
-  it('goes out only in the page\'s spare time, one share of each interaction per round; a wait that ran out still sends one of each', async () => {
+  it("goes out only in the page's spare time, one share of each interaction per round; a wait that ran out still sends one of each", async () => {
     idleQueue = [];
     const held = heldAnswers();
     const a = running('a', { nonceRange: [0, 1_000_000] });
@@ -564,7 +577,9 @@ describe('a flood of found shares', () => {
 
     submitShareNew.mockReset();
     const refused = deferred<ShareAnswer>();
-    submitShareNew.mockReturnValueOnce(refused.promise).mockResolvedValue({ status: 'Accepted', message: null, payment: 1 });
+    submitShareNew
+      .mockReturnValueOnce(refused.promise)
+      .mockResolvedValue({ status: 'Accepted', message: null, payment: 1 });
     const v = running('b', { nonceRange: [0, 1_000_000] });
     for (let n = 0; n < 30; n++) v.send({ type: 'validHash', nonce: n, hash: '0' });
     refused.resolve({ status: 'Failed', message: 'stale', payment: null });

@@ -230,7 +230,10 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     this._showStopped = deps.showStopped ?? ((text) => void messenger.showSnackBar({ content: text }));
     const frames = deps.frames ?? animationFrames;
     this._frame = new FrameTask(() => super.notifyListeners(), frames);
-    this._figuresFrame = new FrameTask(() => this.figures.notifyListeners(), deps.figureFrames ?? framesAtMost(FIGURES_INTERVAL_MS, frames));
+    this._figuresFrame = new FrameTask(
+      () => this.figures.notifyListeners(),
+      deps.figureFrames ?? framesAtMost(FIGURES_INTERVAL_MS, frames),
+    );
     this._effectsFrame = new FrameTask(() => this._drawEffects(), frames);
     this._idle = deps.idle ?? idlePeriods;
   }
@@ -574,7 +577,10 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
       const answer = await this._api.submitShareNew(id, nonce, hash);
       if (answer.status === 'Failed') {
         print('Share submission failed: ', answer.message);
-        void this._cleanupMiningTask(id, { completed: false, failure: jsonText(answer.message) ?? 'Share submission failed' });
+        void this._cleanupMiningTask(id, {
+          completed: false,
+          failure: jsonText(answer.message) ?? 'Share submission failed',
+        });
         return;
       }
       // A payment of 0 is still a payment: only an absent one means nothing happened.

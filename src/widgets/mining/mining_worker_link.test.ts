@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../utils/json';
-import { linkMiningWorker, type MiningControlChannel, type MiningWorkerEvents, type WorkerLike } from './mining_worker_link';
+import {
+  linkMiningWorker,
+  type MiningControlChannel,
+  type MiningWorkerEvents,
+  type WorkerLike,
+} from './mining_worker_link';
 
 /** A worker thread stand-in that speaks the start protocol over real message ports. */
 class ScriptedWorker implements WorkerLike {
@@ -64,7 +69,11 @@ describe('linkMiningWorker', () => {
     w.results.postMessage({ type: 'progressUpdate', progress: 1 });
     w.results.postMessage({ type: 'hashRateUpdate', hashRate: 2 });
     await until(() => r.seen.length === 3);
-    expect(r.seen).toEqual(['handshake', { type: 'progressUpdate', progress: 1 }, { type: 'hashRateUpdate', hashRate: 2 }]);
+    expect(r.seen).toEqual([
+      'handshake',
+      { type: 'progressUpdate', progress: 1 },
+      { type: 'hashRateUpdate', hashRate: 2 },
+    ]);
     r.control()!.postMessage({ action: 'pause', value: true });
     await until(() => w.received.length === 1);
     expect(w.received).toEqual([{ action: 'pause', value: true }]);

@@ -38,7 +38,12 @@ interface PortLike {
 }
 
 function isPort(v: unknown): v is PortLike {
-  return typeof v === 'object' && v !== null && typeof (v as PortLike).postMessage === 'function' && typeof (v as PortLike).close === 'function';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as PortLike).postMessage === 'function' &&
+    typeof (v as PortLike).close === 'function'
+  );
 }
 
 function errorOf(ev: Event): unknown {

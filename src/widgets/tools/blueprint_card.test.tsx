@@ -38,7 +38,15 @@ describe('info texts', () => {
 });
 
 describe('BlueprintCard', () => {
-  const bp = Blueprint.fromJson({ _id: 'bp', name: 'Field Radio', code: 'radio', image: 'radio.png', fees: 40, minDurabilityPoint: 50, maxDurabilityPoint: 1500 });
+  const bp = Blueprint.fromJson({
+    _id: 'bp',
+    name: 'Field Radio',
+    code: 'radio',
+    image: 'radio.png',
+    fees: 40,
+    minDurabilityPoint: 50,
+    maxDurabilityPoint: 1500,
+  });
 
   it('shows the required power, the fee and forges on press', async () => {
     const onForge = vi.fn();

@@ -31,25 +31,50 @@ export interface BlueprintInfo {
 const INFO: Record<string, BlueprintInfo> = {
   land: {
     why: 'Land tools are essential for establishing and maintaining your mining operations. They help secure your mining territory and optimize resource extraction.',
-    lines: ['Increases mining territory coverage', 'Improves resource discovery rate', 'Enhances mining claim security', 'Enables advanced mining operations'],
+    lines: [
+      'Increases mining territory coverage',
+      'Improves resource discovery rate',
+      'Enhances mining claim security',
+      'Enables advanced mining operations',
+    ],
   },
   power: {
     why: 'Power tools enhance your mining efficiency by providing the necessary energy infrastructure. They are crucial for powering your mining operations.',
-    lines: ['Boosts mining operation efficiency', 'Enables 24/7 mining operations', 'Reduces operational downtime', 'Supports larger mining scales'],
+    lines: [
+      'Boosts mining operation efficiency',
+      'Enables 24/7 mining operations',
+      'Reduces operational downtime',
+      'Supports larger mining scales',
+    ],
   },
   railway: {
     why: 'Railway tools facilitate the transportation of resources and connect your mining operations. They are vital for logistics and resource movement.',
-    lines: ['Speeds up resource transportation', 'Connects multiple mining sites', 'Reduces operational costs', 'Enables mining network expansion'],
+    lines: [
+      'Speeds up resource transportation',
+      'Connects multiple mining sites',
+      'Reduces operational costs',
+      'Enables mining network expansion',
+    ],
   },
   radio: {
     why: 'Radio tools enable communication and coordination between mining operations. They help optimize your mining network and improve overall efficiency.',
-    lines: ['Improves mining coordination', 'Enables remote operation monitoring', 'Enhances operational safety', 'Facilitates network optimization'],
+    lines: [
+      'Improves mining coordination',
+      'Enables remote operation monitoring',
+      'Enhances operational safety',
+      'Facilitates network optimization',
+    ],
   },
 };
 
 const OTHER: BlueprintInfo = {
   why: 'This tool enhances your mining capabilities and improves your overall performance in the game.',
-  lines: ['Improves mining efficiency', 'Enhances operational capabilities', 'Increases resource generation', 'Expands gaming possibilities'],
+  lines: [
+    'Improves mining efficiency',
+    'Enhances operational capabilities',
+    'Increases resource generation',
+    'Expands gaming possibilities',
+  ],
 };
 
 /** The info sheet's texts by blueprint code, compared exactly. */
@@ -96,7 +121,11 @@ export function BlueprintCard({ blueprint, onForge }: BlueprintCardProps) {
   const [failed, setFailed] = useState(false);
   const url = blueprintImageUrl(blueprint.imageUrl);
   return (
-    <Card data-testid="blueprint-card" data-blueprint-id={blueprint.id} sx={{ borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Card
+      data-testid="blueprint-card"
+      data-blueprint-id={blueprint.id}
+      sx={{ borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ position: 'relative', height: 160, bgcolor: '#000', borderRadius: 2, overflow: 'hidden' }}>
         {url !== '' && !failed ? (
           <Box
@@ -114,8 +143,19 @@ export function BlueprintCard({ blueprint, onForge }: BlueprintCardProps) {
         )}
         <IconButton
           aria-label={`About ${blueprint.name}`}
-          onClick={() => void navigator.showModalBottomSheet(() => <InfoSheet blueprint={blueprint} />, { sheetPaperSx: { bgcolor: '#1E1E1E' }, title: `About ${blueprint.name}` })}
-          sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.55)', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+          onClick={() =>
+            void navigator.showModalBottomSheet(() => <InfoSheet blueprint={blueprint} />, {
+              sheetPaperSx: { bgcolor: '#1E1E1E' },
+              title: `About ${blueprint.name}`,
+            })
+          }
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            bgcolor: 'rgba(0,0,0,0.55)',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+          }}
         >
           <MenuBookIcon sx={{ color: '#fff' }} />
         </IconButton>

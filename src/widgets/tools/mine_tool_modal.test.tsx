@@ -12,12 +12,30 @@ import { UNUSABLE_HASH_TEXT } from './tool_card';
 
 const backend = startMswBackend();
 
-const RECORD = { _id: 't1', blueprint: { _id: 'bp', name: 'Diesel Generator', code: 'power', image: 'power.png' }, rps: 2000, damage: 0, durability: 0, hashedId: 'TH7c7c1d1d2e2e', imageUrl: '/uploads/t1.png' };
+const RECORD = {
+  _id: 't1',
+  blueprint: { _id: 'bp', name: 'Diesel Generator', code: 'power', image: 'power.png' },
+  rps: 2000,
+  damage: 0,
+  durability: 0,
+  hashedId: 'TH7c7c1d1d2e2e',
+  imageUrl: '/uploads/t1.png',
+};
 
 function open(props: { currentTool?: Tool | null; onToolChanged?: () => void } = {}) {
   const nav = renderApp();
   const onToolChanged = props.onToolChanged ?? vi.fn();
-  act(() => void nav.showModalBottomSheet(() => <MineToolModal mineId="m1" toolType="power" currentTool={props.currentTool ?? null} onToolChanged={onToolChanged} />));
+  act(
+    () =>
+      void nav.showModalBottomSheet(() => (
+        <MineToolModal
+          mineId="m1"
+          toolType="power"
+          currentTool={props.currentTool ?? null}
+          onToolChanged={onToolChanged}
+        />
+      )),
+  );
   return { nav, onToolChanged };
 }
 
@@ -45,7 +63,9 @@ describe('MineToolModal', () => {
     const img = screen.getByAltText('Diesel Generator');
     expect(img.getAttribute('src')).toBe(`${ORIGIN}/uploads/t1.png`);
     fireEvent.error(img);
-    expect(screen.getByAltText('Diesel Generator').getAttribute('src')).toBe(`${ORIGIN}/uploads/tools/defaults/power.png`);
+    expect(screen.getByAltText('Diesel Generator').getAttribute('src')).toBe(
+      `${ORIGIN}/uploads/tools/defaults/power.png`,
+    );
     fireEvent.error(screen.getByAltText('Diesel Generator'));
     expect(screen.getByTestId('mine-tool-fallback')).toBeTruthy();
   });
@@ -58,16 +78,24 @@ describe('MineToolModal', () => {
   });
 
   it('Select Tool attaches the tool, tells the page and closes', async () => {
-    backend.answer((method) => (method === 'GET' ? { status: 200, body: { tools: [RECORD] } } : { status: 200, body: {} }));
+    backend.answer((method) =>
+      method === 'GET' ? { status: 200, body: { tools: [RECORD] } } : { status: 200, body: {} },
+    );
     const { nav, onToolChanged } = open();
     await userEvent.click(await screen.findByRole('button', { name: 'Select Tool' }));
     await waitFor(() => expect(onToolChanged).toHaveBeenCalledTimes(1));
-    expect(backend.sent('POST', '/mine-tools/mines/m1/tools').map((r) => JSON.parse(r.body))).toEqual([{ toolId: 't1', toolType: 'power' }]);
+    expect(backend.sent('POST', '/mine-tools/mines/m1/tools').map((r) => JSON.parse(r.body))).toEqual([
+      { toolId: 't1', toolType: 'power' },
+    ]);
     expect(nav.routes).toHaveLength(1);
   });
 
   it('a refused attach shows the error panel in place of the list', async () => {
-    backend.answer((method) => (method === 'GET' ? { status: 200, body: { tools: [RECORD] } } : { status: 400, body: { message: 'Tool is already attached to a mine' } }));
+    backend.answer((method) =>
+      method === 'GET'
+        ? { status: 200, body: { tools: [RECORD] } }
+        : { status: 400, body: { message: 'Tool is already attached to a mine' } },
+    );
     const { onToolChanged } = open();
     await userEvent.click(await screen.findByRole('button', { name: 'Select Tool' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Exception: Tool is already attached to a mine');
@@ -101,7 +129,9 @@ describe('MineToolModal', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Copy' }));
     await waitFor(() => expect((clipboardSlot.get() as FakeClipboard).text).toBe('UR:SEND-RPS/TH7c7c1d1d2e2e'));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Open in Wallet' }));
-    expect((hostChannelSlot.get() as FakeHostChannel).launched.map((l) => l.url)).toEqual(['quorvex:send?addresses=TH7c7c1d1d2e2e-0.001-reputation']);
+    expect((hostChannelSlot.get() as FakeHostChannel).launched.map((l) => l.url)).toEqual([
+      'quorvex:send?addresses=TH7c7c1d1d2e2e-0.001-reputation',
+    ]);
   });
 
   it('a hash a wallet link cannot carry disables the wallet and the prefix, and says why', async () => {

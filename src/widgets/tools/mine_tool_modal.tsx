@@ -56,7 +56,17 @@ export function readAvailableTools(answer: Record<string, unknown>): Tool[] {
 
 function Fallback() {
   return (
-    <Box data-testid="mine-tool-fallback" sx={{ height: 120, borderRadius: 2, bgcolor: '#2E2E2E', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="mine-tool-fallback"
+      sx={{
+        height: 120,
+        borderRadius: 2,
+        bgcolor: '#2E2E2E',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <BuildIcon aria-hidden sx={{ fontSize: 48, color: '#9E9E9E' }} />
     </Box>
   );
@@ -98,17 +108,34 @@ function ShareSheet({ hash, onWallet }: { hash: string; onWallet: () => void }) 
         <Typography component="label" htmlFor="prefixed-format">
           Use Prefixed Format
         </Typography>
-        <Switch id="prefixed-format" checked={prefixed} disabled={!usable} onChange={(e) => setPrefixed(e.target.checked)} />
+        <Switch
+          id="prefixed-format"
+          checked={prefixed}
+          disabled={!usable}
+          onChange={(e) => setPrefixed(e.target.checked)}
+        />
       </Box>
-      <Typography data-testid="mine-share-value" sx={{ userSelect: 'text', textAlign: 'center', wordBreak: 'break-all', fontFamily: 'monospace', my: 1.5 }}>
+      <Typography
+        data-testid="mine-share-value"
+        sx={{ userSelect: 'text', textAlign: 'center', wordBreak: 'break-all', fontFamily: 'monospace', my: 1.5 }}
+      >
         {shown}
       </Typography>
-      {!usable && <Typography sx={{ color: '#FFB74D', fontSize: 13, textAlign: 'center', mb: 1 }}>{UNUSABLE_HASH_TEXT}</Typography>}
+      {!usable && (
+        <Typography sx={{ color: '#FFB74D', fontSize: 13, textAlign: 'center', mb: 1 }}>
+          {UNUSABLE_HASH_TEXT}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 3 }}>
         <Button startIcon={<AccountBalanceWalletIcon />} disabled={!usable} onClick={onWallet}>
           Open in Wallet
         </Button>
-        <AnimatedCopyButton text={shown} color="rgba(255,255,255,0.7)" padding={8} onCopied={() => showIconSnack('success', 'Hash copied to clipboard!', 2000)} />
+        <AnimatedCopyButton
+          text={shown}
+          color="rgba(255,255,255,0.7)"
+          padding={8}
+          onCopied={() => showIconSnack('success', 'Hash copied to clipboard!', 2000)}
+        />
       </Box>
     </Box>
   );
@@ -200,21 +227,33 @@ export function MineToolModal({ mineId, toolType, currentTool, onToolChanged }: 
   };
 
   const toolCard = (tool: Tool, isAvailable = false) => (
-    <Box key={tool.id} data-testid="mine-tool-card" data-tool-id={tool.id} sx={{ bgcolor: '#262A33', borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      key={tool.id}
+      data-testid="mine-tool-card"
+      data-tool-id={tool.id}
+      sx={{ bgcolor: '#262A33', borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <ToolPicture tool={tool} />
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
         {tool.blueprint?.name ?? 'Unknown Tool'}
       </Typography>
       <DurabilityBar durability={tool.durability} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: 13, color: 'text.secondary' }}>{shortHash(tool.hashedId)}</Typography>
+        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: 13, color: 'text.secondary' }}>
+          {shortHash(tool.hashedId)}
+        </Typography>
         <IconButton aria-label="Share Tool" onClick={() => showShareModal(tool.hashedId)}>
           <ShareIcon />
         </IconButton>
         <AnimatedCopyButton text={tool.hashedId} color="#9E9E9E" padding={8} />
       </Box>
       {isAvailable && (
-        <Button fullWidth variant="contained" onClick={() => void handleLinkTool(tool.id)} sx={{ bgcolor: AMBER, color: '#000', '&:hover': { bgcolor: '#FFB300' } }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void handleLinkTool(tool.id)}
+          sx={{ bgcolor: AMBER, color: '#000', '&:hover': { bgcolor: '#FFB300' } }}
+        >
           Select Tool
         </Button>
       )}
@@ -230,7 +269,18 @@ export function MineToolModal({ mineId, toolType, currentTool, onToolChanged }: 
     );
   } else if (error !== null) {
     body = (
-      <Box role="alert" sx={{ bgcolor: '#2A1A1A', border: `1px solid ${RED}`, borderRadius: 2, p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+      <Box
+        role="alert"
+        sx={{
+          bgcolor: '#2A1A1A',
+          border: `1px solid ${RED}`,
+          borderRadius: 2,
+          p: 2,
+          display: 'flex',
+          gap: 1.5,
+          alignItems: 'flex-start',
+        }}
+      >
         <ErrorIcon aria-hidden sx={{ color: RED }} />
         <Typography sx={{ color: '#fff' }}>{error}</Typography>
       </Box>
@@ -258,7 +308,9 @@ export function MineToolModal({ mineId, toolType, currentTool, onToolChanged }: 
             <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{NO_TOOLS_TEXT}</Typography>
           </Box>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{available.map((t) => toolCard(t, true))}</Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {available.map((t) => toolCard(t, true))}
+          </Box>
         )}
       </>
     );

@@ -10,10 +10,25 @@ import { readCardTool, timeAgo, ToolCard, UNUSABLE_HASH_TEXT } from './tool_card
 
 startMswBackend();
 
-const BLUEPRINT = { _id: 'bp', name: 'Diesel Generator', code: 'power', minDurabilityPoint: 200, maxDurabilityPoint: 2000 };
+const BLUEPRINT = {
+  _id: 'bp',
+  name: 'Diesel Generator',
+  code: 'power',
+  minDurabilityPoint: 200,
+  maxDurabilityPoint: 2000,
+};
 
 function record(over: JsonObject = {}): JsonObject {
-  return { _id: 't1', blueprint: BLUEPRINT, rps: 1500, damage: 100, hashedId: 'TH7c7c1d1d', imageUrl: '/uploads/a.png', createdAt: '2026-12-20T10:00:00.000Z', ...over };
+  return {
+    _id: 't1',
+    blueprint: BLUEPRINT,
+    rps: 1500,
+    damage: 100,
+    hashedId: 'TH7c7c1d1d',
+    imageUrl: '/uploads/a.png',
+    createdAt: '2026-12-20T10:00:00.000Z',
+    ...over,
+  };
 }
 
 function showCard(props: Partial<Parameters<typeof ToolCard>[0]> = {}) {
@@ -117,7 +132,11 @@ describe('ToolCard', () => {
   ])('the picture %s is drawn through an image element (%s)', (url, kind) => {
     showCard({ tool: record({ imageUrl: url }) });
     const img = screen.getByAltText('Diesel Generator');
-    expect([img.tagName, img.getAttribute('data-kind'), img.getAttribute('src')]).toEqual(['IMG', kind, `http://backend.test${url}`]);
+    expect([img.tagName, img.getAttribute('data-kind'), img.getAttribute('src')]).toEqual([
+      'IMG',
+      kind,
+      `http://backend.test${url}`,
+    ]);
   });
 
   it('the picture prefers "imageUrlWithFallback"; without any address the placeholder shows', () => {
@@ -132,7 +151,9 @@ describe('ToolCard', () => {
     expect(within(share).getByTestId('tool-qr').querySelector('title')?.textContent).toBe('TH7c7c1d1d');
     expect(within(share).getByRole('button', { name: 'Open in Wallet' }).hasAttribute('disabled')).toBe(false);
     await userEvent.click(within(share).getByRole('button', { name: 'Open in Wallet' }));
-    expect((hostChannelSlot.get() as FakeHostChannel).launched.map((l) => l.url)).toEqual(['quorvex:send?addresses=TH7c7c1d1d-0.001-reputation']);
+    expect((hostChannelSlot.get() as FakeHostChannel).launched.map((l) => l.url)).toEqual([
+      'quorvex:send?addresses=TH7c7c1d1d-0.001-reputation',
+    ]);
   });
 
   it('the repair sheet codes "UR:SEND-RPS/" and the hash', async () => {
@@ -156,7 +177,9 @@ describe('ToolCard', () => {
     const nav = showCard();
     await userEvent.click(screen.getByRole('button', { name: 'Share Tool' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Export Tool' }));
-    expect(await screen.findByText('Failed to export tool: Exception: Storage permission is required to export tools')).toBeTruthy();
+    expect(
+      await screen.findByText('Failed to export tool: Exception: Storage permission is required to export tools'),
+    ).toBeTruthy();
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
     expect(files.files.size).toBe(0);
   });

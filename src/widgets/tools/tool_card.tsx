@@ -72,7 +72,17 @@ export function offersAllowed(tool: Tool, hasOfferAction: boolean): boolean {
 
 function Placeholder() {
   return (
-    <Box data-testid="tool-placeholder" sx={{ position: 'absolute', inset: 0, bgcolor: '#E0E0E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="tool-placeholder"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#E0E0E0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <BuildIcon aria-hidden sx={{ fontSize: 64, color: '#757575' }} />
     </Box>
   );
@@ -94,7 +104,14 @@ function ToolImage({ url, alt }: { url: string | null; alt: string }) {
           data-kind={isSvg ? 'svg' : 'raster'}
           onLoad={() => setState('ok')}
           onError={() => setState('failed')}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', visibility: isSvg && state === 'loading' ? 'hidden' : 'visible' }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            visibility: isSvg && state === 'loading' ? 'hidden' : 'visible',
+          }}
         />
       )}
     </>
@@ -111,15 +128,34 @@ function ShareSheet({ hash, onWallet, onExport }: { hash: string; onWallet: () =
         Share Tool
       </Typography>
       <QrPanel value={hash} size={180} panel={200} />
-      <Typography data-testid="share-hash" sx={{ userSelect: 'text', color: '#fff', textAlign: 'center', wordBreak: 'break-all', my: 2, fontFamily: 'monospace' }}>
+      <Typography
+        data-testid="share-hash"
+        sx={{
+          userSelect: 'text',
+          color: '#fff',
+          textAlign: 'center',
+          wordBreak: 'break-all',
+          my: 2,
+          fontFamily: 'monospace',
+        }}
+      >
         {hash}
       </Typography>
-      {!usable && <Typography sx={{ color: '#FFB74D', fontSize: 13, textAlign: 'center', mb: 1 }}>{UNUSABLE_HASH_TEXT}</Typography>}
+      {!usable && (
+        <Typography sx={{ color: '#FFB74D', fontSize: 13, textAlign: 'center', mb: 1 }}>
+          {UNUSABLE_HASH_TEXT}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
         <Button startIcon={<AccountBalanceWalletIcon />} disabled={!usable} onClick={onWallet}>
           Open in Wallet
         </Button>
-        <AnimatedCopyButton text={hash} color="rgba(255,255,255,0.7)" padding={8} onCopied={() => showIconSnack('success', 'Hash copied to clipboard!')} />
+        <AnimatedCopyButton
+          text={hash}
+          color="rgba(255,255,255,0.7)"
+          padding={8}
+          onCopied={() => showIconSnack('success', 'Hash copied to clipboard!')}
+        />
         <Button
           startIcon={<DownloadIcon />}
           onClick={() => {
@@ -165,7 +201,11 @@ function ProgressDialog() {
 }
 
 /** Saves the tool's package in the app's folder on the external storage. */
-export async function exportToolPackage(record: JsonObject, stillShown: () => boolean, navigator: AppNavigator = navigatorKey.current): Promise<void> {
+export async function exportToolPackage(
+  record: JsonObject,
+  stillShown: () => boolean,
+  navigator: AppNavigator = navigatorKey.current,
+): Promise<void> {
   let progress: AppRoute | null = null;
   const closeProgress = () => {
     if (progress && stillShown()) navigator.removeRoute(progress);
@@ -237,10 +277,33 @@ function CardBody({ tool: record, onCreateOffer, showShare, showRepair }: ToolCa
 
   return (
     <Card data-testid="tool-card" data-tool-id={tool.id} sx={{ borderRadius: 3, overflow: 'hidden' }}>
-      <Box sx={{ position: 'relative', aspectRatio: '16 / 9', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          aspectRatio: '16 / 9',
+          borderTopLeftRadius: 12,
+          borderTopRightRadius: 12,
+          overflow: 'hidden',
+        }}
+      >
         <ToolImage key={toolImageUrl(record) ?? ''} url={toolImageUrl(record)} alt={name} />
         {age !== '' && (
-          <Box data-testid="tool-age" sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.7)', color: '#fff' }}>
+          <Box
+            data-testid="tool-age"
+            sx={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              bgcolor: 'rgba(0,0,0,0.7)',
+              color: '#fff',
+            }}
+          >
             <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
             <Typography component="span" sx={{ fontSize: 12 }}>
               {age}
@@ -274,10 +337,22 @@ function CardBody({ tool: record, onCreateOffer, showShare, showRepair }: ToolCa
         <DurabilityBar durability={tool.calculatedDurability} color={operational ? undefined : GREY} />
         {onCreateOffer && offersAllowed(tool, true) && (
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button fullWidth variant="contained" color="success" startIcon={<SellIcon />} onClick={() => onCreateOffer(false)}>
+            <Button
+              fullWidth
+              variant="contained"
+              color="success"
+              startIcon={<SellIcon />}
+              onClick={() => onCreateOffer(false)}
+            >
               Sell
             </Button>
-            <Button fullWidth variant="contained" color="primary" startIcon={<AccessTimeIcon />} onClick={() => onCreateOffer(true)}>
+            <Button
+              fullWidth
+              variant="contained"
+              color="primary"
+              startIcon={<AccessTimeIcon />}
+              onClick={() => onCreateOffer(true)}
+            >
               Rent
             </Button>
           </Box>

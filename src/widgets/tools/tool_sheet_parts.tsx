@@ -37,19 +37,57 @@ export class DrawBoundary extends Component<BoundaryProps, { failed: boolean; ke
 }
 
 /** A QR code on a white rounded panel; a code that cannot be drawn says so. */
-export function QrPanel({ value, size, level, panel }: { value: string; size: number; level?: 'L' | 'M' | 'Q' | 'H'; panel?: number }) {
+export function QrPanel({
+  value,
+  size,
+  level,
+  panel,
+}: {
+  value: string;
+  size: number;
+  level?: 'L' | 'M' | 'Q' | 'H';
+  panel?: number;
+}) {
   const side = panel ?? size + 20;
   return (
-    <Box sx={{ width: side, height: side, bgcolor: '#fff', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}>
-      <DrawBoundary what="QR code" resetKey={value} fallback={<Typography sx={{ color: '#D32F2F', fontSize: 14 }}>Error generating QR code</Typography>}>
-        <QRCodeSVG data-testid="tool-qr" value={value} size={size} level={level} bgColor="#FFFFFF" fgColor="#000000" title={value} />
+    <Box
+      sx={{
+        width: side,
+        height: side,
+        bgcolor: '#fff',
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        mx: 'auto',
+      }}
+    >
+      <DrawBoundary
+        what="QR code"
+        resetKey={value}
+        fallback={<Typography sx={{ color: '#D32F2F', fontSize: 14 }}>Error generating QR code</Typography>}
+      >
+        <QRCodeSVG
+          data-testid="tool-qr"
+          value={value}
+          size={size}
+          level={level}
+          bgColor="#FFFFFF"
+          fgColor="#000000"
+          title={value}
+        />
       </DrawBoundary>
     </Box>
   );
 }
 
 export function DragHandle() {
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 2 }} />;
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 2 }}
+    />
+  );
 }
 
 /** A snack bar with a check or an error icon before its text. */

@@ -52,7 +52,9 @@ describe('the signal badge count', () => {
 });
 
 async function setup(equipped: object[], unseen = 0) {
-  const routes: Record<string, Reply> = { 'GET /players/tools/equipped': { status: 200, body: { equippedTools: equipped } } };
+  const routes: Record<string, Reply> = {
+    'GET /players/tools/equipped': { status: 200, body: { equippedTools: equipped } },
+  };
   backend.answer((method, path) => routes[`${method} ${path}`]);
   const players = new PlayerProvider();
   await players.refreshEquippedTools();
@@ -111,7 +113,9 @@ describe('ToolSlot and the signal badge', () => {
     expect(within(sheet).queryByText('Currently Equipped')).toBeNull();
     await userEvent.click(within(sheet).getByText('Spare Phone'));
     await waitFor(() => expect(screen.queryByTestId('tool-selection-sheet')).toBeNull());
-    expect(backend.sent('POST', '/players/tools/equip').map((r) => JSON.parse(r.body))).toEqual([{ toolId: 't-phone-2', toolType: 'phone' }]);
+    expect(backend.sent('POST', '/players/tools/equip').map((r) => JSON.parse(r.body))).toEqual([
+      { toolId: 't-phone-2', toolType: 'phone' },
+    ]);
     expect(messenger.pending.map((b) => b.options.content)).toContain('Spare Phone equipped successfully');
     expect(slot('phone').dataset.filled).toBe('true');
   });
@@ -131,7 +135,9 @@ describe('ToolSlot and the signal badge', () => {
     await userEvent.click(slot('phone'));
     const sheet = await screen.findByTestId('tool-selection-sheet');
     expect(within(sheet).getByText('Currently Equipped')).toBeTruthy();
-    expect(reply === 'hold' ? await within(sheet).findByLabelText(text) : await within(sheet).findByText(text)).toBeTruthy();
+    expect(
+      reply === 'hold' ? await within(sheet).findByLabelText(text) : await within(sheet).findByText(text),
+    ).toBeTruthy();
     expect(within(sheet).getByText('No other operational tools available')).toBeTruthy();
     expect(backend.sent('GET', '/tools/t-phone')).toHaveLength(1);
     gate.resolve({ status: 200, body: PHONE });
@@ -150,13 +156,19 @@ describe('ToolSlot and the signal badge', () => {
     const { routes } = await setup([]);
     routes['GET /tools/available/phone'] = { status: 200, body: { tools: [SPARE] } };
     const gate = deferred<Reply>();
-    backend.answer((method, path) => (method === 'POST' && path === '/players/tools/equip' ? gate.promise : routes[`${method} ${path}`]));
+    backend.answer((method, path) =>
+      method === 'POST' && path === '/players/tools/equip' ? gate.promise : routes[`${method} ${path}`],
+    );
     await userEvent.click(slot('phone'));
     const card = await screen.findByText('Spare Phone');
     await userEvent.click(card);
     await userEvent.click(card);
     gate.resolve({ status: 400, body: { message: 'Tool is attached to a mine' } });
-    await waitFor(() => expect(messenger.pending.map((b) => b.options.content)).toContain('Failed to equip tool: Exception: Tool is attached to a mine'));
+    await waitFor(() =>
+      expect(messenger.pending.map((b) => b.options.content)).toContain(
+        'Failed to equip tool: Exception: Tool is attached to a mine',
+      ),
+    );
     expect(backend.sent('POST', '/players/tools/equip')).toHaveLength(1);
     expect(screen.getByTestId('tool-selection-sheet')).toBeTruthy();
   });

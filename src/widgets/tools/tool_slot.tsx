@@ -1,4 +1,15 @@
-import { cloneElement, isValidElement, useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -39,7 +50,17 @@ export function slotTool(tools: readonly Tool[], type: string): Tool | null {
 
 /** The stand-in of an empty slot: no id, no blueprint, nothing. */
 export function placeholderTool(type: string): Tool {
-  return new Tool({ id: '', code: type, nonce: 0, owner: '', rps: 0, damage: 0, hashedId: '', durability: 0, createdAt: new Date() });
+  return new Tool({
+    id: '',
+    code: type,
+    nonce: 0,
+    owner: '',
+    rps: 0,
+    damage: 0,
+    hashedId: '',
+    durability: 0,
+    createdAt: new Date(),
+  });
 }
 
 export function isFilled(tool: Tool, type: string): boolean {
@@ -71,7 +92,11 @@ function useBusy(): (run: () => Promise<void>) => Promise<void> {
 function CurrentTool({ toolId }: { toolId: string }) {
   const mounted = useMounted();
   // Fetched once per opening of the sheet.
-  const [state, setState] = useState<{ tool: Tool | null; failed: boolean; loading: boolean }>({ tool: null, failed: false, loading: true });
+  const [state, setState] = useState<{ tool: Tool | null; failed: boolean; loading: boolean }>({
+    tool: null,
+    failed: false,
+    loading: true,
+  });
   useEffect(() => {
     ApiService.getToolById(toolId).then(
       (tool) => {
@@ -89,7 +114,8 @@ function CurrentTool({ toolId }: { toolId: string }) {
       </Box>
     );
   }
-  if (state.failed || !state.tool) return <Typography sx={{ color: '#EF9A9A', py: 2 }}>Error loading current tool</Typography>;
+  if (state.failed || !state.tool)
+    return <Typography sx={{ color: '#EF9A9A', py: 2 }}>Error loading current tool</Typography>;
   return <ToolCard tool={state.tool.toJson()} showShare={false} showRepair={false} />;
 }
 
@@ -157,7 +183,11 @@ export function ToolSelectionSheet({ type, currentId, available, players }: Shee
   };
 
   return (
-    <Box data-testid="tool-selection-sheet" data-height={Math.round(height)} sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="tool-selection-sheet"
+      data-height={Math.round(height)}
+      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column' }}
+    >
       <Box
         data-testid="sheet-drag-handle"
         onPointerDown={onPointerDown}
@@ -168,7 +198,19 @@ export function ToolSelectionSheet({ type, currentId, available, players }: Shee
       >
         <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto' }} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         {currentId !== '' && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -184,10 +226,19 @@ export function ToolSelectionSheet({ type, currentId, available, players }: Shee
           </>
         )}
         {available.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>No other operational tools available</Typography>
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+            No other operational tools available
+          </Typography>
         ) : (
           available.map((tool, i) => (
-            <Box key={`${tool.id}#${i}`} data-testid="selectable-tool" tabIndex={0} onClick={cardTap(tool)} onKeyDown={cardKey(tool)} sx={{ cursor: 'pointer', borderRadius: 3 }}>
+            <Box
+              key={`${tool.id}#${i}`}
+              data-testid="selectable-tool"
+              tabIndex={0}
+              onClick={cardTap(tool)}
+              onKeyDown={cardKey(tool)}
+              sx={{ cursor: 'pointer', borderRadius: 3 }}
+            >
               <ToolCard tool={tool.toJson()} showShare showRepair={false} />
             </Box>
           ))
@@ -229,22 +280,33 @@ function UnequipDialog({ type, tool, players }: { type: string; tool: Tool; play
   );
 }
 
-async function showToolSelectionModal(navigator: AppNavigator, players: PlayerProvider, type: string, stillShown: () => boolean): Promise<void> {
+async function showToolSelectionModal(
+  navigator: AppNavigator,
+  players: PlayerProvider,
+  type: string,
+  stillShown: () => boolean,
+): Promise<void> {
   const current = slotTool(players.equippedTools, type) ?? placeholderTool(type);
   let available: Tool[];
   try {
     available = await ApiService.getAvailablePlayerTools(type);
-    print(`availableToolsType ${type}: `, available.map((t) => t.toJson()));
+    print(
+      `availableToolsType ${type}: `,
+      available.map((t) => t.toJson()),
+    );
   } catch {
     // Nothing to choose from: the tap ends quietly.
     return;
   }
   if (!stillShown()) return;
-  await navigator.showModalBottomSheet(() => <ToolSelectionSheet type={type} currentId={current.id} available={available} players={players} />, {
-    isScrollControlled: true,
-    title: `${slotLabel(type)} slot`,
-    sheetPaperSx: { bgcolor: '#1E1E1E', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  });
+  await navigator.showModalBottomSheet(
+    () => <ToolSelectionSheet type={type} currentId={current.id} available={available} players={players} />,
+    {
+      isScrollControlled: true,
+      title: `${slotLabel(type)} slot`,
+      sheetPaperSx: { bgcolor: '#1E1E1E', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+    },
+  );
 }
 
 /** One of the player's three own tool slots. */
@@ -289,14 +351,20 @@ export function ToolSlot({ type, icon }: ToolSlotProps) {
   const color = filled ? '#90CAF9' : '#9E9E9E';
   const iconProps: SvgIconProps = { sx: { fontSize: 32, color }, 'aria-hidden': true };
   const Icon = isValidElement(icon) ? null : (icon as ComponentType<SvgIconProps>);
-  const drawn = isValidElement(icon) ? cloneElement(icon as ReactElement<SvgIconProps>, iconProps) : Icon ? <Icon {...iconProps} /> : null;
+  const drawn = isValidElement(icon) ? (
+    cloneElement(icon as ReactElement<SvgIconProps>, iconProps)
+  ) : Icon ? (
+    <Icon {...iconProps} />
+  ) : null;
 
   return (
     <ButtonBase
       data-testid="tool-slot"
       data-type={type}
       data-filled={filled}
-      aria-label={filled ? `${slotLabel(type)} slot: ${tool.blueprint?.name ?? 'Tool'}` : `${slotLabel(type)} slot, empty`}
+      aria-label={
+        filled ? `${slotLabel(type)} slot: ${tool.blueprint?.name ?? 'Tool'}` : `${slotLabel(type)} slot, empty`
+      }
       onPointerDown={() => {
         longPressed.current = false;
         cancelTimer();
@@ -331,7 +399,20 @@ export function ToolSlot({ type, icon }: ToolSlotProps) {
       }}
     >
       {drawn}
-      {filled && <Box data-testid="slot-dot" sx={{ position: 'absolute', right: 4, bottom: 4, width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50' }} />}
+      {filled && (
+        <Box
+          data-testid="slot-dot"
+          sx={{
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            bgcolor: '#4CAF50',
+          }}
+        />
+      )}
     </ButtonBase>
   );
 }
