@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,14 +8,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
 import { readPlayer } from './providers/player_provider';
-import { Bank } from './models/bank';
-import type { PublicKeyEntry } from './models/public_key_entry';
-import { Store } from './models/store';
 import { ApiService } from './services/api_service';
 import { keepsToken, withTimeout } from './services/request_failure';
 import { theme } from './theme';
 import { print } from './utils/log';
 import { MessengerHost } from './utils/messenger';
+import { useListenableValue } from './utils/change_notifier';
 import { useMounted } from './utils/mounted';
 import {
   navigatorKey as appNavigatorKey,
@@ -69,6 +67,12 @@ const StoreSalesScreen = lazy(() =>
 const StoreSalesHistoryScreen = lazy(() =>
   import('./screens/store_sales/store_sales_history_screen').then((m) => ({ default: m.StoreSalesHistoryScreen })),
 );
+const ForgeToolScreen = lazy(() =>
+  import('./screens/tools/forge_tool_screen').then((m) => ({ default: m.ForgeToolScreen })),
+);
+const FriendSearchScreen = lazy(() =>
+  import('./screens/contacts/friend_search_screen').then((m) => ({ default: m.FriendSearchScreen })),
+);
 const WalletScreen = lazy(() => import('./screens/account/wallet_screen').then((m) => ({ default: m.WalletScreen })));
 
 /** Shown while a page's code loads. */
@@ -82,49 +86,36 @@ function PageLoading() {
 
 const page = (content: ReactNode) => <Suspense fallback={<PageLoading />}>{content}</Suspense>;
 
-function MissingStore() {
-  return <Box sx={{ p: 3 }}>No store was given.</Box>;
-}
-
-function MissingBank() {
-  return <Box sx={{ p: 3 }}>No bank was given.</Box>;
-}
-
-/** Every page of the app by name. "/store" and the store pages below take the store id as text. */
-export const routeTable: RouteTable = {
+/** Every page of the app by name, with the argument `RouteArgs` gives it. */
+export const routeTable: Required<RouteTable> = {
   '/login': () => page(<LoginScreen />),
   '/mines': () => page(<MinesScreen />),
   '/tools': () => page(<ToolsScreen />),
+  '/forge': (blueprint) => page(<ForgeToolScreen {...blueprint} />),
   '/market': () => page(<MarketOffersScreen />),
   '/my-stores': () => page(<StoresManagerScreen />),
-  '/store': (storeId) => (typeof storeId === 'string' ? page(<StoreScreen storeId={storeId} />) : <MissingStore />),
+  '/store': (storeId) => page(<StoreScreen storeId={storeId} />),
   '/banks': () => page(<BanksScreen />),
   '/purchases': () => page(<PurchaseHistoryScreen />),
-  // The contacts page takes the callback to run when the contacts changed.
-  '/contacts': (onChanged) =>
-    page(<FriendsScreen onContactsChanged={typeof onChanged === 'function' ? (onChanged as () => void) : undefined} />),
+  '/contacts': (onChanged) => page(<FriendsScreen onContactsChanged={onChanged} />),
+  '/player-search': () => page(<FriendSearchScreen />),
   '/create-bank': () => page(<CreateBankScreen />),
   '/my-bank': () => page(<MyBankScreen />),
   '/profile': () => page(<ProfileScreen />),
-  // With a key callback the wallet page lets the player pick a key for it.
   '/wallet': (onKeySelected) =>
     page(
-      typeof onKeySelected === 'function' ? (
-        <WalletScreen selectionMode onKeySelected={onKeySelected as (entry: PublicKeyEntry) => void} />
+      onKeySelected ? (
+        <WalletScreen selectionMode onKeySelected={onKeySelected} />
       ) : (
         <WalletScreen selectionMode={false} />
       ),
     ),
   '/notifications': () => page(<NotificationsScreen />),
   '/my-deals': () => page(<MyDealsScreen />),
-  '/bank-details': (bank) => (bank instanceof Bank ? page(<BankDetailsScreen bank={bank} />) : <MissingBank />),
-  // The pages of one store, opened with the store's id (the management page with its Store).
-  '/store-management': (store) =>
-    store instanceof Store ? page(<StoreManagementScreen store={store} />) : <MissingStore />,
-  '/store-sales': (storeId) =>
-    typeof storeId === 'string' ? page(<StoreSalesScreen storeId={storeId} />) : <MissingStore />,
-  '/store-sales-history': (storeId) =>
-    typeof storeId === 'string' ? page(<StoreSalesHistoryScreen storeId={storeId} />) : <MissingStore />,
+  '/bank-details': (bank) => page(<BankDetailsScreen bank={bank} />),
+  '/store-management': (store) => page(<StoreManagementScreen store={store} />),
+  '/store-sales': (storeId) => page(<StoreSalesScreen storeId={storeId} />),
+  '/store-sales-history': (storeId) => page(<StoreSalesHistoryScreen storeId={storeId} />),
 };
 
 export function BusyPage() {
@@ -201,14 +192,7 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
   const [unreachable, setUnreachable] = useState(startUnreachable);
   // Only whether a player is held: balance events change the player many times a second while
   // mining pays, and must not redraw the whole mines page each time.
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      holder.addListener(cb);
-      return () => holder.removeListener(cb);
-    },
-    [holder],
-  );
-  const hasPlayer = useSyncExternalStore(subscribe, () => holder.player != null);
+  const hasPlayer = useListenableValue(holder, (h) => h.player != null);
 
   useEffect(() => {
     if (hasPlayer || unreachable || load.current !== 'idle') return;

@@ -72,7 +72,7 @@ function exposeAppHooks(player: PlayerProvider): void {
   exposeE2e('app', {
     coins: () => player.player?.coins ?? null,
     routes: () => navigatorKey.current.routes.map((r) => r.options.name ?? null),
-    pushNamed: (name: string, args?: unknown) => void navigatorKey.current.pushNamed(name, args),
+    pushNamed: (name: string, args?: unknown) => void navigatorKey.current.pushNamedUnchecked(name, args),
     navigateToLogin: () => NavigationService.navigateToLogin(),
     socketConnected: () => SocketService.instance.isConnected,
     // Loaded when asked for: the dialog and its QR code are no part of start-up.

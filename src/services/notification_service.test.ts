@@ -381,7 +381,7 @@ describe('NotificationService.navigateToBank', () => {
   function setUp(banks: Bank[], fetched: Bank[] | Error = []) {
     vi.useFakeTimers();
     const nav = new AppNavigator();
-    nav.routeTable = { '/banks': () => null };
+    nav.routeTable = { '/banks': () => null, '/bank-details': () => null };
     void nav.push(() => null, { name: '/' });
     navigatorKey.current = nav;
     const holder = {
@@ -404,7 +404,7 @@ describe('NotificationService.navigateToBank', () => {
     expect(holder.fetchBanks).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(holder.fetchBanks).toHaveBeenCalledTimes(1);
-    expect(stack()).toEqual(['page:/', 'page:/banks', 'page:']);
+    expect(stack()).toEqual(['page:/', 'page:/banks', 'page:/bank-details']);
     expect(lines()).toEqual(
       expect.arrayContaining(['Banks list is empty, fetching banks...', 'Found bank in list: First Bank']),
     );

@@ -58,6 +58,22 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(holde
 }
 
 /**
+ * Redraws the calling component only when `select(holder)` changes (compared with `Object.is`):
+ * for a holder that notifies often while the part read here rarely changes.
+ */
+export function useListenableValue<H extends ChangeNotifier, T>(holder: H, select: (holder: H) => T): T {
+  const subscribe = useCallback(
+    (cb: Listener) => {
+      holder.addListener(cb);
+      return () => holder.removeListener(cb);
+    },
+    [holder],
+  );
+  const read = () => select(holder);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * A context for one app-wide holder: `watch` listens (redraws on change), `read` only reads.
  */
 export function createHolderContext<T extends ChangeNotifier>(name: string) {

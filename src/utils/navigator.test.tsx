@@ -111,15 +111,15 @@ describe('AppNavigator stack', () => {
   it('pushNamedAndRemoveUntil keeps the routes up to the first match and hands over the arguments', async () => {
     const nav = new AppNavigator();
     nav.routeTable = {
-      '/a': () => <Page title="A" />,
-      '/b': () => <Page title="B" />,
+      '/tools': () => <Page title="A" />,
+      '/market': () => <Page title="B" />,
       '/store': (args) => <Page title={`Store ${String(args)}`} />,
     };
     start(() => <Page title="Home" />, nav);
     const results: Promise<unknown>[] = [];
     act(() => {
-      results.push(nav.pushNamed('/a'));
-      results.push(nav.pushNamed('/b'));
+      results.push(nav.pushNamed('/tools'));
+      results.push(nav.pushNamed('/market'));
     });
     act(() => void nav.pushNamedAndRemoveUntil('/store', withName('/'), 's-17'));
     // The nameless first route counts as "/".
@@ -129,29 +129,47 @@ describe('AppNavigator stack', () => {
     expect(screen.queryByText('A')).toBeNull();
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
 
-    act(() => void nav.pushNamedAndRemoveUntil('/a', () => false));
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/a']);
+    act(() => void nav.pushNamedAndRemoveUntil('/tools', () => false));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/tools']);
     expect(screen.queryByText('Home')).toBeNull();
+  });
+
+  it('route arguments are checked by the type check', () => {
+    const nav = new AppNavigator();
+    const compileOnly = (f: () => unknown) => void f;
+    // @ts-expect-error the store page takes its id as text
+    compileOnly(() => nav.pushNamed('/store', 17));
+    // @ts-expect-error the store page cannot open without its id
+    compileOnly(() => nav.pushNamed('/store'));
+    // @ts-expect-error a page without an argument takes none
+    compileOnly(() => nav.pushNamed('/tools', 'x'));
+    // @ts-expect-error an unknown name
+    compileOnly(() => nav.pushNamed('/nowhere'));
+    expect(nav.routes).toHaveLength(0);
   });
 
   it('an unknown route name opens a page that says so', () => {
     const nav = start();
-    act(() => void nav.pushNamed('/nowhere'));
+    act(() => void nav.pushNamedUnchecked('/nowhere'));
     expect(screen.getByText('Unknown route /nowhere')).toBeTruthy();
   });
 
   it('popUntil pops down to the match and never below the first route', async () => {
     const nav = new AppNavigator();
-    nav.routeTable = { '/a': () => <Page title="A" />, '/b': () => <Page title="B" />, '/c': () => <Page title="C" /> };
+    nav.routeTable = {
+      '/tools': () => <Page title="A" />,
+      '/market': () => <Page title="B" />,
+      '/banks': () => <Page title="C" />,
+    };
     start(() => <Page title="Home" />, nav);
     let b!: Promise<unknown>;
     act(() => {
-      void nav.pushNamed('/a');
-      b = nav.pushNamed('/b');
-      void nav.pushNamed('/c');
+      void nav.pushNamed('/tools');
+      b = nav.pushNamed('/market');
+      void nav.pushNamed('/banks');
     });
-    act(() => nav.popUntil(withName('/a')));
-    expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, '/a']);
+    act(() => nav.popUntil(withName('/tools')));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, '/tools']);
     await expect(b).resolves.toBeUndefined();
     act(() => nav.popUntil(() => false));
     expect(nav.routes).toHaveLength(1);

@@ -85,7 +85,20 @@ export function withName(name: string): RoutePredicate {
   return (r) => r.options.name === name || (name === '/' && r.options.name === undefined && r.isFirst);
 }
 
-export type RouteTable = Record<string, (args: unknown) => ReactNode>;
+/**
+ * Every named route with the argument its page takes (`undefined`: none). The app fills it in
+ * (`route_args.ts`), so that a wrong argument fails to compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteArgs {}
+
+/** The arguments after a route's name: none, optional or required, as its page takes them. */
+export type ArgsOf<K extends keyof RouteArgs> = undefined extends RouteArgs[K]
+  ? [args?: RouteArgs[K]]
+  : [args: RouteArgs[K]];
+
+/** A page builder per route name. */
+export type RouteTable = { [K in keyof RouteArgs]?: (args: RouteArgs[K]) => ReactNode };
 
 /**
  * The app's one navigator: a stack of pages, dialogs and sheets. Pages below the top stay mounted
@@ -105,7 +118,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private builderFor(name: string, args: unknown): RouteBuilder {
-    const entry = this.routeTable[name];
+    const entry = (this.routeTable as Record<string, ((args: unknown) => ReactNode) | undefined>)[name];
     return entry ? () => entry(args) : () => this.unknownRoute(name);
   }
 
@@ -126,8 +139,13 @@ export class AppNavigator extends ChangeNotifier {
     return this.add(new AppRoute<T>('page', build, options));
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.builderFor(name, args), { name, arguments: args });
+  pushNamed<K extends keyof RouteArgs>(name: K, ...[args]: ArgsOf<K>): Promise<unknown> {
+    return this.push(this.builderFor(name, args), { name, arguments: args });
+  }
+
+  /** A route whose name arrives at run time (the e2e hook); an unknown name draws the unknown-route page. */
+  pushNamedUnchecked(name: string, args?: unknown): Promise<unknown> {
+    return this.push(this.builderFor(name, args), { name, arguments: args });
   }
 
   /** Replaces the top route; the replaced one completes with `result`. */
@@ -142,8 +160,8 @@ export class AppNavigator extends ChangeNotifier {
     return route.result;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.pushReplacement<T>(this.builderFor(name, args), { name, arguments: args }, result);
+  pushReplacementNamed<K extends keyof RouteArgs>(name: K, ...[args]: ArgsOf<K>): Promise<unknown> {
+    return this.pushReplacement(this.builderFor(name, args), { name, arguments: args });
   }
 
   /** Pushes `build` and removes every route above the last one for which `predicate` holds. */
@@ -160,12 +178,12 @@ export class AppNavigator extends ChangeNotifier {
     return route.result;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<K extends keyof RouteArgs>(
+    name: K,
     predicate: RoutePredicate,
-    args?: unknown,
-  ): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(this.builderFor(name, args), predicate, { name, arguments: args });
+    ...[args]: ArgsOf<K>
+  ): Promise<unknown> {
+    return this.pushAndRemoveUntil(this.builderFor(name, args), predicate, { name, arguments: args });
   }
 
   /** Replaces the whole stack with one route (the home). */

@@ -143,12 +143,3 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
     </BankPageFrame>
   );
 }
-
-function MissingBank() {
-  return <Box sx={{ p: 3 }}>No bank was given.</Box>;
-}
-
-/** The route's page: its argument is the bank to show. */
-export function bankDetailsRoute(args: unknown) {
-  return args instanceof Bank ? <BankDetailsScreen bank={args} /> : <MissingBank />;
-}

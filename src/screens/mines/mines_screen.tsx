@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -52,7 +43,7 @@ import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
 import { OverlayService } from '../../services/overlay_service';
 import { textForm } from '../../utils/app_exception';
-import { useListenable } from '../../utils/change_notifier';
+import { useListenable, useListenableValue } from '../../utils/change_notifier';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
@@ -437,15 +428,7 @@ function CoinsText() {
  * arrive several times a second while mining pays, and the page and its cards need the id alone.
  */
 function useOwnId(players: PlayerProvider): string | null {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      players.addListener(cb);
-      return () => players.removeListener(cb);
-    },
-    [players],
-  );
-  const read = () => players.player?.id ?? null;
-  return useSyncExternalStore(subscribe, read, read);
+  return useListenableValue(players, (p) => p.player?.id ?? null);
 }
 
 type CardCallbacks = Pick<

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import type { Tool } from '../../models/tool';
 import type { MineToolSlot } from '../../models/mine_tools';
 import { navigatorKey } from '../../utils/navigator';
-import { FriendSearchScreen } from '../contacts/friend_search_screen';
 import { MineToolModal } from '../../widgets/tools/mine_tool_modal';
 
 // Ways out of the mines page into its dialogs and pages.
@@ -32,6 +31,5 @@ export async function showToolModal(request: MineToolModalRequest): Promise<void
 
 /** The player search; resolves with true once a contact was added. */
 export async function openPlayerSearch(): Promise<boolean> {
-  const added = await navigatorKey.current.push<boolean>(() => createElement(FriendSearchScreen));
-  return added === true;
+  return (await navigatorKey.current.pushNamed('/player-search')) === true;
 }

@@ -1,25 +1,14 @@
-import { lazy, Suspense } from 'react';
 import type { Bank } from '../../models/bank';
 import type { BankProvider } from '../../providers/bank_provider';
 import type { NotificationAppContext } from '../../services/notification_service';
 import { navigatorKey } from '../../utils/navigator';
 import { BANK_NOT_FOUND_DIALOG_PROPS, BankNotFoundDialog } from './bank_not_found_dialog';
 
-// The page's code loads with its first use, as every page's does.
-const BankDetailsScreen = lazy(() =>
-  import('../banks/bank_details_screen').then((m) => ({ default: m.BankDetailsScreen })),
-);
-
 /** The view tree's part of bank notification routing: its bank holder and the bank views. */
 export function notificationAppContext(bankProvider: BankProvider): NotificationAppContext {
   return {
     bankProvider: () => bankProvider,
-    openBankDetails: (bank: Bank) =>
-      void navigatorKey.current.push(() => (
-        <Suspense fallback={null}>
-          <BankDetailsScreen bank={bank} />
-        </Suspense>
-      )),
+    openBankDetails: (bank: Bank) => void navigatorKey.current.pushNamed('/bank-details', bank),
     showBankNotFound: () =>
       void navigatorKey.current.showDialog(() => <BankNotFoundDialog />, { dialogProps: BANK_NOT_FOUND_DIALOG_PROPS }),
   };

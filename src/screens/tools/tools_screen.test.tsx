@@ -46,6 +46,7 @@ function answers(over: Record<string, Reply> = {}) {
 
 function openTools() {
   const nav = renderApp();
+  nav.routeTable = { '/forge': (blueprint) => <ForgeToolScreen {...blueprint} /> };
   act(() => void nav.push(() => <ToolsScreen />, { name: '/tools' }));
   return nav;
 }

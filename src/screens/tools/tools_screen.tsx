@@ -28,7 +28,6 @@ import { CreateOfferDialog } from '../../widgets/market/create_offer_dialog';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { BlueprintCard } from '../../widgets/tools/blueprint_card';
 import { ToolCard } from '../../widgets/tools/tool_card';
-import { ForgeToolScreen } from './forge_tool_screen';
 
 const RED = '#D32F2F';
 
@@ -147,9 +146,7 @@ export function ToolsScreen() {
 
   const handleForge = async (b: Blueprint) => {
     try {
-      const result = await navigator.push<JsonObject>(() => (
-        <ForgeToolScreen blueprintId={b.id} blueprintName={b.name} fees={b.fees} />
-      ));
+      const result = await navigator.pushNamed('/forge', { blueprintId: b.id, blueprintName: b.name, fees: b.fees });
       if (result !== undefined && result !== null) await loadData();
     } catch (e) {
       print('Error handling forge: ', textForm(e));

@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import LinearProgress, { type LinearProgressProps } from '@mui/material/LinearProgress';
+import { useListenableValue } from '../../utils/change_notifier';
 import type { InteractionRecord } from '../../models/interaction_record';
 import { clampProgress, formatDuration, formatHashRate, progressText } from './mining_format';
 import { interactionId, type MiningOverlayState } from './mining_overlay_state';
@@ -10,14 +10,7 @@ import { interactionId, type MiningOverlayState } from './mining_overlay_state';
 // the row with its slider and buttons.
 
 function useFigure<T>(engine: MiningOverlayState, read: () => T): T {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      engine.figures.addListener(cb);
-      return () => engine.figures.removeListener(cb);
-    },
-    [engine],
-  );
-  return useSyncExternalStore(subscribe, read, read);
+  return useListenableValue(engine.figures, read);
 }
 
 function recordOf(engine: MiningOverlayState, id: string): InteractionRecord | undefined {
