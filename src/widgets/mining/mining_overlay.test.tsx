@@ -94,8 +94,15 @@ describe('MiningOverlay', () => {
     fireEvent.click(screen.getByText('Mining Operations (1)'));
     const bubble = screen.getByTestId('mining-bubble');
     expect(screen.queryByTestId('mining-panel')).toBeNull();
+    // A drag ends in a click too, which opens nothing.
+    fireEvent.pointerDown(bubble, { pointerId: 1, clientX: 30, clientY: 110 });
+    fireEvent.pointerMove(bubble, { pointerId: 1, clientX: 80, clientY: 160 });
+    fireEvent.pointerUp(bubble, { pointerId: 1, clientX: 80, clientY: 160 });
+    fireEvent.click(bubble);
+    expect(screen.queryByTestId('mining-panel')).toBeNull();
     fireEvent.pointerDown(bubble, { pointerId: 1, clientX: 30, clientY: 110 });
     fireEvent.pointerUp(bubble, { pointerId: 1, clientX: 31, clientY: 111 });
+    fireEvent.click(bubble);
     expect(screen.getByTestId('mining-panel')).toBeTruthy();
   });
 

@@ -274,12 +274,15 @@ interface Drag {
 
 function Bubble({ engine, onDragging }: { engine: MiningOverlayState; onDragging: (on: boolean) => void }) {
   const drag = useRef<Drag | null>(null);
+  // The click the browser makes at the end of a drag is no tap.
+  const dragged = useRef(false);
   const end = () => {
     drag.current = null;
     onDragging(false);
   };
   const down = (e: PointerEvent<HTMLDivElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragged.current = false;
     drag.current = {
       pointer: e.pointerId,
       lastX: e.clientX,
@@ -304,9 +307,17 @@ function Bubble({ engine, onDragging }: { engine: MiningOverlayState; onDragging
   const up = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId) return;
-    const tapped = !d.moved;
+    dragged.current = d.moved;
     end();
-    if (tapped) engine.toggleOverlay();
+  };
+  // A tap opens the panel on its click, not on pointerup: on a touch screen the click made from the
+  // same tap would otherwise land on the panel's header, drawn in the bubble's place, and close it.
+  const click = () => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    engine.toggleOverlay();
   };
   const key = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -324,6 +335,7 @@ function Bubble({ engine, onDragging }: { engine: MiningOverlayState; onDragging
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={end}
+      onClick={click}
       onKeyDown={key}
       sx={{
         width: '100%',
