@@ -90,6 +90,24 @@ describe('MineToolModal', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['attach', true],
+    ['removal', false],
+  ])('a successful %s answered after the dialog was closed tells the page: %s', async (what, told) => {
+    const gate = deferred<Reply>();
+    backend.answer((method) => (method === 'GET' ? { status: 200, body: { tools: [RECORD] } } : gate.promise));
+    const { nav, onToolChanged } = open({ currentTool: what === 'removal' ? Tool.fromJson(RECORD) : null });
+    await userEvent.click(
+      await screen.findByRole('button', { name: what === 'removal' ? 'Remove Tool' : 'Select Tool' }),
+    );
+    act(() => nav.pop());
+    expect(nav.routes).toHaveLength(1);
+    await act(async () => gate.resolve({ status: 200, body: {} }));
+    await waitFor(() => expect(backend.seen.filter((r) => r.method !== 'GET')).toHaveLength(1));
+    expect(onToolChanged).toHaveBeenCalledTimes(told ? 1 : 0);
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('a refused attach shows the error panel in place of the list', async () => {
     backend.answer((method) =>
       method === 'GET'

@@ -176,9 +176,9 @@ export function MineToolModal({ mineId, toolType, currentTool, onToolChanged }: 
     setLoading(true);
     try {
       await ApiService.linkToolToMine(mineId, toolId, toolType);
-      if (!mounted()) return;
+      // The mine changed even when the dialog was closed meanwhile: the page reloads it.
       onToolChanged();
-      close();
+      if (mounted()) close();
     } catch (e) {
       if (!mounted()) return;
       setError(textForm(e));
