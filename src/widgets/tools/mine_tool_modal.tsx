@@ -23,7 +23,7 @@ import { AnimatedCopyButton } from '../common/animated_copy_button';
 import { blueprintImageUrl } from './blueprint_card';
 import { DurabilityBar } from './durability_bar';
 import { UNUSABLE_HASH_TEXT } from './tool_card';
-import { DragHandle, QrPanel, showIconSnack } from './tool_sheet_parts';
+import { DragHandle, QrPanel, showHashCopied } from './tool_sheet_parts';
 
 const AMBER = '#FFC107';
 const RED = '#D32F2F';
@@ -130,12 +130,7 @@ function ShareSheet({ hash, onWallet }: { hash: string; onWallet: () => void }) 
         <Button startIcon={<AccountBalanceWalletIcon />} disabled={!usable} onClick={onWallet}>
           Open in Wallet
         </Button>
-        <AnimatedCopyButton
-          text={shown}
-          color="rgba(255,255,255,0.7)"
-          padding={8}
-          onCopied={() => showIconSnack('success', 'Hash copied to clipboard!', 2000)}
-        />
+        <AnimatedCopyButton text={shown} color="rgba(255,255,255,0.7)" padding={8} onCopied={showHashCopied} />
       </Box>
     </Box>
   );

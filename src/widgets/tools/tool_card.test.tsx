@@ -5,6 +5,7 @@ import { externalFilesSlot, type FakeExternalFiles } from '../../platform/extern
 import { hostChannelSlot, type FakeHostChannel } from '../../platform/host_channel';
 import { renderApp, startMswBackend } from '../../test_support/msw_backend';
 import type { JsonObject } from '../../utils/json';
+import { messenger } from '../../utils/messenger';
 import { DurabilityBar, durabilityColor, DURABILITY_GREEN, DURABILITY_ORANGE, DURABILITY_RED } from './durability_bar';
 import { readCardTool, timeAgo, ToolCard, UNUSABLE_HASH_TEXT } from './tool_card';
 
@@ -154,6 +155,9 @@ describe('ToolCard', () => {
     expect((hostChannelSlot.get() as FakeHostChannel).launched.map((l) => l.url)).toEqual([
       'quorvex:send?addresses=TH7c7c1d1d-0.001-reputation',
     ]);
+    await userEvent.click(within(share).getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText('Hash copied to clipboard!')).toBeTruthy();
+    expect(messenger.current?.options).toMatchObject({ duration: 2000, floating: true });
   });
 
   it('the repair sheet codes "UR:SEND-RPS/" and the hash', async () => {

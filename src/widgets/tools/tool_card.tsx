@@ -27,7 +27,7 @@ import { useMounted } from '../../utils/mounted';
 import { navigatorKey, useNavigator, usePopSelf, type AppNavigator, type AppRoute } from '../../utils/navigator';
 import { AnimatedCopyButton } from '../common/animated_copy_button';
 import { DurabilityBar } from './durability_bar';
-import { DragHandle, DrawBoundary, QrPanel, showIconSnack } from './tool_sheet_parts';
+import { DragHandle, DrawBoundary, QrPanel, showHashCopied, showIconSnack } from './tool_sheet_parts';
 
 export interface ToolCardProps {
   /** The tool record as the backend sent it. */
@@ -150,12 +150,7 @@ function ShareSheet({ hash, onWallet, onExport }: { hash: string; onWallet: () =
         <Button startIcon={<AccountBalanceWalletIcon />} disabled={!usable} onClick={onWallet}>
           Open in Wallet
         </Button>
-        <AnimatedCopyButton
-          text={hash}
-          color="rgba(255,255,255,0.7)"
-          padding={8}
-          onCopied={() => showIconSnack('success', 'Hash copied to clipboard!')}
-        />
+        <AnimatedCopyButton text={hash} color="rgba(255,255,255,0.7)" padding={8} onCopied={showHashCopied} />
         <Button
           startIcon={<DownloadIcon />}
           onClick={() => {

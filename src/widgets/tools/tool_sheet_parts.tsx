@@ -91,7 +91,12 @@ export function DragHandle() {
 }
 
 /** A snack bar with a check or an error icon before its text. */
-export function showIconSnack(kind: 'success' | 'error', text: string, duration?: number): void {
+/** The bar after a tool's hash was copied: floating, for 2 seconds. */
+export function showHashCopied(): void {
+  showIconSnack('success', 'Hash copied to clipboard!', 2000, true);
+}
+
+export function showIconSnack(kind: 'success' | 'error', text: string, duration?: number, floating?: boolean): void {
   const Icon = kind === 'success' ? CheckCircleIcon : ErrorIcon;
   messenger.showSnackBar({
     content: (
@@ -101,5 +106,6 @@ export function showIconSnack(kind: 'success' | 'error', text: string, duration?
       </Box>
     ),
     duration,
+    floating,
   });
 }
