@@ -15,6 +15,8 @@ export interface ExternalFiles {
   read(name: string): Promise<Uint8Array | null>;
   /** Writes the file (replacing one of the same name) and answers where it went. */
   write(name: string, bytes: Uint8Array): Promise<string>;
+  /** The folder's address as the file system gives it; null when it offers none. */
+  directory(): Promise<string | null>;
 }
 
 function assertPlainName(name: string): void {
@@ -52,6 +54,14 @@ export class PhoneExternalFiles implements ExternalFiles {
     const { uri } = await Filesystem.writeFile({ path: name, data, directory: Directory.External, recursive: true });
     return uri;
   }
+  async directory(): Promise<string | null> {
+    try {
+      const { uri } = await Filesystem.getUri({ path: '', directory: Directory.External });
+      return uri || null;
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** The browser build: a written file becomes a download; files written this session are remembered. */
@@ -78,6 +88,10 @@ export class WebExternalFiles implements ExternalFiles {
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
     return name;
   }
+  async directory(): Promise<string | null> {
+    // The browser saves a download in its own downloads folder, which a page cannot name.
+    return 'Downloads';
+  }
 }
 
 /** In memory; e2e tests read the files through `window.__e2e.externalFiles`. */
@@ -85,6 +99,7 @@ export class FakeExternalFiles implements ExternalFiles {
   readonly files = new Map<string, Uint8Array>();
   permission = true;
   failWith: Error | null = null;
+  folder: string | null = 'file:///storage/emulated/0/Android/data/app/files/';
 
   async requestPermission(): Promise<boolean> {
     return this.permission;
@@ -100,6 +115,9 @@ export class FakeExternalFiles implements ExternalFiles {
     if (this.failWith) throw this.failWith;
     this.files.set(name, bytes);
     return name;
+  }
+  async directory(): Promise<string | null> {
+    return this.folder;
   }
 
   expose(): this {

@@ -7,7 +7,8 @@ import { renderApp, startMswBackend } from '../../test_support/msw_backend';
 import type { JsonObject } from '../../utils/json';
 import { messenger } from '../../utils/messenger';
 import { DurabilityBar, durabilityColor, DURABILITY_GREEN, DURABILITY_ORANGE, DURABILITY_RED } from './durability_bar';
-import { readCardTool, timeAgo, ToolCard, UNUSABLE_HASH_TEXT } from './tool_card';
+import { PContentService } from '../../services/pcontent_service';
+import { exportToolPackage, readCardTool, timeAgo, ToolCard, UNUSABLE_HASH_TEXT } from './tool_card';
 
 startMswBackend();
 
@@ -173,6 +174,37 @@ describe('ToolCard', () => {
     const share = await screen.findByTestId('tool-share-sheet');
     expect(within(share).getByRole('button', { name: 'Open in Wallet' }).hasAttribute('disabled')).toBe(true);
     expect(within(share).getByText(UNUSABLE_HASH_TEXT)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      folder: 'file:///storage/emulated/0/Android/data/app/files/',
+      lines: [
+        'Downloads directory: file:///storage/emulated/0/Android/data/app/files/',
+        'Saving to: file:///storage/emulated/0/Android/data/app/files/ToolTH7c.pcontent',
+        'File saved successfully',
+      ],
+      bar: 'Tool exported to Downloads: ToolTH7c.pcontent',
+    },
+    {
+      folder: null,
+      lines: ['Error during export: Exception: Could not access downloads directory'],
+      bar: 'Failed to export tool: Exception: Could not access downloads directory',
+    },
+  ])('the export says where the package went (folder $folder)', async ({ folder, lines, bar }) => {
+    const files = externalFilesSlot.get() as FakeExternalFiles;
+    files.folder = folder;
+    vi.spyOn(PContentService, 'exportTool').mockResolvedValue({
+      filename: 'ToolTH7c.pcontent',
+      bytes: new Uint8Array([1]),
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderApp();
+    await act(() => exportToolPackage(record(), () => true));
+    const printed = log.mock.calls.map((c) => String(c[0]));
+    expect(printed.filter((l) => lines.includes(l))).toEqual(lines);
+    expect(screen.getByText(bar)).toBeTruthy();
+    expect([...files.files.keys()]).toEqual(folder === null ? [] : ['ToolTH7c.pcontent']);
   });
 
   it('a refused storage permission ends the export before the progress dialog', async () => {

@@ -218,9 +218,11 @@ export async function exportToolPackage(
     const { filename, bytes } = await PContentService.exportTool(record);
     print('Tool data exported successfully');
     print('Getting downloads directory...');
-    print('Downloads directory: ', "the app's folder on external storage");
+    const directory = await files.directory();
+    if (directory === null) throw new AppException('Could not access downloads directory');
+    print('Downloads directory: ', directory);
     const name = await exportFileName(files, filename, jsonText(record.hashedId) ?? '');
-    print('Saving to: ', name);
+    print('Saving to: ', `${directory.replace(/\/+$/, '')}/${name}`);
     await files.write(name, bytes);
     print('File saved successfully');
     closeProgress();
