@@ -19,7 +19,7 @@ import { VirtualList } from '../../widgets/common/virtual_list';
 import { BankLogo } from './bank_logo';
 import { CreateDealDialog } from './create_deal_dialog';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
-import { BankPageFrame } from './bank_page_frame';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 
 function Rate({ label, value }: { label: string; value: number }) {
   return (
@@ -107,7 +107,8 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
   }
 
   return (
-    <BankPageFrame
+    <PageScaffold
+      scrollBody
       testId="bank-details-screen"
       title={bank.name}
       actions={
@@ -140,6 +141,6 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
       >
         <AddIcon />
       </Fab>
-    </BankPageFrame>
+    </PageScaffold>
   );
 }

@@ -16,9 +16,9 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator } from '../../utils/navigator';
 import { realText } from '../../utils/numbers';
-import { BottomNavBar } from './bank_bottom_nav_bar';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { BottomNavBar, bottomBarTap } from './bank_bottom_nav_bar';
 import { BankLogo } from './bank_logo';
-import { BankPageFrame, bottomBarTap } from './bank_page_frame';
 
 function BankCard({ bank, onTap }: { bank: Bank; onTap: () => void }) {
   return (
@@ -109,7 +109,8 @@ export function BanksScreen() {
   }
 
   return (
-    <BankPageFrame
+    <PageScaffold
+      scrollBody
       testId="banks-screen"
       title="Banks"
       actions={
@@ -129,6 +130,6 @@ export function BanksScreen() {
       bottom={<BottomNavBar currentIndex={1} onTap={(i) => bottomBarTap(navigator, i, 1)} />}
     >
       {body}
-    </BankPageFrame>
+    </PageScaffold>
   );
 }

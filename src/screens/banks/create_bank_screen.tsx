@@ -12,8 +12,8 @@ import { useMounted } from '../../utils/mounted';
 import { usePopSelf } from '../../utils/navigator';
 import { parseDoubleStrict } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { LoadingWidget } from './bank_loading_widget';
-import { BankPageFrame } from './bank_page_frame';
 
 interface FieldErrors {
   name?: string;
@@ -176,8 +176,8 @@ export function CreateBankScreen() {
   }
 
   return (
-    <BankPageFrame testId="create-bank-screen" title="Create Bank">
+    <PageScaffold scrollBody testId="create-bank-screen" title="Create Bank">
       {body}
-    </BankPageFrame>
+    </PageScaffold>
   );
 }

@@ -23,12 +23,14 @@ import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
+import { usePageState } from '../../utils/page_state';
 import { parseDoubleStrict, parseIntStrict, realText } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { BankLogo } from './bank_logo';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { LoadingWidget } from './bank_loading_widget';
-import { BankPageFrame } from './bank_page_frame';
+import { MyBankState } from './my_bank_state';
 
 /** The texts typed into the dialogs; they live as long as the page. */
 interface DialogTexts {
@@ -321,63 +323,21 @@ export function MyBankScreen() {
   const banks = BankProviderScope.useWatch();
   const deals = DealProviderScope.useWatch();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const state = usePageState(() => new MyBankState(banks, deals));
   const [tab, setTab] = useState(0);
-  // Until the first own-bank answer of this visit, nobody is invited to create a bank.
-  const [answered, setAnswered] = useState(false);
   const texts = useRef<DialogTexts>({ address: '', depositRate: '', withdrawalRate: '' });
   const remember: Remember = (key, value) => {
     texts.current[key] = value;
   };
-  useState(() => print('[MyBankScreen] Initializing...'));
   print('[MyBankScreen] Building screen...');
 
-  useEffect(() => {
-    queueMicrotask(() => {
-      void (async () => {
-        print('[MyBankScreen] Fetching bank and deals...');
-        try {
-          await banks.fetchMyBank();
-          const bank = banks.myBank;
-          if (bank) {
-            print('[MyBankScreen] Bank found, fetching deals for bank: ', bank.id);
-            void deals.refreshBankDeals(bank.id);
-          } else {
-            print('[MyBankScreen] No bank found yet');
-          }
-        } catch {
-          // The holder shows the failure.
-        } finally {
-          if (mounted()) setAnswered(true);
-        }
-      })();
-    });
-    // Once, when the page starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  const answered = state.answered;
   const myBankId = banks.myBank?.id ?? null;
   const listedBank = deals.currentBankId;
   useEffect(() => {
     // A bank created meanwhile, or another bank's page visited: load the own bank's deals.
     if (answered && myBankId !== null && listedBank !== myBankId) void deals.refreshBankDeals(myBankId);
   }, [answered, myBankId, listedBank, deals]);
-
-  const refresh = async () => {
-    print('[MyBankScreen] Refresh button pressed');
-    try {
-      await banks.fetchMyBank();
-    } catch {
-      return;
-    }
-    const bank = banks.myBank;
-    if (bank) {
-      print('[MyBankScreen] Refreshing deals for bank: ', bank.id);
-      void deals.refreshBankDeals(bank.id);
-    } else {
-      print('[MyBankScreen] Cannot refresh deals - no bank found');
-    }
-  };
 
   const bank = banks.myBank;
   const dialogOptions = { barrierDismissible: false, backDismissible: true, dialogProps: { fullWidth: true } };
@@ -439,12 +399,13 @@ export function MyBankScreen() {
   }
 
   return (
-    <BankPageFrame
+    <PageScaffold
+      scrollBody
       testId="my-bank-screen"
       title="My Bank"
       actions={
         <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" edge="end" onClick={() => void refresh()}>
+          <IconButton aria-label="Refresh" edge="end" onClick={() => void state.refresh()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
@@ -463,6 +424,6 @@ export function MyBankScreen() {
       >
         {body}
       </Box>
-    </BankPageFrame>
+    </PageScaffold>
   );
 }

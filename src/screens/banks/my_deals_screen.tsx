@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { DealFilter, type Deal } from '../../models/deal';
 import { DealProviderScope, type DealProvider } from '../../providers/deal_provider';
 import { useNavigator } from '../../utils/navigator';
-import { BottomNavBar } from './bank_bottom_nav_bar';
+import { BottomNavBar, bottomBarTap } from './bank_bottom_nav_bar';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { VirtualList } from '../../widgets/common/virtual_list';
-import { BankPageFrame, bottomBarTap } from './bank_page_frame';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 
 /** The next page is asked for this close to the end of the list. */
 const LOAD_MORE_EXTENT = 200;
@@ -159,13 +159,14 @@ export function MyDealsScreen() {
   }
 
   return (
-    <BankPageFrame
+    <PageScaffold
+      scrollBody
       testId="my-deals-screen"
       title="My Deals"
       below={chips}
       bottom={<BottomNavBar currentIndex={2} onTap={(i) => bottomBarTap(navigator, i, 2)} />}
     >
       {body}
-    </BankPageFrame>
+    </PageScaffold>
   );
 }

@@ -1,10 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -21,12 +18,9 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { Purchase } from '../../models/purchase';
 import { readPlayer } from '../../providers/player_provider';
 import { ApiService } from '../../services/api_service';
-import { textForm } from '../../utils/app_exception';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
-import { print } from '../../utils/log';
-import { messenger } from '../../utils/messenger';
-import { navigatorKey, usePopSelf } from '../../utils/navigator';
-import { CentredProgress, MarketPage } from '../../widgets/market/page_frame';
+import { navigatorKey } from '../../utils/navigator';
+import { usePageState } from '../../utils/page_state';
+import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { handOverDuration, ToolShareDialog } from '../../widgets/market/tool_share_dialog';
 import { DurabilityBar } from '../../widgets/tools/durability_bar';
@@ -39,91 +33,9 @@ import {
   purchasesByStatus,
   statusColor,
 } from './purchase_logic';
+import { PurchaseHistoryState } from './purchase_history_state';
 
 const TAB_LABELS = ['Pending', 'Completed', 'Cancelled'];
-
-class PurchaseHistoryState extends ChangeNotifier {
-  loading = true;
-  purchases: Purchase[] = [];
-  /** The last load failed: the list shown is the one before it. */
-  loadFailed = false;
-  readonly cancelling = new Set<string>();
-  private seq = 0;
-  private disposed = false;
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-  start(): void {
-    this.disposed = false;
-    void this.loadPurchases();
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  async loadPurchases(): Promise<void> {
-    const seq = ++this.seq;
-    try {
-      const purchases = await ApiService.loadPurchases();
-      if (this.disposed || seq !== this.seq) return;
-      this.purchases = purchases;
-      this.loadFailed = false;
-    } catch (e) {
-      print('Error getting purchases: ', textForm(e));
-      if (this.disposed || seq !== this.seq) return;
-      this.loadFailed = true;
-      messenger.showSnackBar({ content: 'Failed to load purchases', duration: 4000 });
-    }
-    this.loading = false;
-    this.changed();
-  }
-
-  async cancelPurchase(p: Purchase): Promise<void> {
-    if (this.cancelling.has(p.id)) return;
-    this.cancelling.add(p.id);
-    this.changed();
-    try {
-      const name = p.tool ? (p.tool.blueprint?.name ?? 'Unknown Tool') : 'this tool';
-      const confirmed = await navigatorKey.current.showDialog<boolean>(() => <CancelConfirmation name={name} />);
-      if (confirmed !== true) return;
-      try {
-        await ApiService.cancelPurchase(p.id);
-        if (this.disposed) return;
-        messenger.showSnackBar({
-          content: 'Purchase cancelled successfully',
-          duration: 4000,
-          backgroundColor: '#2E7D32',
-        });
-        void this.loadPurchases();
-      } catch (e) {
-        if (!this.disposed)
-          messenger.showSnackBar({ content: textForm(e).replaceAll('Exception: ', ''), backgroundColor: '#C62828' });
-      }
-    } finally {
-      this.cancelling.delete(p.id);
-      this.changed();
-    }
-  }
-}
-
-function CancelConfirmation({ name }: { name: string }) {
-  const close = usePopSelf();
-  return (
-    <>
-      <DialogTitle>Cancel Purchase</DialogTitle>
-      <DialogContent>
-        <Typography>{`Are you sure you want to cancel the purchase of ${name}?`}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>No</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Yes, Cancel
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 function PurchasePicture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -251,20 +163,15 @@ const purchaseKey = (p: Purchase) => p.id;
 
 /** The signed-in player's purchases as buyer and seller, by status. */
 export function PurchaseHistoryScreen() {
-  const [state] = useState(() => new PurchaseHistoryState());
-  useListenable(state);
+  const state = usePageState(() => new PurchaseHistoryState());
   const [tab, setTab] = useState(0);
   const players = readPlayer();
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   if (state.loading) return <CentredProgress testId="purchases-loading" />;
   const playerHash = players.player?.publicKeyHash ?? null;
   const list = purchasesByStatus(state.purchases, PURCHASE_TABS[tab]);
   return (
-    <MarketPage
+    <PageScaffold
       testId="purchase-history-screen"
       title="Purchase History"
       actions={
@@ -300,6 +207,6 @@ export function PurchaseHistoryScreen() {
           renderItem={(p) => <PurchaseCard purchase={p} state={state} playerHash={playerHash} />}
         />
       )}
-    </MarketPage>
+    </PageScaffold>
   );
 }

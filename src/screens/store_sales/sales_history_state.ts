@@ -1,7 +1,7 @@
 import type { StoreSale, StoreSalesResponse } from '../../models/store_sale';
 import { textForm } from '../../utils/app_exception';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { Logger } from '../../utils/log';
+import { PageState } from '../../utils/page_state';
 
 export const SALE_STATUSES = ['pending', 'completed', 'cancelled'] as const;
 export type SaleStatus = (typeof SALE_STATUSES)[number];
@@ -18,18 +18,16 @@ export interface SalesTab {
   loading: boolean;
   /** The last load of this tab failed (no page is then fetched without a scroll). */
   failed: boolean;
-  /** Only the answer of the newest request of this tab is kept. */
-  request: number;
 }
 
 /**
  * The three tabs of the sales history, each with its own list, page, more flag and loading flag.
- * A page number is committed only when its page arrived; a refresh drops any answer still on its way.
+ * A page number is committed only when its page arrived; a refresh drops any answer still on its way
+ * (each tab's requests are a kind of their own).
  */
-export class SalesHistoryState extends ChangeNotifier {
+export class SalesHistoryState extends PageState {
   static readonly _log = new Logger('StoreSalesHistoryScreen');
   readonly tabs: Record<SaleStatus, SalesTab>;
-  private disposed = false;
 
   constructor(
     readonly storeId: string,
@@ -43,25 +41,17 @@ export class SalesHistoryState extends ChangeNotifier {
       hasMore: true,
       loading: true,
       failed: false,
-      request: 0,
     });
     this.tabs = { pending: tab(), completed: tab(), cancelled: tab() };
   }
 
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  start(): Promise<void> {
-    this.disposed = false;
+  protected override onStart(): Promise<void> {
     SalesHistoryState._log.info(`Initializing StoreSalesHistoryScreen for store: ${this.storeId}`);
     SalesHistoryState._log.info('Loading initial data for all tabs');
     return Promise.all(SALE_STATUSES.map((s) => this.load(s, 1))).then(() => {});
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override onDispose(): void {
     SalesHistoryState._log.info('Disposing StoreSalesHistoryScreen');
   }
 
@@ -80,15 +70,15 @@ export class SalesHistoryState extends ChangeNotifier {
   }
 
   private async load(status: SaleStatus, page: number): Promise<void> {
-    if (this.disposed) return;
+    if (!this.isShown) return;
     const tab = this.tabs[status];
-    const request = ++tab.request;
+    const isLatest = this.begin(status);
     SalesHistoryState._log.info(`Loading ${status} sales (page: ${String(page)})`);
     tab.loading = true;
     this.changed();
     try {
       const answer = await this.service.getStoreSales(this.storeId, page, status);
-      if (this.disposed || request !== tab.request) return;
+      if (!isLatest()) return;
       SalesHistoryState._log.info(`Received ${String(answer.sales.length)} ${status} sales`);
       if (page === 1) tab.sales = answer.sales;
       else {
@@ -100,7 +90,7 @@ export class SalesHistoryState extends ChangeNotifier {
       tab.hasMore = answer.pagination.hasMore;
       SalesHistoryState._log.info(`Has more ${status} sales: ${String(tab.hasMore)}`);
     } catch (e) {
-      if (this.disposed || request !== tab.request) return;
+      if (!isLatest()) return;
       SalesHistoryState._log.severe(
         `Error loading ${status} sales`,
         textForm(e),

@@ -1,15 +1,13 @@
 import type { StoreSalesStats } from '../../models/store_sale';
 import type { StoreSalesService } from '../../services/store_sales_service';
 import { textForm } from '../../utils/app_exception';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { PageState } from '../../utils/page_state';
 
 /** The analytics page's state: the last statistics, the loading flag and the chosen timeframe. */
-export class StoreSalesState extends ChangeNotifier {
+export class StoreSalesState extends PageState {
   stats: StoreSalesStats | null = null;
   loading = true;
   timeframe = 'week';
-  private request = 0;
-  private disposed = false;
 
   constructor(
     readonly storeId: string,
@@ -18,12 +16,8 @@ export class StoreSalesState extends ChangeNotifier {
   ) {
     super();
   }
-  start(): void {
-    this.disposed = false;
+  protected override onStart(): void {
     void this.loadStats();
-  }
-  dispose(): void {
-    this.disposed = true;
   }
   setTimeframe(timeframe: string): void {
     if (timeframe === this.timeframe) return;
@@ -33,19 +27,19 @@ export class StoreSalesState extends ChangeNotifier {
 
   /** Only the answer for the newest request (and so the timeframe chosen last) lands. */
   async loadStats(): Promise<void> {
-    if (this.disposed) return;
-    const request = ++this.request;
+    if (!this.isShown) return;
+    const isLatest = this.begin('stats');
     this.loading = true;
-    this.notifyListeners();
+    this.changed();
     try {
       const stats = await this.service.getStoreSalesStats(this.storeId, this.timeframe);
-      if (this.disposed || request !== this.request) return;
+      if (!isLatest()) return;
       this.stats = stats;
     } catch (e) {
-      if (this.disposed || request !== this.request) return;
+      if (!isLatest()) return;
       this.showError(`Error loading statistics: ${textForm(e)}`);
     }
     this.loading = false;
-    this.notifyListeners();
+    this.changed();
   }
 }

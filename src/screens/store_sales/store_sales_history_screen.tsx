@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,11 +12,11 @@ import ShareIcon from '@mui/icons-material/Share';
 import TimerIcon from '@mui/icons-material/Timer';
 import type { StoreSale } from '../../models/store_sale';
 import { StoreSalesService } from '../../services/store_sales_service';
-import { useListenable } from '../../utils/change_notifier';
 import { messenger } from '../../utils/messenger';
 import { navigatorKey } from '../../utils/navigator';
+import { usePageState } from '../../utils/page_state';
 import { serviceLocator } from '../../utils/service_locator';
-import { CentredProgress, MarketPage } from '../../widgets/market/page_frame';
+import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
@@ -160,21 +160,16 @@ function SalesList({ state, status }: { state: SalesHistoryState; status: SaleSt
 
 /** A store's sales by status, page by page. */
 export function StoreSalesHistoryScreen({ storeId }: { storeId: string }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new SalesHistoryState(storeId, serviceLocator.get(StoreSalesService), (m) =>
         messenger.showSnackBar({ content: m, duration: 4000 }),
       ),
   );
-  useListenable(state);
   const [tab, setTab] = useState(0);
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
   const status = SALE_STATUSES[tab];
   return (
-    <MarketPage
+    <PageScaffold
       testId="store-sales-history-screen"
       title="Sales History"
       below={
@@ -186,6 +181,6 @@ export function StoreSalesHistoryScreen({ storeId }: { storeId: string }) {
       }
     >
       <SalesList key={status} state={state} status={status} />
-    </MarketPage>
+    </PageScaffold>
   );
 }

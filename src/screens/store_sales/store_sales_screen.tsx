@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -10,10 +9,10 @@ import StoreIcon from '@mui/icons-material/Store';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { StoreSalesService } from '../../services/store_sales_service';
-import { useListenable } from '../../utils/change_notifier';
 import { messenger } from '../../utils/messenger';
+import { usePageState } from '../../utils/page_state';
 import { serviceLocator } from '../../utils/service_locator';
-import { CentredProgress, MarketPage } from '../../widgets/market/page_frame';
+import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { StoreSalesState } from './sales_stats_state';
 
@@ -50,20 +49,15 @@ function StatCard({
 
 /** A store's sales statistics over a timeframe, with its best-selling tools. */
 export function StoreSalesScreen({ storeId }: { storeId: string }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new StoreSalesState(storeId, serviceLocator.get(StoreSalesService), (m) =>
         messenger.showSnackBar({ content: m, duration: 4000 }),
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const s = state.stats;
   return (
-    <MarketPage testId="store-sales-screen" title="Store Analytics">
+    <PageScaffold testId="store-sales-screen" title="Store Analytics">
       {state.loading ? (
         <CentredProgress testId="stats-progress" />
       ) : (
@@ -158,6 +152,6 @@ export function StoreSalesScreen({ storeId }: { storeId: string }) {
           </Box>
         </PullToRefresh>
       )}
-    </MarketPage>
+    </PageScaffold>
   );
 }

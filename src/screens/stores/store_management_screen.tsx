@@ -9,7 +9,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { Store } from '../../models/store';
 import { useNavigator } from '../../utils/navigator';
-import { MarketPage } from '../../widgets/market/page_frame';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 
 interface Entry {
   title: string;
@@ -32,7 +32,7 @@ export function StoreManagementScreen({ store }: { store: Store }) {
     { title: 'Store Settings', subtitle: 'Update store information', icon: SettingsIcon, onTap: () => {} },
   ];
   return (
-    <MarketPage testId="store-management-screen" title={store.name}>
+    <PageScaffold testId="store-management-screen" title={store.name}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {entries.map(({ title, subtitle, icon: Icon, onTap }) => (
           <Card key={title} sx={{ borderRadius: 3 }}>
@@ -52,6 +52,6 @@ export function StoreManagementScreen({ store }: { store: Store }) {
           </Card>
         ))}
       </Box>
-    </MarketPage>
+    </PageScaffold>
   );
 }

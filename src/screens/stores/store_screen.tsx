@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,17 +7,17 @@ import Typography from '@mui/material/Typography';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShareIcon from '@mui/icons-material/Share';
 import { Store } from '../../models/store';
-import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useNavigator } from '../../utils/navigator';
-import { CentredProgress, CentredText, MarketPage } from '../../widgets/market/page_frame';
+import { usePageState } from '../../utils/page_state';
+import { CentredProgress, CentredText, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
-import { SquareImage } from './store_logo';
 import { showToolHashSheet } from '../../widgets/market/tool_hash_sheet';
+import { SquareImage } from './store_logo';
+import { StoreState } from './store_state';
 
 /** The owner line's name: an owner object's "username" (or "name"), a text as it is. */
 export function ownerText(owner: unknown): string {
@@ -29,83 +28,6 @@ export function ownerText(owner: unknown): string {
 /** A number of an offer as received, in its plain text form; absent gives 0. */
 function plain(v: unknown): string {
   return typeof v === 'number' || typeof v === 'string' ? String(v) : '0';
-}
-
-class StoreState extends ChangeNotifier {
-  store: JsonObject | null = null;
-  offers: JsonObject[] = [];
-  ownStoreIds: string[] = [];
-  // The first load starts as the page does: no frame of "Unknown Store" before it.
-  loading = true;
-  readonly busy = new Set<string>();
-  private seq = 0;
-  private disposed = false;
-
-  constructor(readonly storeId: string) {
-    super();
-  }
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-  start(): void {
-    this.disposed = false;
-    void this.loadData();
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  get isStoreOwner(): boolean {
-    return this.ownStoreIds.includes(this.storeId);
-  }
-
-  async loadData(): Promise<void> {
-    const seq = ++this.seq;
-    this.loading = true;
-    this.changed();
-    try {
-      const own = storeIdsIn(await ApiService.getPlayerStores());
-      const store = await ApiService.getStore(this.storeId);
-      const answer = await ApiService.getStoreOffers(this.storeId);
-      if (seq !== this.seq) return;
-      this.ownStoreIds = own;
-      this.store = store;
-      this.offers = Array.isArray(answer.offers) ? answer.offers.map((o) => (isJsonObject(o) ? o : {})) : [];
-    } catch (e) {
-      print('Error loading store data: ', textForm(e));
-      if (seq !== this.seq) return;
-      if (!this.disposed) messenger.showSnackBar({ content: 'Failed to load store data', duration: 4000 });
-    }
-    this.loading = false;
-    this.changed();
-  }
-
-  /** Buys or withdraws one offer; a second tap on it meanwhile does nothing. */
-  async act(offer: JsonObject, kind: 'buy' | 'cancel'): Promise<void> {
-    const id = jsonText(offer._id) ?? '';
-    if (this.busy.has(id)) return;
-    this.busy.add(id);
-    this.changed();
-    try {
-      if (kind === 'buy') await ApiService.purchaseTool(id);
-      else await ApiService.cancelSaleOfferNew(id);
-      await this.loadData();
-      if (!this.disposed)
-        messenger.showSnackBar({
-          content: kind === 'buy' ? 'Tool purchased successfully' : 'Sale offer cancelled successfully',
-          duration: 4000,
-        });
-    } catch (e) {
-      print(kind === 'buy' ? 'Error purchasing tool: ' : 'Error cancelling offer: ', textForm(e));
-      if (!this.disposed)
-        messenger.showSnackBar({
-          content: kind === 'buy' ? 'Failed to purchase tool' : 'Failed to cancel sale offer',
-          duration: 4000,
-        });
-    } finally {
-      this.busy.delete(id);
-      this.changed();
-    }
-  }
 }
 
 function OfferRow({ offer, state }: { offer: JsonObject; state: StoreState }) {
@@ -153,12 +75,7 @@ const offerKey = (offer: JsonObject) => jsonText(offer._id) ?? '';
 /** One store: its logo, name and owner, and its open offers. */
 export function StoreScreen({ storeId }: { storeId: string }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new StoreState(storeId));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new StoreState(storeId));
   const store = state.store;
 
   const openManagement = () => {
@@ -207,7 +124,7 @@ export function StoreScreen({ storeId }: { storeId: string }) {
     );
 
   return (
-    <MarketPage
+    <PageScaffold
       testId="store-screen"
       title="Store Details"
       actions={
@@ -221,6 +138,6 @@ export function StoreScreen({ storeId }: { storeId: string }) {
       }
     >
       {body}
-    </MarketPage>
+    </PageScaffold>
   );
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,70 +10,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import HistoryIcon from '@mui/icons-material/History';
 import StoreIcon from '@mui/icons-material/Store';
-import { ApiService } from '../../services/api_service';
-import { AppException, textForm } from '../../utils/app_exception';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
-import { jsonText, isJsonObject, type JsonObject } from '../../utils/json';
-import { print } from '../../utils/log';
-import { messenger } from '../../utils/messenger';
-import { navigatorKey, useNavigator } from '../../utils/navigator';
-import { CentredProgress, MarketPage } from '../../widgets/market/page_frame';
-import { CreateStoreDialog, DeleteStoreDialog, EditStoreDialog } from './store_dialogs';
+import { jsonText, type JsonObject } from '../../utils/json';
+import { useNavigator } from '../../utils/navigator';
+import { usePageState } from '../../utils/page_state';
+import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { StoreAvatar, storeLogoAddress } from './store_logo';
-
-class StoresManagerState extends ChangeNotifier {
-  stores: JsonObject[] = [];
-  loading = true;
-  private seq = 0;
-  private disposed = false;
-
-  start(): void {
-    this.disposed = false;
-    void this.loadStores();
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  get shown(): boolean {
-    return !this.disposed;
-  }
-
-  async loadStores(): Promise<void> {
-    const seq = ++this.seq;
-    try {
-      const answer = await ApiService.getPlayerStores();
-      if (!Array.isArray(answer.stores)) throw new AppException('"stores" is not a list');
-      if (seq !== this.seq) return;
-      this.stores = answer.stores.filter(isJsonObject);
-    } catch (e) {
-      print('Error loading stores: ', textForm(e));
-      if (seq === this.seq && this.shown) messenger.showSnackBar({ content: 'Failed to load stores', duration: 4000 });
-    }
-    this.loading = false;
-    if (this.shown) this.notifyListeners();
-  }
-
-  async create(): Promise<void> {
-    const created = await navigatorKey.current.showDialog<boolean>(() => <CreateStoreDialog />);
-    if (created !== true || !this.shown) return;
-    await this.loadStores();
-    if (this.shown) messenger.showSnackBar({ content: 'Store created successfully!', duration: 4000 });
-  }
-
-  async edit(store: JsonObject): Promise<void> {
-    const saved = await navigatorKey.current.showDialog<boolean>(() => (
-      <EditStoreDialog storeId={jsonText(store._id) ?? ''} storeName={jsonText(store.name) ?? ''} />
-    ));
-    if (saved === true && this.shown) void this.loadStores();
-  }
-
-  async remove(store: JsonObject): Promise<void> {
-    const deleted = await navigatorKey.current.showDialog<boolean>(() => (
-      <DeleteStoreDialog storeId={jsonText(store._id) ?? ''} />
-    ));
-    if (deleted === true && this.shown) void this.loadStores();
-  }
-}
+import { StoresManagerState } from './stores_manager_state';
 
 function StoreCard({ store, state }: { store: JsonObject; state: StoresManagerState }) {
   const navigator = useNavigator();
@@ -128,15 +69,10 @@ function StoreCard({ store, state }: { store: JsonObject; state: StoresManagerSt
 
 /** The player's own stores. */
 export function StoresManagerScreen() {
-  const [state] = useState(() => new StoresManagerState());
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new StoresManagerState());
   if (state.loading) return <CentredProgress testId="stores-loading" />;
   return (
-    <MarketPage
+    <PageScaffold
       testId="stores-manager-screen"
       title="My Stores"
       actions={
@@ -172,6 +108,6 @@ export function StoresManagerScreen() {
           ))}
         </Box>
       )}
-    </MarketPage>
+    </PageScaffold>
   );
 }
