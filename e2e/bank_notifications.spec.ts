@@ -32,7 +32,7 @@ test('a tapped "withdrawal_deal" notification for a seeded bank opens its page a
   await expect(details.getByText('North Ridge Bank').first()).toBeVisible();
   await expect(details.getByTestId('deal-card').first()).toBeVisible();
   // The details page is pushed as a page of its own above the list.
-  expect(await callHook(page, 'app', 'routes')).toEqual(['/', '/banks', null]);
+  expect(await callHook(page, 'app', 'routes')).toEqual(['/', '/banks', '/bank-details']);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByTestId('banks-screen')).toBeVisible();
 });
