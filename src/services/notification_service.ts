@@ -8,10 +8,8 @@ import {
   type ReceivedAction,
 } from '../platform/local_notifications';
 import { messageToMap, pushMessagingSlot, type RemoteMessage } from '../platform/push_messaging';
-import type { BankProvider } from '../providers/bank_provider';
-import type { NotificationProvider } from '../providers/notification_provider';
 import type { StreamSubscription } from '../utils/broadcast_stream';
-import { jsonText } from '../utils/json';
+import { jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { navigatorKey } from '../utils/navigator';
 import { ApiService } from './api_service';
@@ -40,13 +38,24 @@ export const VIEW_BANK_BUTTON: NotificationActionButton = {
 /** How long the banks page gets to appear before the bank is looked up. */
 export const BANK_LOOKUP_DELAY_MS = 500;
 
+/** What bank routing reads of the app-wide bank holder (`BankProvider`). */
+export interface BankDirectory {
+  readonly banks: readonly Bank[];
+  fetchBanks(): Promise<void>;
+}
+
+/** Where foreground messages go: the app-wide inbox (`NotificationProvider`). */
+export interface NotificationInbox {
+  handleFCMNotification(message: JsonObject): void;
+}
+
 /**
  * What bank routing takes from the running view tree (the navigator's context): the app-wide
- * bank holder and the bank views, which the app root hands over when it starts.
+ * bank holder and the bank views, which the composition root hands over.
  */
 export interface NotificationAppContext {
-  /** The app-wide `BankProvider`, read without listening. */
-  bankProvider(): BankProvider;
+  /** The app-wide bank holder, read without listening. */
+  bankProvider(): BankDirectory;
   /** Pushes the bank's `BankDetailsScreen`. */
   openBankDetails(bank: Bank): void;
   /** Shows the "Bank Not Found" dialog without waiting for it. */
@@ -120,10 +129,10 @@ export class NotificationService {
   private initialized = false;
   private subscriptions: StreamSubscription[] = [];
   /** The app-wide inbox, taken at the end of init. */
-  _notificationProvider: NotificationProvider | null = null;
+  _notificationProvider: NotificationInbox | null = null;
 
   /** Runs once per process; never fails. */
-  static init(inbox?: NotificationProvider): Promise<void> {
+  static init(inbox?: NotificationInbox): Promise<void> {
     return NotificationService.instance.init(inbox);
   }
 
@@ -137,7 +146,7 @@ export class NotificationService {
     NotificationService.appContext = context;
   }
 
-  async init(inbox?: NotificationProvider): Promise<void> {
+  async init(inbox?: NotificationInbox): Promise<void> {
     try {
       if (this.initialized) return;
       print('Initializing NotificationService...');
