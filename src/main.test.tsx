@@ -10,7 +10,6 @@ import { FakePushMessaging, pushMessagingSlot } from './platform/push_messaging'
 import { FakeSecureStorage, secureStorageSlot } from './platform/secure_storage';
 import { localTimestampText } from './services/api_service';
 import { NavigationService } from './services/navigation_service';
-import { NotificationService } from './services/notification_service';
 import { SocketService } from './services/socket_service';
 import { AppNavigator, navigatorKey } from './utils/navigator';
 import { main } from './main';
@@ -63,14 +62,13 @@ beforeEach(() => {
   );
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   navigatorKey.current = new AppNavigator();
-  Reflect.set(NotificationService, '_instance', null);
-  const s = SocketService.instance;
+  // Start-up registers a new socket service: the spies sit on the class.
+  const s = SocketService.prototype;
   socket = {
     init: vi.spyOn(s, 'init').mockResolvedValue(undefined) as never,
     updateAuthToken: vi.spyOn(s, 'updateAuthToken').mockResolvedValue(undefined) as never,
     disconnect: vi.spyOn(s, 'disconnect').mockImplementation(() => {}) as never,
   };
-  s.isConnected = false;
 });
 
 afterEach(() => {

@@ -12,6 +12,7 @@ import type { StreamSubscription } from '../utils/broadcast_stream';
 import { jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { navigatorKey } from '../utils/navigator';
+import { serviceLocator } from '../utils/service_locator';
 import { ApiService } from './api_service';
 
 /**
@@ -113,18 +114,13 @@ function contentFor(message: RemoteMessage, image: string | null): LocalNotifica
 /** The process-wide background handler: it may run without the app's view tree. */
 async function backgroundMessageHandler(message: RemoteMessage): Promise<void> {
   print('Handling background message: ', messageToMap(message));
-  await NotificationService.instance.handleBackgroundMessage(message);
+  await serviceLocator.get(NotificationService).handleBackgroundMessage(message);
 }
 
-/** Push messaging and the device's local notifications. */
+/** Push messaging and the device's local notifications; the one instance is the service locator's. */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-  static get instance(): NotificationService {
-    return (NotificationService._instance ??= new NotificationService());
-  }
-
-  /** The running view tree, once the app root has started. */
-  static appContext: NotificationAppContext | null = null;
+  /** The running view tree's part, once the composition root has handed it over. */
+  appContext: NotificationAppContext | null = null;
 
   private initialized = false;
   private subscriptions: StreamSubscription[] = [];
@@ -133,17 +129,17 @@ export class NotificationService {
 
   /** Runs once per process; never fails. */
   static init(inbox?: NotificationInbox): Promise<void> {
-    return NotificationService.instance.init(inbox);
+    return serviceLocator.get(NotificationService).init(inbox);
   }
 
   /** Sends the device's push token to the backend again (after a login). */
   static registerFCMToken(): Promise<void> {
-    return NotificationService.instance.registerFCMToken();
+    return serviceLocator.get(NotificationService).registerFCMToken();
   }
 
-  /** Called by the app root when the view tree starts. */
-  static attachApp(context: NotificationAppContext): void {
-    NotificationService.appContext = context;
+  /** Called by the composition root before the view tree starts. */
+  attachApp(context: NotificationAppContext): void {
+    this.appContext = context;
   }
 
   async init(inbox?: NotificationInbox): Promise<void> {
@@ -282,7 +278,7 @@ export class NotificationService {
 
   /** Opens "/banks" and, a moment later, that bank's page or the "Bank Not Found" dialog. */
   static navigateToBank(bankId: string): void {
-    const context = NotificationService.appContext;
+    const context = serviceLocator.get(NotificationService).appContext;
     const navigator = navigatorKey.current;
     if (!context || navigator.routes.length === 0) {
       print('Cannot navigate to bank details: Navigator key is null');

@@ -85,18 +85,13 @@ import { openPlayerSearch, showToolModal } from './mines_screen_openers';
 const AMBER = '#FFC107';
 const BOTTOM_BAR_HEIGHT = 56;
 
-/** The one live-event service, as the service locator holds it. */
-function socketService(): SocketService {
-  return serviceLocator.isRegistered(SocketService) ? serviceLocator.get(SocketService) : SocketService.instance;
-}
-
 function defaultDeps(players: PlayerProvider): MinesScreenDeps {
   return {
     getPlayerMines: () => ApiService.getPlayerMines(),
     getPlayerMinesByPlayerId: (id) => ApiService.getPlayerMinesByPlayerId(id),
     getContacts: () => ApiService.getContacts(),
     players,
-    socket: socketService(),
+    socket: serviceLocator.get(SocketService),
   };
 }
 
@@ -575,7 +570,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
       await ApiService.clearToken();
       await clearClipboard();
       // The next person on this phone must receive none of this player's live events or mining.
-      socketService().disconnect();
+      serviceLocator.get(SocketService).disconnect();
       OverlayService.clearAll();
       state.dispose();
       if (mounted()) void navigator.pushReplacementNamed('/login');
