@@ -2,6 +2,7 @@ import { ApiClient } from './services/api_client';
 import { KeyStorageService } from './services/key_storage_service';
 import { NavigationService } from './services/navigation_service';
 import { NotificationService } from './services/notification_service';
+import { SessionService } from './services/session_service';
 import { SocketService } from './services/socket_service';
 import { StoreSalesService } from './services/store_sales_service';
 import { serviceLocator } from './utils/service_locator';
@@ -14,4 +15,5 @@ export function setupDependencies(): void {
   serviceLocator.registerLazySingleton(NotificationService, () => new NotificationService());
   serviceLocator.registerLazySingleton(NavigationService, () => new NavigationService());
   serviceLocator.registerLazySingleton(KeyStorageService, () => new KeyStorageService());
+  serviceLocator.registerLazySingleton(SessionService, () => new SessionService());
 }

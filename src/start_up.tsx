@@ -15,6 +15,7 @@ import { KeyStorageScope, KeyStorageService } from './services/key_storage_servi
 import { NavigationService } from './services/navigation_service';
 import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
 import { OTPService } from './services/otp_service';
+import { SessionService } from './services/session_service';
 import { keepsToken, withTimeout } from './services/request_failure';
 import { SocketService } from './services/socket_service';
 import { textForm } from './utils/app_exception';
@@ -63,9 +64,12 @@ function AppRoot({
   );
 }
 
-/** Hands the holders to the services that reach them. */
+/** Hands the holders to the services that reach them: bank routing, and the logout's cleanups. */
 function wireHolders(holders: AppHolders): void {
   serviceLocator.get(NotificationService).attachApp(notificationAppContext(holders.bank));
+  const session = serviceLocator.get(SessionService);
+  // After the page has left: a held player keeps the signed-in home drawn.
+  session.onLogout(() => holders.player.clear());
 }
 
 let rootLog: StreamSubscription | null = null;
@@ -152,6 +156,7 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
           startup = 'unreachable';
         } else {
           storedToken = null;
+          // Not the logout sequence: nothing holds the player yet, and the clipboard is the person's.
           try {
             await ApiService.clearToken();
           } catch {

@@ -10,6 +10,7 @@ import { SocketService } from './socket_service';
 import { KeyStorageService } from './key_storage_service';
 import { NavigationService } from './navigation_service';
 import { NotificationService } from './notification_service';
+import { SessionService } from './session_service';
 import { StoreSalesService } from './store_sales_service';
 import { ApiClient } from './api_client';
 import { serviceLocator, type ServiceKey } from '../utils/service_locator';
@@ -98,6 +99,7 @@ describe('setupDependencies', () => {
     ['NotificationService', NotificationService],
     ['NavigationService', NavigationService],
     ['KeyStorageService', KeyStorageService],
+    ['SessionService', SessionService],
   ])('registers %s: every lookup answers the one instance', (_name, key) => {
     setupDependencies();
     const service: unknown = serviceLocator.get(key);

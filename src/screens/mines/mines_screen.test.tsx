@@ -6,6 +6,7 @@ import { clipboardSlot, type FakeClipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
 import { OverlayService } from '../../services/overlay_service';
+import { SessionService } from '../../services/session_service';
 import { setupDependencies } from '../../setup_dependencies';
 import { AppException } from '../../utils/app_exception';
 import { BroadcastStream } from '../../utils/broadcast_stream';
@@ -117,8 +118,9 @@ beforeEach(() => {
     ],
     socket: { onMineUpdate: new BroadcastStream<JsonObject>(), onTaskUpdate: new BroadcastStream<JsonObject>() },
   };
-  // As the composition root registers them.
+  // As the composition root wires them.
   setupDependencies();
+  serviceLocator.get(SessionService).onLogout(() => players.clear());
 });
 afterEach(() => {
   messenger.clearSnackBars();

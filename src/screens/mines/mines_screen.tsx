@@ -46,14 +46,12 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { MineStatus, type Mine } from '../../models/mine';
 import type { MineToolSlot } from '../../models/mine_tools';
-import { clipboardSlot } from '../../platform/clipboard';
 import { readPlayer, usePlayer, type PlayerProvider } from '../../providers/player_provider';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
-import { OverlayService } from '../../services/overlay_service';
+import { SessionService } from '../../services/session_service';
 import { textForm } from '../../utils/app_exception';
 import { useListenable } from '../../utils/change_notifier';
-import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopGuard, usePopSelf, useNavigator, type AppNavigator } from '../../utils/navigator';
@@ -97,15 +95,6 @@ function defaultDeps(players: PlayerProvider): MinesScreenDeps {
 
 function showSnack(text: string, duration = 4000): void {
   messenger.showSnackBar({ content: text, duration });
-}
-
-/** Clearing the clipboard on logout is a courtesy: a refused write never keeps the player signed in. */
-async function clearClipboard(): Promise<void> {
-  try {
-    await clipboardSlot.get().writeText('');
-  } catch (e) {
-    print('Could not clear the clipboard: ', e);
-  }
 }
 
 function imageUrl(path: string | null | undefined): string | undefined {
@@ -567,14 +556,10 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
 
   const handleLogout = async () => {
     try {
-      await ApiService.clearToken();
-      await clearClipboard();
-      // The next person on this phone must receive none of this player's live events or mining.
-      serviceLocator.get(SocketService).disconnect();
-      OverlayService.clearAll();
-      state.dispose();
-      if (mounted()) void navigator.pushReplacementNamed('/login');
-      players.clear();
+      await serviceLocator.get(SessionService).logout(() => {
+        state.dispose();
+        if (mounted()) void navigator.pushReplacementNamed('/login');
+      });
     } catch (e) {
       if (mounted()) showSnack(`Failed to logout: ${textForm(e)}`);
     }
