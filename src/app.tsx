@@ -213,6 +213,7 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
           if (mounted()) setUnreachable(true);
           return;
         }
+        // Not the logout sequence: no player is held, and the next login renews the socket.
         ApiService.clearToken().catch((err: unknown) => print('Error clearing token after a failed load: ', err));
         if (mounted()) void navigator.pushReplacementNamed('/login');
       },
@@ -224,6 +225,7 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
     setUnreachable(false);
   };
   const signIn = async () => {
+    // Not the logout sequence: no player is held, and the next login renews the socket.
     try {
       await ApiService.clearToken();
     } catch (e) {

@@ -10,9 +10,10 @@ import { FakePushMessaging, pushMessagingSlot } from './platform/push_messaging'
 import { FakeSecureStorage, secureStorageSlot } from './platform/secure_storage';
 import { localTimestampText } from './services/api_service';
 import { NavigationService } from './services/navigation_service';
-import { NotificationService } from './services/notification_service';
+import { SessionService } from './services/session_service';
 import { SocketService } from './services/socket_service';
 import { AppNavigator, navigatorKey } from './utils/navigator';
+import { serviceLocator } from './utils/service_locator';
 import { main } from './main';
 
 // The pages themselves are not under test here: only which one start-up shows.
@@ -63,14 +64,13 @@ beforeEach(() => {
   );
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   navigatorKey.current = new AppNavigator();
-  Reflect.set(NotificationService, '_instance', null);
-  const s = SocketService.instance;
+  // Start-up registers a new socket service: the spies sit on the class.
+  const s = SocketService.prototype;
   socket = {
     init: vi.spyOn(s, 'init').mockResolvedValue(undefined) as never,
     updateAuthToken: vi.spyOn(s, 'updateAuthToken').mockResolvedValue(undefined) as never,
     disconnect: vi.spyOn(s, 'disconnect').mockImplementation(() => {}) as never,
   };
-  s.isConnected = false;
 });
 
 afterEach(() => {
@@ -301,6 +301,26 @@ describe('home decision', () => {
       expect(storage().values.has('jwt_data')).toBe(tokenKept);
     },
   );
+});
+
+describe('logout', () => {
+  it("start-up registers the player holder's cleanup: the logout sequence forgets the signed-in player", async () => {
+    storeTokenAged(0);
+    const { PlayerProvider } = await import('./providers/player_provider');
+    const load = vi.spyOn(PlayerProvider.prototype, 'loadPlayer');
+    await start();
+    await screen.findByTestId('mines-screen');
+    const holder = load.mock.contexts[0] as InstanceType<typeof PlayerProvider>;
+    expect(holder.player?.name).toBe('Demo Miner');
+    await act(() =>
+      serviceLocator.get(SessionService).logout(() => void navigatorKey.current.pushReplacementNamed('/login')),
+    );
+    expect(holder.player).toBeNull();
+    expect(storage().values.has('jwt_data')).toBe(false);
+    expect(socket.disconnect).toHaveBeenCalled();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('NavigationService', () => {

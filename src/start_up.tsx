@@ -1,5 +1,4 @@
 // Start-up after the app's code is loaded: the services, the signed-in player, the view tree.
-import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
 import { exposeE2e } from './platform/e2e_hook';
@@ -16,6 +15,7 @@ import { KeyStorageScope, KeyStorageService } from './services/key_storage_servi
 import { NavigationService } from './services/navigation_service';
 import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
 import { OTPService } from './services/otp_service';
+import { SessionService } from './services/session_service';
 import { keepsToken, withTimeout } from './services/request_failure';
 import { SocketService } from './services/socket_service';
 import { textForm } from './utils/app_exception';
@@ -27,30 +27,33 @@ import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './setup_dependencies';
 import { notificationAppContext } from './screens/notifications/notification_routing';
 
+/** The app-wide state holders; all live as long as the app. */
+interface AppHolders {
+  player: PlayerProvider;
+  keys: KeyStorageService;
+  inbox: NotificationProvider;
+  mines: MinesProvider;
+  bank: BankProvider;
+  deal: DealProvider;
+}
+
 /** The view tree under the app-wide state holders. */
 function AppRoot({
-  player,
-  inbox,
+  holders,
   startup,
   storedToken,
 }: {
-  player: PlayerProvider;
-  inbox: NotificationProvider;
+  holders: AppHolders;
   startup: StartupLoad;
   storedToken: string | null;
 }) {
-  // Created by the tree with their plain constructors.
-  const [mines] = useState(() => new MinesProvider());
-  const [bank] = useState(() => new BankProvider());
-  const [deal] = useState(() => new DealProvider());
-  useState(() => NotificationService.attachApp(notificationAppContext(bank)));
   return (
-    <PlayerProviderScope.Provider value={player}>
-      <KeyStorageScope value={KeyStorageService.instance}>
-        <NotificationProviderScope.Provider value={inbox}>
-          <MinesProviderScope.Provider value={mines}>
-            <BankProviderScope.Provider value={bank}>
-              <DealProviderScope.Provider value={deal}>
+    <PlayerProviderScope.Provider value={holders.player}>
+      <KeyStorageScope value={holders.keys}>
+        <NotificationProviderScope.Provider value={holders.inbox}>
+          <MinesProviderScope.Provider value={holders.mines}>
+            <BankProviderScope.Provider value={holders.bank}>
+              <DealProviderScope.Provider value={holders.deal}>
                 <MyApp navigatorKey={navigatorKey} startup={startup} storedToken={storedToken} />
               </DealProviderScope.Provider>
             </BankProviderScope.Provider>
@@ -59,6 +62,14 @@ function AppRoot({
       </KeyStorageScope>
     </PlayerProviderScope.Provider>
   );
+}
+
+/** Hands the holders to the services that reach them: bank routing, and the logout's cleanups. */
+function wireHolders(holders: AppHolders): void {
+  serviceLocator.get(NotificationService).attachApp(notificationAppContext(holders.bank));
+  const session = serviceLocator.get(SessionService);
+  // After the page has left: a held player keeps the signed-in home drawn.
+  session.onLogout(() => holders.player.clear());
 }
 
 let rootLog: StreamSubscription | null = null;
@@ -74,7 +85,7 @@ function exposeAppHooks(player: PlayerProvider): void {
     routes: () => navigatorKey.current.routes.map((r) => r.options.name ?? null),
     pushNamed: (name: string, args?: unknown) => void navigatorKey.current.pushNamedUnchecked(name, args),
     navigateToLogin: () => NavigationService.navigateToLogin(),
-    socketConnected: () => SocketService.instance.isConnected,
+    socketConnected: () => serviceLocator.get(SocketService).isConnected,
     // Loaded when asked for: the dialog and its QR code are no part of start-up.
     showHashShareDialog: async (hash: string, title: string) => {
       const { HashShareDialog } = await import('./widgets/common/hash_share_dialog');
@@ -120,7 +131,16 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
 
     const inbox = await NotificationProvider.open(preferencesSlot.get());
 
-    const player = new PlayerProvider();
+    const holders: AppHolders = {
+      player: new PlayerProvider(),
+      keys: serviceLocator.get(KeyStorageService),
+      inbox,
+      mines: new MinesProvider(),
+      bank: new BankProvider(),
+      deal: new DealProvider(),
+    };
+    wireHolders(holders);
+    const { player } = holders;
     let startup: StartupLoad = null;
     const token = await begun.storedToken;
     let storedToken = token;
@@ -136,6 +156,7 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
           startup = 'unreachable';
         } else {
           storedToken = null;
+          // Not the logout sequence: nothing holds the player yet, and the clipboard is the person's.
           try {
             await ApiService.clearToken();
           } catch {
@@ -150,7 +171,7 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     await startPageCode;
     print('Starting application');
     exposeAppHooks(player);
-    root.render(<AppRoot player={player} inbox={inbox} startup={startup} storedToken={storedToken} />);
+    root.render(<AppRoot holders={holders} startup={startup} storedToken={storedToken} />);
     // The first page is painted before the notification channels and the live socket are set up.
     // The next frame can come before the tree's render; the one after paints it.
     await afterNextFrame();
@@ -158,7 +179,7 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
 
     await NotificationService.init(inbox);
     // A returning player's socket is already connecting, with the token.
-    const socket = SocketService.instance;
+    const socket = serviceLocator.get(SocketService);
     if (!socket.isConnected && !socket.isConnecting) await socket.init();
     return root;
   } catch (e) {

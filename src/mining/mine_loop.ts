@@ -24,10 +24,6 @@ export type MiningResult =
   | { type: 'completed'; reason: 'nonce_range_exceeded'; finalNonce: number }
   | { type: 'error'; error: string };
 
-/** Control messages the worker understands. */
-export type MiningControl =
-  { action: 'pause'; value: boolean } | { action: 'speed'; value: number } | { action: 'stop' };
-
 const PAUSED_WAIT = 100_000;
 const RATE_INTERVAL = 1_000_000;
 const PROGRESS_INTERVAL = 500_000;

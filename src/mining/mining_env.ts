@@ -1,3 +1,7 @@
+/** Control messages the worker understands (it checks each, as they cross a thread). */
+export type MiningControl =
+  { action: 'pause'; value: boolean } | { action: 'speed'; value: number } | { action: 'stop' };
+
 /** The worker's end of its control channel. */
 export interface ControlReceiver {
   onmessage: ((event: { data: unknown }) => void) | null;

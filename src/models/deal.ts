@@ -3,9 +3,6 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { readTextList, readTime } from './bank';
 import { readOptRecord, readOptStrictInt, readOptText, recordItems } from './json_fields';
 
-export type DealType = 'deposit' | 'withdrawal';
-export type DealStatus = 'pending' | 'completed' | 'cancelled' | 'expired';
-
 function missing(key: string): AppException {
   return new AppException(`Missing required field: ${key}`);
 }

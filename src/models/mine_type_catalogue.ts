@@ -22,11 +22,6 @@ export const MineTypeCatalogue: readonly MineTypeEntry[] = Object.freeze([
   { key: 'Gold', name: 'Gold Mine', xp: 12000000000, cost: 400000, difficulty: 10 },
 ]);
 
-/** The entry with the given key, or undefined. */
-export function mineTypeEntry(key: string): MineTypeEntry | undefined {
-  return MineTypeCatalogue.find((e) => e.key === key);
-}
-
 /** The body of a creation request, keys in the order the backend expects. */
 export function createMineBody(entry: MineTypeEntry): JsonObject {
   return {

@@ -4,12 +4,6 @@ import { print } from '../utils/log';
 import { isJsonInteger, parseDoubleStrict, realText } from '../utils/numbers';
 import { Tool } from './tool';
 
-/**
- * "equippedTools" as the player record and the equipment answers carry it: a list of tool
- * records, or personal slot code ("phone", "bag", "car") → the tool record in that slot.
- */
-export type EquippedToolsMap = JsonObject[] | Record<string, JsonObject | null>;
-
 export interface PlayerFields {
   id?: string;
   name?: string;

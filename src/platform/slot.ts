@@ -9,7 +9,6 @@ export interface DeviceSlot<T> {
   readonly installed: T | null;
 }
 
-const slots: DeviceSlot<unknown>[] = [];
 const clearers: (() => void)[] = [];
 
 export function deviceSlot<T>(name: string, makeFake: () => T): DeviceSlot<T> {
@@ -27,7 +26,6 @@ export function deviceSlot<T>(name: string, makeFake: () => T): DeviceSlot<T> {
       return current;
     },
   };
-  slots.push(slot as DeviceSlot<unknown>);
   clearers.push(() => (current = null));
   return slot;
 }

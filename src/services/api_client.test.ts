@@ -7,8 +7,13 @@ import { setBackendOrigin } from '../config';
 import { secureStorageSlot, type FakeSecureStorage } from '../platform/secure_storage';
 import { ApiService } from './api_service';
 import { SocketService } from './socket_service';
+import { KeyStorageService } from './key_storage_service';
+import { NavigationService } from './navigation_service';
+import { NotificationService } from './notification_service';
+import { SessionService } from './session_service';
+import { StoreSalesService } from './store_sales_service';
 import { ApiClient } from './api_client';
-import { serviceLocator } from '../utils/service_locator';
+import { serviceLocator, type ServiceKey } from '../utils/service_locator';
 import { setupDependencies } from '../setup_dependencies';
 
 const ORIGIN = 'http://client.test';
@@ -80,11 +85,30 @@ describe('ApiClient', () => {
 describe('setupDependencies', () => {
   afterEach(() => serviceLocator.reset());
 
-  it('registers one ApiClient built on first lookup and the socket service instance', () => {
+  it('registers one ApiClient built on first lookup', () => {
     setupDependencies();
     const client = serviceLocator.get(ApiClient);
     expect(serviceLocator.get(ApiClient)).toBe(client);
     expect(client.baseUrl).toBe(`${ORIGIN}/api`);
-    expect(serviceLocator.get(SocketService)).toBe(SocketService.instance);
+  });
+
+  it.each<[string, ServiceKey<object>]>([
+    ['ApiClient', ApiClient],
+    ['StoreSalesService', StoreSalesService],
+    ['SocketService', SocketService],
+    ['NotificationService', NotificationService],
+    ['NavigationService', NavigationService],
+    ['KeyStorageService', KeyStorageService],
+    ['SessionService', SessionService],
+  ])('registers %s: every lookup answers the one instance', (_name, key) => {
+    setupDependencies();
+    const service: unknown = serviceLocator.get(key);
+    expect(service).toBeInstanceOf(key);
+    expect(serviceLocator.get(key)).toBe(service);
+  });
+
+  it('builds the sales service on the registered ApiClient', () => {
+    setupDependencies();
+    expect(Reflect.get(serviceLocator.get(StoreSalesService), 'apiClient')).toBe(serviceLocator.get(ApiClient));
   });
 });

@@ -29,6 +29,7 @@ export class ApiClient {
     });
     this.httpClient.interceptors.response.use(undefined, async (error: unknown) => {
       if (axios.isAxiosError(error) && error.response?.status === 401) {
+        // Not the logout sequence: the server refused the token; the caller decides where to go.
         try {
           await ApiService.clearToken();
         } catch {

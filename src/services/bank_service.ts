@@ -74,6 +74,7 @@ export class BankService {
       const { status, data } = e;
       if (status === 404 && isJsonObject(data) && data.message === NOT_AN_OWNER) return null;
       if (status === 403) {
+        // Not the logout sequence: a refused token; the bank holder then shows the login page.
         await RestCore.clearToken();
         throw new AppException(SESSION_EXPIRED);
       }

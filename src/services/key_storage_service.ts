@@ -24,11 +24,6 @@ interface StoredList {
  * It does not notify listeners: views reload after each change.
  */
 export class KeyStorageService extends ChangeNotifier {
-  private static _instance: KeyStorageService | null = null;
-  static get instance(): KeyStorageService {
-    return (KeyStorageService._instance ??= new KeyStorageService());
-  }
-
   /** The preference store; the device slot unless a test gives its own. */
   constructor(private readonly store: () => PreferenceStore = () => preferencesSlot.get()) {
     super();
@@ -94,7 +89,9 @@ export function KeyStorageScope({ value, children }: { value: KeyStorageService;
   return createElement(KeyStorageContext.Provider, { value }, children);
 }
 
-/** The app-wide key store, read without listening; the single instance when none is provided. */
+/** The app-wide key store, read without listening. */
 export function useKeyStorage(): KeyStorageService {
-  return useContext(KeyStorageContext) ?? KeyStorageService.instance;
+  const keys = useContext(KeyStorageContext);
+  if (!keys) throw new Error('KeyStorageService is not provided');
+  return keys;
 }

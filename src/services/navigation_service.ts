@@ -1,23 +1,21 @@
 import { navigatorKey } from '../utils/navigator';
+import { serviceLocator } from '../utils/service_locator';
 
-/** Navigation from code that is not a page. */
+/** Navigation from code that is not a page; the one instance is the service locator's. */
 export class NavigationService {
-  private static _instance: NavigationService | null = null;
-  static get instance(): NavigationService {
-    return (NavigationService._instance ??= new NavigationService());
-  }
-
   /** The app navigator's key (the same object the app shell uses). */
   static readonly navigatorKey = navigatorKey;
 
-  private constructor() {}
-
-  /** Clears the whole stack and shows the login page. */
+  /**
+   * Clears the whole stack and shows the login page.
+   * Not the logout sequence: the caller has dropped a refused token, and the next login renews the
+   * socket and the player.
+   */
   navigateToLogin(): void {
     void NavigationService.navigatorKey.current.pushNamedAndRemoveUntil('/login', () => false);
   }
 
   static navigateToLogin(): void {
-    NavigationService.instance.navigateToLogin();
+    serviceLocator.get(NavigationService).navigateToLogin();
   }
 }

@@ -7,13 +7,14 @@ import type { BankProvider } from '../providers/bank_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { notificationAppContext } from '../screens/notifications/notification_routing';
 import { AppNavigator, navigatorKey } from '../utils/navigator';
+import { serviceLocator } from '../utils/service_locator';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  Reflect.set(NotificationService, '_instance', null);
-  NotificationService.appContext = null;
+  serviceLocator.reset();
+  serviceLocator.registerLazySingleton(NotificationService, () => new NotificationService());
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -21,6 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const service = () => serviceLocator.get(NotificationService);
 const lines = (): string[] => log.mock.calls.map((c: unknown[]) => c.join(''));
 
 async function push(initialised: boolean, token: string | null): Promise<FakePushMessaging> {
@@ -93,7 +95,7 @@ describe('NotificationService.init', () => {
     expect(p.listening).toEqual({ foreground: false, opened: false });
     expect(p.permissionRequests).toHaveLength(0);
     expect(send).not.toHaveBeenCalled();
-    expect(NotificationService.instance._notificationProvider).toBeNull();
+    expect(service()._notificationProvider).toBeNull();
     expect(lines()).toEqual(
       expect.arrayContaining(['Auth token available: false', 'Skipping FCM initialization - no auth token']),
     );
@@ -117,7 +119,7 @@ describe('NotificationService.init', () => {
     expect(p.listening).toEqual({ foreground: true, opened: true });
     expect(local().shown.map((n) => n.title)).toEqual(['Withdrawal']);
     expect(inbox.notifications).toHaveLength(0);
-    expect(NotificationService.instance._notificationProvider).toBe(inbox);
+    expect(service()._notificationProvider).toBe(inbox);
     expect(lines()).toEqual(
       expect.arrayContaining([
         'Notification permission status: granted',
@@ -157,7 +159,7 @@ describe('NotificationService.init', () => {
     await expect(NotificationService.init(inbox)).resolves.toBeUndefined();
     expect(lines()).toContain(line);
     expect(p.listening.foreground).toBe(listens);
-    expect(NotificationService.instance._notificationProvider).toBe(inbox);
+    expect(service()._notificationProvider).toBe(inbox);
   });
 
   it('a failing channel registration is logged and does not reach the caller', async () => {
@@ -311,7 +313,7 @@ describe('push messages', () => {
     await NotificationService.init();
     p.deliver({ data: { type: 'new_task' }, notification: withPart });
     await vi.waitFor(() => expect(local().shown).toHaveLength(1));
-    expect(NotificationService.instance._notificationProvider).toBeNull();
+    expect(service()._notificationProvider).toBeNull();
   });
 });
 
@@ -391,7 +393,7 @@ describe('NotificationService.navigateToBank', () => {
         holder.banks = fetched;
       }),
     };
-    NotificationService.attachApp(notificationAppContext(holder as unknown as BankProvider));
+    service().attachApp(notificationAppContext(holder as unknown as BankProvider));
     return { nav, holder, stack: () => nav.routes.map((r) => `${r.kind}:${r.options.name ?? ''}`) };
   }
   const first = { id: 'b1', name: 'First Bank' } as Bank;

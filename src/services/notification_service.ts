@@ -8,12 +8,11 @@ import {
   type ReceivedAction,
 } from '../platform/local_notifications';
 import { messageToMap, pushMessagingSlot, type RemoteMessage } from '../platform/push_messaging';
-import type { BankProvider } from '../providers/bank_provider';
-import type { NotificationProvider } from '../providers/notification_provider';
 import type { StreamSubscription } from '../utils/broadcast_stream';
-import { jsonText } from '../utils/json';
+import { jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { navigatorKey } from '../utils/navigator';
+import { serviceLocator } from '../utils/service_locator';
 import { ApiService } from './api_service';
 
 /**
@@ -40,13 +39,24 @@ export const VIEW_BANK_BUTTON: NotificationActionButton = {
 /** How long the banks page gets to appear before the bank is looked up. */
 export const BANK_LOOKUP_DELAY_MS = 500;
 
+/** What bank routing reads of the app-wide bank holder (`BankProvider`). */
+export interface BankDirectory {
+  readonly banks: readonly Bank[];
+  fetchBanks(): Promise<void>;
+}
+
+/** Where foreground messages go: the app-wide inbox (`NotificationProvider`). */
+export interface NotificationInbox {
+  handleFCMNotification(message: JsonObject): void;
+}
+
 /**
  * What bank routing takes from the running view tree (the navigator's context): the app-wide
- * bank holder and the bank views, which the app root hands over when it starts.
+ * bank holder and the bank views, which the composition root hands over.
  */
 export interface NotificationAppContext {
-  /** The app-wide `BankProvider`, read without listening. */
-  bankProvider(): BankProvider;
+  /** The app-wide bank holder, read without listening. */
+  bankProvider(): BankDirectory;
   /** Pushes the bank's `BankDetailsScreen`. */
   openBankDetails(bank: Bank): void;
   /** Shows the "Bank Not Found" dialog without waiting for it. */
@@ -104,40 +114,35 @@ function contentFor(message: RemoteMessage, image: string | null): LocalNotifica
 /** The process-wide background handler: it may run without the app's view tree. */
 async function backgroundMessageHandler(message: RemoteMessage): Promise<void> {
   print('Handling background message: ', messageToMap(message));
-  await NotificationService.instance.handleBackgroundMessage(message);
+  await serviceLocator.get(NotificationService).handleBackgroundMessage(message);
 }
 
-/** Push messaging and the device's local notifications. */
+/** Push messaging and the device's local notifications; the one instance is the service locator's. */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-  static get instance(): NotificationService {
-    return (NotificationService._instance ??= new NotificationService());
-  }
-
-  /** The running view tree, once the app root has started. */
-  static appContext: NotificationAppContext | null = null;
+  /** The running view tree's part, once the composition root has handed it over. */
+  appContext: NotificationAppContext | null = null;
 
   private initialized = false;
   private subscriptions: StreamSubscription[] = [];
   /** The app-wide inbox, taken at the end of init. */
-  _notificationProvider: NotificationProvider | null = null;
+  _notificationProvider: NotificationInbox | null = null;
 
   /** Runs once per process; never fails. */
-  static init(inbox?: NotificationProvider): Promise<void> {
-    return NotificationService.instance.init(inbox);
+  static init(inbox?: NotificationInbox): Promise<void> {
+    return serviceLocator.get(NotificationService).init(inbox);
   }
 
   /** Sends the device's push token to the backend again (after a login). */
   static registerFCMToken(): Promise<void> {
-    return NotificationService.instance.registerFCMToken();
+    return serviceLocator.get(NotificationService).registerFCMToken();
   }
 
-  /** Called by the app root when the view tree starts. */
-  static attachApp(context: NotificationAppContext): void {
-    NotificationService.appContext = context;
+  /** Called by the composition root before the view tree starts. */
+  attachApp(context: NotificationAppContext): void {
+    this.appContext = context;
   }
 
-  async init(inbox?: NotificationProvider): Promise<void> {
+  async init(inbox?: NotificationInbox): Promise<void> {
     try {
       if (this.initialized) return;
       print('Initializing NotificationService...');
@@ -273,7 +278,7 @@ export class NotificationService {
 
   /** Opens "/banks" and, a moment later, that bank's page or the "Bank Not Found" dialog. */
   static navigateToBank(bankId: string): void {
-    const context = NotificationService.appContext;
+    const context = serviceLocator.get(NotificationService).appContext;
     const navigator = navigatorKey.current;
     if (!context || navigator.routes.length === 0) {
       print('Cannot navigate to bank details: Navigator key is null');

@@ -101,13 +101,8 @@ export function payloadRecord(payload: unknown): JsonObject | null {
   return isPlainRecord(value) ? { ...value } : null;
 }
 
-/** The single live-event connection and its broadcast streams. */
+/** The live-event connection and its broadcast streams; the app's one is the service locator's. */
 export class SocketService {
-  private static _instance: SocketService | null = null;
-  static get instance(): SocketService {
-    return (SocketService._instance ??= new SocketService());
-  }
-
   private connection: LiveSocket | null = null;
   private token: string | null = null;
   // The library does not retry a refused handshake or a close by the server: this timer does.

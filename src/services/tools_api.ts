@@ -185,7 +185,7 @@ export async function forgeTool(blueprintId: string, image?: PickedFile | null):
       }
       const length = image.blob.size;
       print('Image size: ', (length / 1024).toFixed(2), ' KB');
-      if (length / 1024 > 1024) {
+      if (length > FORGE_IMAGE_LIMIT) {
         print('Error: Image size exceeds server limit');
         throw new AppException(
           `Image size (${(length / 1024 / 1024).toFixed(2)} MB) exceeds the server limit of 1 MB. Please use a smaller image.`,

@@ -1,21 +1,21 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor shape is a key
-type Key<T> = abstract new (...args: any[]) => T;
+export type ServiceKey<T> = abstract new (...args: any[]) => T;
 
 /** Registry of lazily built singletons, looked up by class. */
 export class ServiceLocator {
-  private factories = new Map<Key<unknown>, () => unknown>();
-  private instances = new Map<Key<unknown>, unknown>();
+  private factories = new Map<ServiceKey<unknown>, () => unknown>();
+  private instances = new Map<ServiceKey<unknown>, unknown>();
 
-  registerLazySingleton<T>(key: Key<T>, factory: () => T): void {
+  registerLazySingleton<T>(key: ServiceKey<T>, factory: () => T): void {
     this.factories.set(key, factory);
     this.instances.delete(key);
   }
 
-  isRegistered<T>(key: Key<T>): boolean {
+  isRegistered<T>(key: ServiceKey<T>): boolean {
     return this.factories.has(key);
   }
 
-  get<T>(key: Key<T>): T {
+  get<T>(key: ServiceKey<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;
     const factory = this.factories.get(key);
     if (!factory) throw new Error(`${key.name} is not registered`);

@@ -5,7 +5,7 @@ import { barcodeScannerSlot, type FakeBarcodeScanner } from '../../platform/barc
 import { clipboardSlot, type FakeClipboard } from '../../platform/clipboard';
 import { preferencesSlot, type FakePreferenceStore } from '../../platform/preferences';
 import type { PublicKeyEntry } from '../../models/public_key_entry';
-import { PUBLIC_KEYS_PREF } from '../../services/key_storage_service';
+import { KeyStorageScope, KeyStorageService, PUBLIC_KEYS_PREF } from '../../services/key_storage_service';
 import { messenger } from '../../utils/messenger';
 import { AppNavigator, NavigatorView } from '../../utils/navigator';
 import { WalletScreen } from './wallet_screen';
@@ -28,7 +28,11 @@ function open({
   const nav = new AppNavigator();
   nav.push(() => <div>Login page</div>);
   nav.push(() => <WalletScreen selectionMode={selectionMode} onKeySelected={onKeySelected} />);
-  render(<NavigatorView navigator={nav} />);
+  render(
+    <KeyStorageScope value={new KeyStorageService()}>
+      <NavigatorView navigator={nav} />
+    </KeyStorageScope>,
+  );
   return { nav, user: userEvent.setup() };
 }
 

@@ -6,12 +6,15 @@ import { clipboardSlot, type FakeClipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
 import { OverlayService } from '../../services/overlay_service';
+import { SessionService } from '../../services/session_service';
+import { setupDependencies } from '../../setup_dependencies';
 import { AppException } from '../../utils/app_exception';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { JsonObject } from '../../utils/json';
 import { messenger } from '../../utils/messenger';
 import { AppNavigator, NavigatorView } from '../../utils/navigator';
+import { serviceLocator } from '../../utils/service_locator';
 import type { MinesScreenDeps } from './mines_screen_logic';
 
 type Spy = Mock<(...args: unknown[]) => Promise<unknown>>;
@@ -115,10 +118,14 @@ beforeEach(() => {
     ],
     socket: { onMineUpdate: new BroadcastStream<JsonObject>(), onTaskUpdate: new BroadcastStream<JsonObject>() },
   };
+  // As the composition root wires them.
+  setupDependencies();
+  serviceLocator.get(SessionService).onLogout(() => players.clear());
 });
 afterEach(() => {
   messenger.clearSnackBars();
   vi.restoreAllMocks();
+  serviceLocator.reset();
 });
 
 async function open() {
@@ -317,7 +324,7 @@ describe('MinesScreen redraws', () => {
 describe('MinesScreen logout', () => {
   it('deletes the token, empties the clipboard, drops the live connection, the mining and the player, and shows the login page', async () => {
     const clearToken = vi.spyOn(ApiService, 'clearToken').mockResolvedValue();
-    const disconnect = vi.spyOn(SocketService.instance, 'disconnect');
+    const disconnect = vi.spyOn(serviceLocator.get(SocketService), 'disconnect');
     const clearMining = vi.spyOn(OverlayService, 'clearAll');
     const { user, nav } = await open();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));

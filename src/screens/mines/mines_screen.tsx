@@ -37,14 +37,12 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { MineStatus, type Mine } from '../../models/mine';
 import type { MineToolSlot } from '../../models/mine_tools';
-import { clipboardSlot } from '../../platform/clipboard';
 import { readPlayer, usePlayer, type PlayerProvider } from '../../providers/player_provider';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
-import { OverlayService } from '../../services/overlay_service';
+import { SessionService } from '../../services/session_service';
 import { textForm } from '../../utils/app_exception';
 import { useListenable, useListenableValue } from '../../utils/change_notifier';
-import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopGuard, usePopSelf, useNavigator, type AppNavigator } from '../../utils/navigator';
@@ -76,32 +74,18 @@ import { openPlayerSearch, showToolModal } from './mines_screen_openers';
 const AMBER = '#FFC107';
 const BOTTOM_BAR_HEIGHT = 56;
 
-/** The one live-event service, as the service locator holds it. */
-function socketService(): SocketService {
-  return serviceLocator.isRegistered(SocketService) ? serviceLocator.get(SocketService) : SocketService.instance;
-}
-
 function defaultDeps(players: PlayerProvider): MinesScreenDeps {
   return {
     getPlayerMines: () => ApiService.getPlayerMines(),
     getPlayerMinesByPlayerId: (id) => ApiService.getPlayerMinesByPlayerId(id),
     getContacts: () => ApiService.getContacts(),
     players,
-    socket: socketService(),
+    socket: serviceLocator.get(SocketService),
   };
 }
 
 function showSnack(text: string, duration = 4000): void {
   messenger.showSnackBar({ content: text, duration });
-}
-
-/** Clearing the clipboard on logout is a courtesy: a refused write never keeps the player signed in. */
-async function clearClipboard(): Promise<void> {
-  try {
-    await clipboardSlot.get().writeText('');
-  } catch (e) {
-    print('Could not clear the clipboard: ', e);
-  }
 }
 
 function imageUrl(path: string | null | undefined): string | undefined {
@@ -555,14 +539,10 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
 
   const handleLogout = async () => {
     try {
-      await ApiService.clearToken();
-      await clearClipboard();
-      // The next person on this phone must receive none of this player's live events or mining.
-      socketService().disconnect();
-      OverlayService.clearAll();
-      state.dispose();
-      if (mounted()) void navigator.pushReplacementNamed('/login');
-      players.clear();
+      await serviceLocator.get(SessionService).logout(() => {
+        state.dispose();
+        if (mounted()) void navigator.pushReplacementNamed('/login');
+      });
     } catch (e) {
       if (mounted()) showSnack(`Failed to logout: ${textForm(e)}`);
     }

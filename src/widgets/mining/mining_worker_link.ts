@@ -1,8 +1,9 @@
+import type { MiningControl } from '../../mining/mining_env';
 import type { JsonObject } from '../../utils/json';
 
 /** The worker's control channel, as the overlay uses it: "pause" and "speed" messages. */
 export interface MiningControlChannel {
-  postMessage(message: JsonObject): void;
+  postMessage(message: MiningControl): void;
 }
 
 /** What a started worker reports back to the overlay. */

@@ -1,0 +1,58 @@
+import { clipboardSlot } from '../platform/clipboard';
+import { print } from '../utils/log';
+import { serviceLocator } from '../utils/service_locator';
+import { ApiService } from './api_service';
+import { OverlayService } from './overlay_service';
+import { SocketService } from './socket_service';
+
+/** A step of a logout that a higher layer adds: forgets what it holds of the player. */
+export type LogoutCleanup = () => void | Promise<void>;
+
+async function clearClipboard(): Promise<void> {
+  try {
+    await clipboardSlot.get().writeText('');
+  } catch (e) {
+    print('Could not clear the clipboard: ', e);
+  }
+}
+
+/** The player's session on this phone and the one way to end it; the one instance is the service locator's. */
+export class SessionService {
+  // Services cannot reach the holders and pages: they add their part here.
+  private readonly cleanups: { run: LogoutCleanup }[] = [];
+
+  /** Runs `cleanup` at the end of every logout, until the answered function is called. */
+  onLogout(cleanup: LogoutCleanup): () => void {
+    const entry = { run: cleanup };
+    this.cleanups.push(entry);
+    return () => {
+      const i = this.cleanups.indexOf(entry);
+      if (i !== -1) this.cleanups.splice(i, 1);
+    };
+  }
+
+  /**
+   * Logs out: deletes the token, empties the clipboard, drops the live connection and the mining,
+   * runs `leave` (the calling page's part: its state, the way to the login page), then every
+   * registered cleanup. A failed step stops the steps after it and reaches the caller; the
+   * registered cleanups all run, and the first of their failures reaches the caller.
+   */
+  async logout(leave: () => void = () => {}): Promise<void> {
+    await ApiService.clearToken();
+    // Emptying the clipboard is a courtesy: a refused write never keeps the player signed in.
+    await clearClipboard();
+    // The next person on this phone must receive none of this player's live events or mining.
+    serviceLocator.get(SocketService).disconnect();
+    OverlayService.clearAll();
+    leave();
+    // Started together, so that the synchronous ones take effect with the page's change.
+    const runs = [...this.cleanups].map((c) => {
+      try {
+        return Promise.resolve(c.run());
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    });
+    for (const result of await Promise.allSettled(runs)) if (result.status === 'rejected') throw result.reason;
+  }
+}
