@@ -185,5 +185,5 @@ test('a tapped "withdrawal_deal" notification for an unknown bank shows "Bank No
   expect(last).toMatchObject({ title: 'New Notification', body: '', actionButtons: [] });
   await callHook(page, 'localNotifications', 'tap', last.id);
   await expect(page.getByRole('dialog', { name: 'Bank Not Found' })).toBeVisible();
-  expect(await callHook(page, 'app', 'routes')).toEqual(['/', '/banks', '/bank-details']);
+  expect(await callHook(page, 'app', 'routes')).toEqual(['/', '/banks', null]);
 });
