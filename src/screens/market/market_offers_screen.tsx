@@ -15,7 +15,6 @@ import Typography from '@mui/material/Typography';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import StoreIcon from '@mui/icons-material/Store';
-import { exposeE2e } from '../../platform/e2e_hook';
 import { Tool } from '../../models/tool';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
@@ -24,20 +23,10 @@ import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { navigatorKey, useNavigator, usePopSelf } from '../../utils/navigator';
-import { CreateOfferDialog } from '../../widgets/market/create_offer_dialog';
 import { numberField, OfferCard } from './offer_card';
 import { CentredProgress, CentredText, MarketPage } from '../../widgets/market/page_frame';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { filterAndSortOffers, TYPE_OPTIONS, type SortKey } from './market_offers_logic';
-
-// The workshop opens the create-offer dialog; e2e tests open it the same way.
-exposeE2e('market', {
-  openCreateOffer(tool: JsonObject, storeId: string, isRent: boolean): Promise<boolean | undefined> {
-    return navigatorKey.current.showDialog<boolean>(() => (
-      <CreateOfferDialog tool={tool} storeId={storeId} isRent={isRent} />
-    ));
-  },
-});
 
 /** The filter and order of the list; the filter dialog changes it while the list behind follows. */
 class MarketFilter extends ChangeNotifier {
