@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { simdKernelPlugin } from './scripts/simd_kernel_plugin';
+import { TEST_TIME_ZONE } from './src/test_support/time_zone';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), simdKernelPlugin()],
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
+    // Dates are read and shown in local time; the tests hold in one zone, whatever the machine's.
+    env: { TZ: TEST_TIME_ZONE },
     restoreMocks: true,
     // Component tests share the machine with builds and browsers; 5 s is too tight under load.
     testTimeout: 20_000,

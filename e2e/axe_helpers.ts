@@ -6,21 +6,81 @@ type AxeViolation = AxeResults['violations'][number];
 type AxeNode = AxeViolation['nodes'][number];
 
 /**
- * Colours the app must show as they are, even where their contrast is low: the blue of the theme's
- * buttons (#2196F3 behind white text), the green of the settings form's button (#4CAF50), the mines that cannot be mined (drawn at half opacity) and
- * the empty tool slots of a card (drawn faint grey).
+ * The one rule set for every page: all of axe's rules, with these exemptions only.
+ *
+ * Colours the app must show as they are, even where their contrast is low: the theme's primary
+ * blue (#2196F3) behind white button, tab and badge labels, the green of the settings form's
+ * button and of a completed status (#4CAF50), the red of destructive buttons and of a cancelled
+ * status (#F44336), and the orange of a pending status (#FF9800).
  */
-export const FIXED_COLOURS = ['#2196f3', '#4caf50'];
+export const FIXED_COLOURS = ['#2196f3', '#4caf50', '#f44336', '#ff9800'];
+
+/**
+ * Areas whose low contrast is part of their meaning: the mines that cannot be mined (drawn at half
+ * opacity), the empty tool slots of a card (drawn faint grey), the durability bar (its red, orange
+ * and green are fixed by the bar's rules) and a status chip (its colour names the status).
+ */
 export const DIMMED_AREAS = [
   '[data-testid="mine-card"]:not([data-operational])',
   '[data-testid^="tool-slot-"]:not([data-filled])',
+  '[data-testid="durability-bar"]',
+  '[data-status-chip]',
 ];
 
+/**
+ * Left out of every check: a tooltip left open by the last tap is transient and stands outside the
+ * page's landmarks.
+ */
+export const TRANSIENT_AREAS = ['.MuiTooltip-popper'];
+
 export interface AxeCheckOptions {
-  /** Further colours whose low contrast is fixed by the look of the page. */
-  colours?: string[];
-  /** Further areas whose low contrast is fixed by the look of the page (CSS selectors). */
-  areas?: string[];
+  /** Only this part of the page is checked (a CSS selector), e.g. an open dialog. */
+  within?: string;
+}
+
+/**
+ * Waits until no CSS transition or animation of `within` (the whole page unless given) is running
+ * for two frames in a row: a dialog fading in has not got its final colours yet. Endless
+ * animations (a progress spinner) are not waited for. Answers those still running at the time-out.
+ */
+export async function settleAnimations(page: Page, within = 'body', timeoutMs = 5000): Promise<string[]> {
+  return page.evaluate(
+    async ([root, timeout]) => {
+      const busy = () => {
+        const scope = document.querySelector(root);
+        return document.getAnimations().filter((a) => {
+          if (a.playState !== 'running') return false;
+          if (a.effect?.getComputedTiming().endTime === Infinity) return false;
+          const target = (a.effect as KeyframeEffect | null)?.target ?? null;
+          return !scope || !target || scope.contains(target) || target.contains(scope);
+        });
+      };
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const deadline = performance.now() + timeout;
+      let quiet = 0;
+      while (quiet < 2) {
+        await frame();
+        const left = busy();
+        if (left.length === 0) quiet++;
+        else if (performance.now() > deadline)
+          return left.map((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            const name =
+              a instanceof CSSTransition ? a.transitionProperty : a instanceof CSSAnimation ? a.animationName : a.id;
+            return `${name} on ${target?.tagName.toLowerCase() ?? '?'}.${target?.getAttribute('class') ?? ''}`;
+          });
+        else quiet = 0;
+      }
+      return [];
+    },
+    [within, timeoutMs] as [string, number],
+  );
+}
+
+/** As `settleAnimations`, failing when some are still running at the time-out. */
+export async function waitForAnimations(page: Page, within = 'body', timeoutMs = 5000): Promise<void> {
+  const running = await settleAnimations(page, within, timeoutMs);
+  expect(running, `animations still running in ${within} after ${timeoutMs} ms`).toEqual([]);
 }
 
 function contrastData(node: AxeNode): { fgColor?: string; bgColor?: string } {
@@ -65,16 +125,22 @@ function describe(v: AxeViolation, nodes: AxeNode[]): string {
 }
 
 /**
- * Runs axe-core on what the page shows now and fails on every violation, except low contrast
- * where the colour is one the look of the app fixes.
+ * Runs axe-core on what the page shows (or the part `within`) once its transitions have ended, and
+ * fails on every violation but the exemptions above.
  */
-export async function expectNoAxeViolations(page: Page, screen: string, options: AxeCheckOptions = {}): Promise<void> {
-  const colours = [...FIXED_COLOURS, ...(options.colours ?? [])].map((c) => c.toLowerCase());
-  const areas = [...DIMMED_AREAS, ...(options.areas ?? [])];
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectNoAxeViolations(
+  page: Page,
+  screen = 'the page',
+  { within }: AxeCheckOptions = {},
+): Promise<void> {
+  await waitForAnimations(page, within);
+  let builder = new AxeBuilder({ page });
+  if (within) builder = builder.include(within);
+  for (const area of TRANSIENT_AREAS) builder = builder.exclude(area);
+  const results = await builder.analyze();
   const found: string[] = [];
   for (const v of results.violations) {
-    const nodes = v.id === 'color-contrast' ? await unexplainedContrast(page, v, colours, areas) : v.nodes;
+    const nodes = v.id === 'color-contrast' ? await unexplainedContrast(page, v, FIXED_COLOURS, DIMMED_AREAS) : v.nodes;
     if (nodes.length > 0) found.push(describe(v, nodes));
   }
   expect(found, `axe-core on ${screen}`).toEqual([]);

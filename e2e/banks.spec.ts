@@ -1,14 +1,8 @@
 import { expect, test } from './fixtures';
-import { callHook } from './shell_helpers';
-import {
-  expectAccessible,
-  openBanksFromDrawer,
-  openHome,
-  PNG_BASE64,
-  received,
-  SEEDED_BANKS,
-  shot,
-} from './banks_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
+import { callHook } from './hooks';
+import { openBanksFromDrawer, openHome, PNG_BASE64, received, SEEDED_BANKS } from './banks_helpers';
 
 test('the bank list shows the seeded banks with logos and rates, and each bank page only its own deals', async ({
   page,
@@ -33,8 +27,8 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
       ),
     )
     .toBe(true);
-  await shot(page, 'banks-list');
-  await expectAccessible(page);
+  await snap(page, 'banks-list');
+  await expectNoAxeViolations(page);
 
   await cards.nth(0).click();
   const details = page.getByTestId('bank-details-screen');
@@ -48,8 +42,8 @@ test('the bank list shows the seeded banks with logos and rates, and each bank p
   await expect(open.getByRole('button')).toHaveText(['Pay', 'Cancel']);
   // Here an overdue pending deal still offers Cancel; the backend decides.
   await expect(details.locator('[data-deal-id="deal-demo-004"]').getByRole('button', { name: 'Cancel' })).toBeVisible();
-  await shot(page, 'bank-details');
-  await expectAccessible(page);
+  await snap(page, 'bank-details');
+  await expectNoAxeViolations(page);
   expect(received(backend, 'GET', `/api/deals/bank/${SEEDED_BANKS.ada}`).map((r) => r.url)).toEqual([
     `/api/deals/bank/${SEEDED_BANKS.ada}?page=1&limit=50`,
   ]);
@@ -84,8 +78,8 @@ test('a player creates a bank with a logo and rates and finds it in the list', a
   await callHook(page, 'imagePicker', 'next', { name: 'trust.png', base64: PNG_BASE64, type: 'image/png' });
   await form.getByRole('button', { name: 'Tap to select logo' }).click();
   await expect(form.getByRole('img', { name: 'Chosen logo' })).toBeVisible();
-  await shot(page, 'create-bank');
-  await expectAccessible(page);
+  await snap(page, 'create-bank');
+  await expectNoAxeViolations(page);
   await form.getByRole('button', { name: 'Create Bank' }).click();
   await expect(page.getByTestId('create-bank-screen')).toHaveCount(0);
   expect(received(backend, 'POST', '/api/banks')).toHaveLength(1);

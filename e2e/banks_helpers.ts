@@ -1,11 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 
 export { SEEDED_BANKS, ADA_ID, BRAM_ID, CLEO_ID, zelcAddress } from '../dev-backend/seed_banks';
 export { DEMO_PLAYER_ID } from '../dev-backend/state';
-
-export const SHOTS = '/tmp/shots-banks';
 
 /** Opens the app signed in as the demo player and waits for the mines page. */
 export async function openHome(page: Page, openSignedIn: (path?: string) => Promise<string>): Promise<void> {
@@ -20,28 +17,9 @@ export async function openBanksFromDrawer(page: Page): Promise<void> {
   await expect(page.getByTestId('banks-screen')).toBeVisible();
 }
 
-// The blue primary swatch and the status colours are fixed by the app's look; their contrast is
-// not this page's to change.
-const FIXED_COLOURS = /MuiButton-contained|MuiFab-|MuiChip-colorPrimary|MuiBottomNavigationAction|Mui-selected/;
-
-/** No accessibility violations on the page, but for the contrast of the fixed colours. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('[data-status-chip]').exclude('.MuiTooltip-popper').analyze();
-  const found = results.violations.flatMap((v) =>
-    v.nodes
-      .filter((n) => !(v.id === 'color-contrast' && FIXED_COLOURS.test(n.html)))
-      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-  );
-  expect(found).toEqual([]);
-}
-
 /** The snack bars on screen (the messenger draws them outside any open dialog). */
 export function snackBar(page: Page) {
   return page.locator('.MuiSnackbarContent-message');
-}
-
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** What the backend received for a method and path (query left out). */

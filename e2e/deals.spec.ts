@@ -1,15 +1,15 @@
 import { expect, storeToken, test } from './fixtures';
-import { callHook } from './shell_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
+import { callHook } from './hooks';
 import {
   ADA_ID,
-  expectAccessible,
   openBanksFromDrawer,
   openHome,
   PNG_BASE64,
   received,
   SEEDED_BANKS,
   setDealStatus,
-  shot,
   snackBar,
   zelcAddress,
 } from './banks_helpers';
@@ -24,7 +24,7 @@ test('a player without a bank creates one, adds an address and changes rates and
   await page.getByRole('button', { name: 'Manage My Bank' }).click();
   const myBank = page.getByTestId('my-bank-screen');
   await expect(myBank.getByText("You don't have a bank yet")).toBeVisible();
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   expect(backend.requests().filter((r) => r.path.startsWith('/api/deals/bank/'))).toEqual([]);
 
   await myBank.getByRole('button', { name: 'Create Bank' }).click();
@@ -75,10 +75,8 @@ test('a player without a bank creates one, adds an address and changes rates and
   dialog = page.getByRole('dialog');
   await expect(dialog.getByLabel('Deal Completion Time (minutes)')).toHaveValue('10');
   await dialog.getByLabel('Deal Completion Time (minutes)').fill('500');
-  // The picture waits for the dialog's fade-in to end.
-  await page.waitForTimeout(400);
-  await shot(page, 'my-bank-settings-dialog');
-  await expectAccessible(page);
+  await snap(page, 'my-bank-settings-dialog');
+  await expectNoAxeViolations(page);
   await dialog.getByRole('button', { name: 'Update' }).click();
   await expect(
     snackBar(page).filter({
@@ -115,12 +113,12 @@ test('a player without a bank creates one, adds an address and changes rates and
       maxWithdrawalAmount: 1000000,
     },
   ]);
-  await shot(page, 'my-bank-info');
-  await expectAccessible(page);
+  await snap(page, 'my-bank-info');
+  await expectNoAxeViolations(page);
 
   await myBank.getByRole('tab', { name: 'Deals' }).click();
   await expect(myBank.getByText('No deals found')).toBeVisible();
-  await shot(page, 'my-bank-deals');
+  await snap(page, 'my-bank-deals');
 });
 
 test("an owner's Deals tab shows only the own bank's deals, even after another bank's page", async ({
@@ -175,8 +173,8 @@ test('a deposit deal within the limits appears on My Deals, is paid through the 
     'Request failed with status 400: Bank is not accepting deposits right now',
   );
   await expect(dialog.getByLabel('Amount')).toHaveValue('0.5');
-  await shot(page, 'create-deal-dialog');
-  await expectAccessible(page);
+  await snap(page, 'create-deal-dialog');
+  await expectNoAxeViolations(page);
 
   await dialog.getByRole('button', { name: 'Create' }).click();
   await expect(dialog).toHaveCount(0);
@@ -196,19 +194,19 @@ test('a deposit deal within the limits appears on My Deals, is paid through the 
   const card = mine.getByTestId('deal-card').first();
   await expect(card).toContainText('0.5 ZELC');
   await expect(card).toContainText('PENDING');
-  await expectAccessible(page);
-  await shot(page, 'my-deals');
+  await expectNoAxeViolations(page);
+  await snap(page, 'my-deals');
 
   await card.getByRole('button', { name: 'Pay' }).click();
   const sheet = page.getByTestId('payment-addresses-sheet');
   await expect(sheet.getByTestId('bank-address')).toHaveText([zelcAddress('ada-1'), zelcAddress('ada-2')]);
   await sheet.getByRole('button', { name: 'Open in Wallet' }).first().click();
-  const launched = await callHook<{ url: string }[]>(page, 'hostChannel', 'launched');
+  const launched = await callHook(page, 'hostChannel', 'launched');
   expect(launched.at(-1)?.url).toBe(`quorvex:send?addresses=${zelcAddress('ada-1')}-0.5-transfer`);
   await sheet.getByRole('button', { name: 'Copy Address' }).first().click();
   await expect(page.getByText('Address copied to clipboard')).toBeVisible();
-  await shot(page, 'payment-sheet');
-  await expectAccessible(page);
+  await snap(page, 'payment-sheet');
+  await expectNoAxeViolations(page);
   await sheet.getByRole('button', { name: 'Close' }).click();
 
   await card.getByRole('button', { name: 'Cancel' }).click();
@@ -261,11 +259,11 @@ test('My Deals: filter chips, the next page while scrolling, the withdrawal addr
   await withdrawal.getByRole('button', { name: 'Address' }).click();
   const sheet = page.getByTestId('withdrawal-address-sheet');
   await sheet.getByRole('button', { name: 'Open in Wallet' }).click();
-  const launched = await callHook<{ url: string }[]>(page, 'hostChannel', 'launched');
+  const launched = await callHook(page, 'hostChannel', 'launched');
   expect(launched.at(-1)?.url).toBe(`quorvex:send?addresses=${zelcAddress('demo-1')}-0.00003-transfer`);
   await sheet.getByRole('button', { name: 'Show QR Code' }).click();
   await expect(page.getByRole('dialog').getByTestId('address-qr')).toBeVisible();
-  await shot(page, 'withdrawal-qr');
+  await snap(page, 'withdrawal-qr');
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   await sheet.getByRole('button', { name: 'Close' }).click();
 

@@ -1,21 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectNoAxeViolations, expectTouchTargets } from './axe_helpers';
+import { expectNoAxeViolations, expectTouchTargets, waitForAnimations } from './axe_helpers';
+import { snap } from './screenshots';
 import { mineCard, SEEDED } from './mines_helpers';
 import { openTasksSheet } from './mine_dialogs_helpers';
 import { startInteractionInOverlay } from './mining_helpers';
-import { callHook } from './shell_helpers';
-
-const SHOTS = '/tmp/shots-frame';
-
-/** Lets sheets and dialogs finish sliding in before a check or a picture. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { callHook } from './hooks';
 
 test.describe('accessibility of the main screens', () => {
   test('login page and wallet page', async ({ page, backend }) => {
@@ -25,7 +14,7 @@ test.describe('accessibility of the main screens', () => {
     await expectTouchTargets(page, 'the login page');
     await page.getByRole('button', { name: 'Use Wallet' }).click();
     await expect(page.getByTestId('wallet-screen')).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the wallet page');
     await expectTouchTargets(page, 'the wallet page');
   });
@@ -35,7 +24,7 @@ test.describe('accessibility of the main screens', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await callHook(page, 'app', 'showHashShareDialog', 'PKH0000D001', 'Public Key Hash');
     await expect(page.getByRole('dialog', { name: 'Public Key Hash' })).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the hash share dialog');
     await expectTouchTargets(page, 'the hash share dialog');
   });
@@ -63,7 +52,7 @@ test.describe('accessibility of the main screens', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('mine-action-sheet');
     await expect(sheet).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the action sheet');
     await expectTouchTargets(page, 'the action sheet');
     await expect(page.getByRole('dialog', { name: 'Mine actions' })).toBeVisible();
@@ -71,7 +60,7 @@ test.describe('accessibility of the main screens', () => {
     await sheet.getByRole('button', { name: 'Start Interaction' }).click();
     const confirm = page.getByRole('dialog', { name: 'Confirm Interaction' });
     await expect(confirm).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the confirm dialog');
     await expectTouchTargets(page, 'the confirm dialog');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
@@ -79,7 +68,7 @@ test.describe('accessibility of the main screens', () => {
 
     await openTasksSheet(page, gold);
     await expect(page.getByRole('dialog', { name: 'Mine Tasks' })).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the tasks sheet');
     await expectTouchTargets(page, 'the tasks sheet');
     await page.getByTestId('mine-tasks-modal').getByRole('button', { name: 'Back' }).click();
@@ -88,7 +77,7 @@ test.describe('accessibility of the main screens', () => {
     await page.getByRole('button', { name: 'Add Mine' }).click();
     const create = page.getByRole('dialog', { name: 'Create New Mine' });
     await expect(create).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the create-mine dialog');
     await expectTouchTargets(page, 'the create-mine dialog');
     await create.getByRole('button', { name: 'Cancel' }).click();
@@ -97,7 +86,7 @@ test.describe('accessibility of the main screens', () => {
     await gold.getByRole('button', { name: 'Mine Settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Mine Settings' });
     await expect(settings).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the settings dialog');
     await expectTouchTargets(page, 'the settings dialog');
     await page.keyboard.press('Escape');
@@ -105,12 +94,12 @@ test.describe('accessibility of the main screens', () => {
 
     await startInteractionInOverlay(page, backend, token, SEEDED.demoGold);
     await expect(page.getByTestId('mining-panel')).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the expanded mining overlay');
     await expectTouchTargets(page, 'the expanded mining overlay');
     await page.getByText('Mining Operations (1)').click();
     await expect(page.getByTestId('mining-bubble')).toBeVisible();
-    await settle(page);
+    await waitForAnimations(page);
     await expectNoAxeViolations(page, 'the mines page with the mining bubble');
     await expectTouchTargets(page, 'the mines page with the mining bubble');
   });
@@ -125,10 +114,10 @@ test.describe('accessibility of the main screens', () => {
     await startInteractionInOverlay(page, backend, token, SEEDED.demoGold);
     await expect(page.getByTestId('mining-panel')).toBeVisible();
     await page.getByTestId('mining-row').getByRole('button', { name: 'Start mining' }).click();
-    await settle(page);
+    await waitForAnimations(page);
     await expectTouchTargets(page, 'the running mining panel');
     await page.getByText('Mining Operations (1)').click();
-    await settle(page);
+    await waitForAnimations(page);
     const cardTargets = await page.evaluate(() => {
       const out: string[] = [];
       for (const el of document.querySelectorAll(
@@ -160,8 +149,8 @@ test.describe('phone and wide screens', () => {
       await page.setViewportSize(viewport);
       await openSignedIn();
       await expect(mineCard(page, SEEDED.demoGold)).toBeVisible();
-      await settle(page);
-      await shot(page, `mines-${viewport.width}x${viewport.height}`);
+      await waitForAnimations(page);
+      await snap(page, `mines-${viewport.width}x${viewport.height}`);
       const screen = await page.getByTestId('mines-screen').boundingBox();
       // Phones use the whole width; a wide screen keeps a readable centred column.
       const column = Math.min(viewport.width, 600);
@@ -169,31 +158,31 @@ test.describe('phone and wide screens', () => {
       expect(screen?.x).toBe((viewport.width - column) / 2);
 
       await openTasksSheet(page, mineCard(page, SEEDED.demoGold));
-      await settle(page);
+      await waitForAnimations(page);
       const sheet = await page.getByRole('dialog', { name: 'Mine Tasks' }).boundingBox();
       expect(sheet?.width).toBe(column);
-      await shot(page, `tasks-sheet-${viewport.width}x${viewport.height}`);
+      await snap(page, `tasks-sheet-${viewport.width}x${viewport.height}`);
       await page.getByTestId('mine-tasks-modal').getByRole('button', { name: 'Back' }).click();
 
       await page.getByRole('button', { name: 'Mine Settings' }).first().click();
-      await settle(page);
+      await waitForAnimations(page);
       const dialog = await page.getByRole('dialog', { name: 'Mine Settings' }).boundingBox();
       expect(dialog?.width).toBeLessThanOrEqual(600);
-      await shot(page, `settings-${viewport.width}x${viewport.height}`);
+      await snap(page, `settings-${viewport.width}x${viewport.height}`);
       await page.keyboard.press('Escape');
 
       await page.getByRole('button', { name: 'Add Mine' }).click();
-      await settle(page);
+      await waitForAnimations(page);
       const create = await page.getByRole('dialog', { name: 'Create New Mine' }).boundingBox();
       expect(create?.width).toBeLessThanOrEqual(600);
-      await shot(page, `create-mine-${viewport.width}x${viewport.height}`);
+      await snap(page, `create-mine-${viewport.width}x${viewport.height}`);
       await page.keyboard.press('Escape');
 
       await page.evaluate(() => localStorage.clear());
       await page.goto(backend.url);
       await expect(page.getByTestId('login-screen')).toBeVisible();
-      await settle(page);
-      await shot(page, `login-${viewport.width}x${viewport.height}`);
+      await waitForAnimations(page);
+      await snap(page, `login-${viewport.width}x${viewport.height}`);
     });
   }
 });

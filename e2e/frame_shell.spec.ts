@@ -1,11 +1,11 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { waitForAnimations } from './axe_helpers';
+import { snap } from './screenshots';
 import { requestCode } from './login_helpers';
 import { mineCard, SEEDED } from './mines_helpers';
 import { startInteractionInOverlay } from './mining_helpers';
-import { callHook } from './shell_helpers';
-
-const SHOTS = '/tmp/shots-frame';
+import { callHook } from './hooks';
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
@@ -29,8 +29,9 @@ test.describe('snack bars', () => {
     // The first bar had most of its 2 s left: it is gone at once, not waiting behind.
     await expect(first).toHaveCount(0, { timeout: 300 });
     await expect(page.getByRole('status')).toHaveCount(1);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/bar-above-fab.png` });
+    // Measured where the bar's entrance ends.
+    await waitForAnimations(page);
+    await snap(page, 'bar-above-fab');
 
     const bar = await box(page.getByRole('status'));
     const fab = await box(page.getByRole('button', { name: 'Add Mine' }));
@@ -50,7 +51,7 @@ test.describe('snack bars', () => {
     const bar = page.getByRole('status');
     await expect(bar).toBeVisible();
     await expect.poll(async () => (await box(bar)).y + (await box(bar)).height <= (await box(bubble)).y).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/bar-above-bubble.png` });
+    await snap(page, 'bar-above-bubble');
   });
 
   test('a bar shown over a sheet leaves the sheet above it', async ({ page, backend, openSignedIn }) => {
@@ -62,7 +63,7 @@ test.describe('snack bars', () => {
     const sheet = page.getByRole('dialog', { name: 'Mine Tasks' });
     // The sheet lifts once the bar has been measured.
     await expect.poll(async () => (await box(sheet)).y + (await box(sheet)).height <= (await box(bar)).y).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/bar-under-sheet.png` });
+    await snap(page, 'bar-under-sheet');
   });
 });
 
@@ -109,7 +110,7 @@ test.describe('failures to draw', () => {
     await callHook(page, 'app', 'pushBrokenPage');
     const fallback = page.getByTestId('error-fallback');
     await expect(fallback).toContainText('Something went wrong');
-    await page.screenshot({ path: `${SHOTS}/page-fallback.png` });
+    await snap(page, 'page-fallback');
     expect(consoleLines.some((l) => l.includes('View failed to draw (/broken): This page fails to draw'))).toBe(true);
 
     // The overlay above it still works.
@@ -142,7 +143,7 @@ test.describe('failures to draw', () => {
     await page.goto(backend.url);
     await requestCode(page);
     await expect(page.getByTestId('qr-too-long')).toContainText('The encrypted OTP is too long to show as a QR code.');
-    await page.screenshot({ path: `${SHOTS}/login-qr-too-long.png` });
+    await snap(page, 'login-qr-too-long');
     await page.getByRole('button', { name: 'Copy encrypted OTP' }).click();
     await expect(page.getByText('Encrypted OTP copied to clipboard')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('e'.repeat(4000));
@@ -155,6 +156,6 @@ test.describe('failures to draw', () => {
     const dialog = page.getByRole('dialog', { name: 'Public Key Hash' });
     await expect(dialog.getByTestId('qr-too-long')).toContainText('This hash is too long to show as a QR code.');
     await expect(dialog.getByRole('button', { name: 'Copy to Clipboard' })).toBeEnabled();
-    await page.screenshot({ path: `${SHOTS}/share-qr-too-long.png` });
+    await snap(page, 'share-qr-too-long');
   });
 });

@@ -2,9 +2,11 @@ import { test, expect } from './fixtures';
 import { signInThroughUi } from './login_helpers';
 import {
   completionsOf,
+  miningWorkers,
   patchMine,
   patchTask,
   setMiningSpeed,
+  sharesInFlight,
   sharesOf,
   startInteractionInOverlay,
 } from './mining_helpers';
@@ -22,6 +24,7 @@ test('logout stops the mining and empties the overlay: after the next sign-in no
   await patchMine(backend, RUNNING, { interactionRange: 500_000_000 });
   // Shares every fraction of a second, so that two arrive quickly even at the lowest speed.
   await patchTask(backend, 'task-demo-gold-active', { difficulty: 3 });
+  const inFlight = sharesInFlight(page);
   const token = await openSignedIn('/');
   await expect(page.getByTestId('mines-screen')).toBeVisible();
   await waitForLiveConnection(backend);
@@ -44,17 +47,18 @@ test('logout stops the mining and empties the overlay: after the next sign-in no
   await expect(page.getByRole('button', { name: 'Request OTP' })).toBeVisible();
   await expect(page.getByTestId('mining-overlay')).toHaveCount(0);
 
-  // Shares already on their way may still land; after that nothing more is mined.
-  await page.waitForTimeout(1000);
+  // Shares already on their way may still land; once the worker is gone and they have, nothing
+  // more is mined.
+  await expect.poll(() => miningWorkers(page).length).toBe(0);
+  await expect.poll(inFlight).toBe(0);
   const afterLogout = (await sharesOf(backend, running)).length;
-  await page.waitForTimeout(2000);
-  expect((await sharesOf(backend, running)).length).toBe(afterLogout);
   expect(await completionsOf(backend, running)).toEqual([]);
 
   await signInThroughUi(page, backend);
   await expect(page.getByTestId('mining-overlay')).toHaveCount(0);
   await expect(page.getByTestId('mining-row')).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  expect(miningWorkers(page)).toEqual([]);
+  expect(inFlight()).toBe(0);
   expect((await sharesOf(backend, running)).length).toBe(afterLogout);
   expect(await completionsOf(backend, running)).toEqual([]);
 });

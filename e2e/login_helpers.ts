@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
+import { callHook } from './hooks';
 import { DEMO_PUBLIC_KEY } from '../dev-backend/state';
 
 export { DEMO_PUBLIC_KEY };
@@ -20,11 +21,7 @@ export async function requestCode(page: Page, publicKey: string = DEMO_PUBLIC_KE
 
 /** Delivers a link to the running app as the phone does when another app opens it. */
 export async function openDeepLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((l) => {
-    const hook = (window as unknown as { __e2e?: { deepLinks?: { open(link: string): void } } }).__e2e?.deepLinks;
-    if (!hook) throw new Error('The deep-link hook is missing (is this an e2e build?)');
-    hook.open(l);
-  }, link);
+  await callHook(page, 'deepLinks', 'open', link);
 }
 
 /**

@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
 import { collection, DEMO_PLAYER_ID } from '../dev-backend/state';
 import { MINES, newMineRecord } from '../dev-backend/seed_mines';
 import { mineCard, mineCards } from './mines_helpers';
@@ -36,7 +37,7 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
   const built = await mineCards(page).count();
   expect(built).toBeGreaterThan(2);
   expect(built).toBeLessThan(40);
-  await page.screenshot({ path: '/tmp/shots-perf/mines-1000-top.png' });
+  await snap(page, 'mines-1000-top');
 
   // Fling to the end: the last mine is drawn, the DOM stays small.
   const list = page.getByTestId('mines-list');
@@ -47,7 +48,7 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
   }
   await expect(mineCard(page, 'mine-many-0999')).toBeVisible();
   expect(await nodes()).toBeLessThan(3000);
-  await page.screenshot({ path: '/tmp/shots-perf/mines-1000-end.png' });
+  await snap(page, 'mines-1000-end');
 
   // Back at the top, a pull refreshes the list.
   for (let i = 0; i < 60 && !(await mineCard(page, 'mine-demo-gold').isVisible()); i++) {
@@ -65,11 +66,7 @@ test('a thousand mines: only the cards on screen are built, the list scrolls to 
   await touch('touchEnd', 520);
   await expect.poll(mineLoads).toBeGreaterThan(loadsBefore);
 
-  const axe = await new AxeBuilder({ page })
-    .include('[data-testid="mines-list"]')
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(axe.violations).toEqual([]);
+  await expectNoAxeViolations(page, 'the list of a thousand mines', { within: '[data-testid="mines-list"]' });
 });
 
 test('a thousand market offers: only the cards near the screen are built while the list scrolls to its last one', async ({
@@ -108,5 +105,5 @@ test('a thousand market offers: only the cards near the screen are built while t
   }
   await expect(last).toBeVisible();
   expect(await offerCards(page).count()).toBeLessThan(60);
-  await page.screenshot({ path: '/tmp/shots-lists/market-1000-end.png' });
+  await snap(page, 'market-1000-end');
 });

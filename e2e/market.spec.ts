@@ -1,15 +1,8 @@
 import { expect, test } from './fixtures';
-import {
-  DEMO_PLAYER_ID,
-  expectAccessible,
-  MARKET,
-  offerCard,
-  offerIds,
-  openFromDrawer,
-  playerCoins,
-  snap,
-  ADA_ID,
-} from './market_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
+import { callHook } from './hooks';
+import { DEMO_PLAYER_ID, MARKET, offerCard, offerIds, openFromDrawer, playerCoins, ADA_ID } from './market_helpers';
 
 const BY_DATE = [
   MARKET.adaDynamiteSale,
@@ -37,7 +30,7 @@ test('the market opens from the drawer, sorts by price both ways and filters by 
   await expect(offerCard(page, MARKET.demoOffer).getByRole('button', { name: 'Cancel Offer' })).toBeVisible();
   await expect(offerCard(page, MARKET.demoOffer).getByRole('button', { name: 'Purchase' })).toHaveCount(0);
   await snap(page, 'market');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Filter offers' }).click();
   await page.getByRole('combobox', { name: 'Sort By' }).click();
@@ -65,7 +58,7 @@ test('the market opens from the drawer, sorts by price both ways and filters by 
       MARKET.cleoPickaxeRental,
     ]);
   await snap(page, 'market-filter-dialog');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   await page.getByRole('combobox', { name: 'Tool Type' }).click();
   await page.getByRole('option', { name: 'DYNAMITE' }).click();
   await expect.poll(() => offerIds(page)).toEqual([MARKET.adaDynamiteSale]);
@@ -89,7 +82,7 @@ test('buying a sale offer after its confirmation moves the coins and takes the o
   await expect(dialog).toContainText('Price: 120 coins');
   await expect(dialog).toContainText('RPS: 900');
   await snap(page, 'market-confirm-purchase');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   // Dismissing sends nothing.
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
@@ -166,14 +159,13 @@ test('a tool put on sale through the create-offer dialog shows on the market', a
   await openSignedIn();
   await openFromDrawer(page, 'Market');
   await expect(offerCard(page, MARKET.demoOffer)).toBeVisible();
-  const result = page.evaluate(
-    ([storeId, toolId]) =>
-      (
-        window as unknown as {
-          __e2e: { market: { openCreateOffer: (t: object, s: string, r: boolean) => Promise<unknown> } };
-        }
-      ).__e2e.market.openCreateOffer({ _id: toolId, blueprint: { name: 'Hammer Drill' } }, storeId, true),
-    [MARKET.demoStore, MARKET.demoFreeTool],
+  const result = callHook(
+    page,
+    'market',
+    'openCreateOffer',
+    { _id: MARKET.demoFreeTool, blueprint: { name: 'Hammer Drill' } },
+    MARKET.demoStore,
+    true,
   );
   const dialog = page.getByTestId('create-offer-dialog');
   await expect(dialog.getByRole('heading')).toHaveText('Create Rent Offer');
@@ -183,7 +175,7 @@ test('a tool put on sale through the create-offer dialog shows on the market', a
   await expect(dialog).toContainText('Please enter a valid number');
   await expect(dialog).toContainText('Please enter rental duration');
   await snap(page, 'market-create-offer-dialog');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   await dialog.getByRole('textbox', { name: 'Price (coins)' }).fill('75');
   await dialog.getByRole('textbox', { name: 'Rental Duration (minutes)' }).fill('30');
   await dialog.getByRole('button', { name: 'Create Rent Offer' }).dblclick();

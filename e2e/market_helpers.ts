@@ -1,25 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 
 export { MARKET, ADA_ID, BRAM_ID, CLEO_ID } from '../dev-backend/seed_market';
 export { DEMO_PLAYER_ID } from '../dev-backend/state';
-
-/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
-export async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (!dir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/** Fails on any axe violation but colour contrast (several colours of the game's look are fixed). */
-export async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  // A tooltip left open by the last tap is transient and stands outside the page's landmarks.
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('[role="tooltip"]').analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 export async function playerCoins(backend: Backend, id: string): Promise<number> {
   const r = await fetch(`${backend.url}/__test/state/players/${encodeURIComponent(id)}`);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { snap } from './screenshots';
 import { coins, mineCard, mineCards, SEEDED } from './mines_helpers';
 import {
   DEMO_PLAYER_ID,
@@ -7,7 +8,6 @@ import {
   openTasksSheet,
   patchPlayer,
   sent,
-  snap,
   taskCard,
 } from './mine_dialogs_helpers';
 

@@ -31,12 +31,3 @@ export async function openTasksSheet(page: Page, card: Locator): Promise<Locator
 export function taskCard(sheet: Locator, content: string): Locator {
   return sheet.getByTestId('task-card').filter({ hasText: content });
 }
-
-/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
-export async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (!dir) return;
-  // Let dialogs and sheets finish their entrance.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}

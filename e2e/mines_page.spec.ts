@@ -14,6 +14,7 @@ import {
   waitForLiveConnection,
 } from './mines_helpers';
 import { patchTask } from './mining_helpers';
+import { snap } from './screenshots';
 
 const OWN_MINES = [
   SEEDED.demoGold,
@@ -22,15 +23,6 @@ const OWN_MINES = [
   SEEDED.demoGravelNoLand,
   SEEDED.demoSandNoTasks,
 ];
-
-/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
-async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (!dir) return;
-  // Let sheets and drawers finish sliding in.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 async function coinsValue(page: Page): Promise<number> {
   return Number(await coins(page).innerText());

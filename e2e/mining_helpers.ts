@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import type { Backend } from './fixtures';
+import { callHook, waitForHook } from './hooks';
 
 export interface ShareEntry {
   interactionId: string;
@@ -25,6 +26,20 @@ export const sharesOf = async (backend: Backend, id: string) =>
 
 export const completionsOf = async (backend: Backend, id: string) =>
   (await getJson<CompletionEntry[]>(backend, '/__test/completions')).filter((c) => c.interactionId === id);
+
+/** The mining workers the page runs now. */
+export const miningWorkers = (page: Page) => page.workers().filter((w) => /mining_worker/.test(w.url()));
+
+/** From now on, counts the share requests the page has sent and had no answer to yet. */
+export function sharesInFlight(page: Page): () => number {
+  let open = 0;
+  const isShare = (r: Request) =>
+    r.method() === 'POST' && /^\/api\/interactions\/[^/]+\/share$/.test(new URL(r.url()).pathname);
+  page.on('request', (r) => void (isShare(r) && open++));
+  page.on('requestfinished', (r) => void (isShare(r) && open--));
+  page.on('requestfailed', (r) => void (isShare(r) && open--));
+  return () => open;
+}
 
 /** Changes a seeded mine before a test (no event is sent). */
 export async function patchMine(backend: Backend, mineId: string, patch: Record<string, unknown>): Promise<void> {
@@ -60,15 +75,8 @@ export async function startInteractionInOverlay(
   if (!r.ok) throw new Error(`start interaction: ${r.status}`);
   const answer = (await r.json()) as Record<string, unknown>;
   // The overlay mounts with the app shell; until then the hook has nothing to hand the record to.
-  await expect
-    .poll(() =>
-      page.evaluate((a) => {
-        const hook = (window as unknown as { __e2e?: { mining?: { addInteraction(a: unknown): boolean } } }).__e2e
-          ?.mining;
-        return hook ? hook.addInteraction(a) : false;
-      }, answer),
-    )
-    .toBe(true);
+  await waitForHook(page, 'mining');
+  await expect.poll(() => callHook(page, 'mining', 'addInteraction', answer)).toBe(true);
   return String(answer._id);
 }
 

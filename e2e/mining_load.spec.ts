@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { snap } from './screenshots';
 import {
   completionsOf,
   patchMine,
@@ -99,7 +100,7 @@ test.describe('mining under load', () => {
     await page.getByTestId('mining-row').getByRole('button', { name: 'Start mining' }).click();
     await expect(page.getByText('Mining stopped on GOLD: Nonce is stale')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('mining-overlay')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots-perf/mining-stopped.png' });
+    await snap(page, 'mining-stopped');
     expect(await completionsOf(backend, id)).toEqual([]);
   });
 });

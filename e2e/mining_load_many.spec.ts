@@ -26,7 +26,8 @@ test.describe('several interactions at once', () => {
   }) => {
     const token = await openSignedIn('/');
     await expect(page.getByLabel('Coins')).toBeVisible();
-    await expect.poll(async () => (await liveSocket(backend)).ids.length).toBeGreaterThan(0);
+    // Start-up's socket has settled: a connection it replaced may still be closing at the backend.
+    await expect.poll(async () => (await liveSocket(backend)).ids.length).toBe(1);
     const socket = await liveSocket(backend);
     const ids = await mineManyAtFullSpeed(page, backend, token, 2, 3);
     await resetTimerDelay(page);

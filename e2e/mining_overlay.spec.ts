@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { snap } from './screenshots';
 import {
   completionsOf,
   patchMine,
@@ -29,7 +30,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
   await expect(row.getByText('GOLD')).toBeVisible();
   await expect(row.getByTestId('mining-progress')).toHaveText('0.0%');
   await expect(row.getByTestId('mining-remaining')).toHaveText('Calculating...');
-  await page.screenshot({ path: '/tmp/h5b-panel-new.png' });
+  await snap(page, 'mining-panel-new');
 
   await row.getByRole('button', { name: 'Start mining' }).click();
   await expect(row.getByText('Status: Mining')).toBeVisible();
@@ -38,7 +39,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
   await expect(page.getByTestId('mining-firework')).toBeAttached();
   await expect(page.getByTestId('mining-coin').first()).toBeAttached();
   await expect(row.getByTestId('mining-shares')).not.toHaveText('✓ 0');
-  await page.screenshot({ path: '/tmp/h5b-panel-running.png' });
+  await snap(page, 'mining-panel-running');
 
   await row.getByRole('button', { name: 'Pause mining' }).click();
   await expect(row.getByText('Status: Paused')).toBeVisible();
@@ -46,7 +47,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
   await waitForSharesToSettle(page, backend, [id], { quietMs: 800, timeout: 10_000 });
   // Every coin has landed and left the screen.
   await expect(page.getByTestId('mining-coins')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/h5b-panel-paused.png' });
+  await snap(page, 'mining-panel-paused');
 
   await page.getByText('Mining Operations (1)').click();
   await expect(page.getByTestId('mining-bubble')).toBeVisible();
@@ -54,7 +55,7 @@ test('an interaction mines verified shares, rewards them, pauses and completes o
   await expect
     .poll(() => page.getByTestId('mining-overlay').boundingBox())
     .toEqual({ x: 16, y: 787, width: 56, height: 56 });
-  await page.screenshot({ path: '/tmp/h5b-bubble.png' });
+  await snap(page, 'mining-bubble');
   // Dragged, the bubble follows the finger; past the screen's corner it stops at the edges.
   const bubbleAt = () => page.getByTestId('mining-overlay').boundingBox();
   await page.mouse.move(44, 815);

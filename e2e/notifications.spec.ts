@@ -1,25 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { coins, SEEDED } from './mines_helpers';
-import { openMines, sent, snap } from './mine_dialogs_helpers';
-import { callHook } from './shell_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { openMines, sent } from './mine_dialogs_helpers';
+import { snap } from './screenshots';
+import { callHook, type HookArgs } from './hooks';
 import type { Page } from '@playwright/test';
 
-interface Message {
-  messageId?: string;
-  data: Record<string, string>;
-  notification?: { title: string; body: string } | null;
-}
-
-interface Shown {
-  id: number;
-  title: string;
-  body: string;
-  actionButtons: { key: string; label: string }[];
-}
+type Message = HookArgs<'push', 'deliver'>[0];
 
 const deliver = (page: Page, m: Message, background = false) => callHook(page, 'push', 'deliver', m, { background });
-const shown = (page: Page) => callHook<Shown[]>(page, 'localNotifications', 'shown');
+const shown = (page: Page) => callHook(page, 'localNotifications', 'shown');
 
 /** Opens the inbox the way a person does: the signal button in the mines page's bar. */
 async function openInbox(page: Page) {
@@ -27,13 +17,6 @@ async function openInbox(page: Page) {
   const inbox = page.getByTestId('notifications-screen');
   await expect(inbox.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   return inbox;
-}
-
-async function expectNoAxeViolations(page: Page, include?: string) {
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test('a foreground push on the mines page becomes an inbox entry that survives a reload', async ({
@@ -98,7 +81,7 @@ test('tapping a "new_task" entry asks, and "Start" starts the task\'s interactio
   await inbox.getByTestId('notification-tile').click();
   const dialog = page.getByRole('dialog', { name: 'Start Task Interaction' });
   await expect(dialog.getByText('Do you want to start this task interaction?')).toBeVisible();
-  await expectNoAxeViolations(page, '[role="dialog"]');
+  await expectNoAxeViolations(page, 'the start-task dialog', { within: '[role="dialog"]' });
   await snap(page, 'start-task-dialog');
   await dialog.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText('Task interaction started successfully')).toBeVisible();
@@ -166,7 +149,7 @@ test('a tapped "withdrawal_deal" notification for an unknown bank shows "Bank No
   ].entries()) {
     await expect(dialog.getByRole('listitem').nth(i)).toHaveText(`${i + 1}${reason}`);
   }
-  await expectNoAxeViolations(page, '[role="dialog"]');
+  await expectNoAxeViolations(page, 'the bank-not-found dialog', { within: '[role="dialog"]' });
   await snap(page, 'bank-not-found');
   await dialog.getByRole('button', { name: 'Go to Banks' }).click();
   await expect(dialog).toBeHidden();

@@ -1,23 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { callHook } from './shell_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { callHook } from './hooks';
+import { snap } from './screenshots';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** No accessibility violations on the page shown. */
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -72,7 +58,7 @@ test('the profile from the drawer: the player, a new name that survives a reload
   await expect(page.getByTestId('total-rps')).toHaveText('Total RPS: 4.2K');
   await expect(page.getByTestId('tool-slots-card').getByText('Tool Slots')).toBeVisible();
   await snap(page, 'profile');
-  await expectAccessible(page, '[data-testid="profile-screen"]');
+  await expectNoAxeViolations(page, 'the profile page', { within: '[data-testid="profile-screen"]' });
 
   // Rename: the name field counts and stops at 30.
   await page.getByRole('button', { name: 'Edit name' }).click();
@@ -160,7 +146,7 @@ test('contacts: search a seeded player, add them, see them in Contacts and on th
   await expect(contacts).toBeVisible();
   await expect(contacts.getByTestId('contact-title')).toHaveText(['Ada Quarry', 'Bram Shaft']);
   await snap(page, 'contacts');
-  await expectAccessible(page, '[data-testid="friends-screen"]');
+  await expectNoAxeViolations(page, 'the contacts page', { within: '[data-testid="friends-screen"]' });
 
   backend.raw.ctx.requests.length = 0;
   await contacts.getByRole('tab', { name: 'Add Contact' }).click();
@@ -169,7 +155,7 @@ test('contacts: search a seeded player, add them, see them in Contacts and on th
   expect(searchRequests(backend).map((r) => r.url.split('?')[1])).toEqual(['page=1&limit=20']);
   await expect(results.getByTestId('contact-card').first().getByTestId('contact-title')).toHaveText('Ada Quarry');
   await snap(page, 'contacts-search');
-  await expectAccessible(page, '[data-testid="friends-screen"]');
+  await expectNoAxeViolations(page, 'the contacts page', { within: '[data-testid="friends-screen"]' });
 
   await page.getByLabel('Search Players').pressSequentially('cle', { delay: 60 });
   await expect(results.getByTestId('contact-title')).toHaveText(['Cleo Vein']);

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { DEMO_PLAYER_ID } from '../dev-backend/state';
-import { callHook, emitEvent, patchPlayer, sockets } from './shell_helpers';
+import { callHook } from './hooks';
+import { emitEvent, patchPlayer, sockets } from './shell_helpers';
 
 const ROOM = `player:${DEMO_PLAYER_ID}`;
 
@@ -98,7 +99,7 @@ test.describe('hash share dialog', () => {
 
     await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
     await expect
-      .poll(() => callHook<{ url: string }[]>(page, 'hostChannel', 'launched'))
+      .poll(() => callHook(page, 'hostChannel', 'launched'))
       .toEqual([{ url: 'quorvex:send?addresses=PKH0000D001-0.001-reputation', action: 'android.intent.action.VIEW' }]);
 
     await dialog.getByRole('button', { name: 'Copy to Clipboard' }).click();

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 
 /** What the backend reports of each connected socket. */
@@ -34,19 +33,4 @@ export async function patchPlayer(backend: Backend, id: string, changes: Record<
     body: JSON.stringify(changes),
   });
   if (!r.ok) throw new Error(`patch player: ${r.status}`);
-}
-
-type Hooks = Record<string, Record<string, (...args: unknown[]) => unknown>>;
-
-/** Calls `window.__e2e[area][fn](...args)` in the page and answers its result. */
-export async function callHook<T = unknown>(page: Page, area: string, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([a, f, rest]) => {
-      const hooks = (window as unknown as { __e2e?: Hooks }).__e2e;
-      const target = hooks?.[a as string]?.[f as string];
-      if (!target) throw new Error(`No e2e hook ${a as string}.${f as string} (is this an e2e build?)`);
-      return target(...(rest as unknown[]));
-    },
-    [area, fn, args] as const,
-  ) as Promise<T>;
 }

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { waitForLiveConnection } from './mines_helpers';
 
 function scripts(page: import('@playwright/test').Page): string[] {
   const urls: string[] = [];
@@ -16,9 +17,9 @@ test("a returning player's start sends each request once and loads only the code
   const loaded = scripts(page);
   await openSignedIn('/');
   await expect(page.getByTestId('mine-card').first()).toBeVisible();
-  // Late requests (the socket's room, the contacts strip) have had time to go out.
+  // The late steps of start-up are done: the contacts strip is drawn and the socket is in its room.
   await expect(page.getByText('Ada Quar', { exact: false })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await waitForLiveConnection(backend);
   const sent = backend.requests().map((r) => `${r.method} ${r.path}`);
   expect(sent.filter((r) => r === 'GET /api/players/info')).toHaveLength(1);
   expect(sent.filter((r) => r === 'GET /api/friends')).toHaveLength(1);

@@ -1,32 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect, storeToken } from './fixtures';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
 
 const PLAYER_INFO = '**/api/players/info*';
-
-/** Screenshots for a person to look at, only when E2E_SCREENSHOTS names a folder. */
-async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/**
- * Accessibility rules the page breaks. White on the primary blue (#2196F3, fixed with the theme) has
- * a contrast of 3.1, so that one pairing is let through on the filled button.
- */
-async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .map((v) => ({
-      ...v,
-      nodes:
-        v.id === 'color-contrast'
-          ? v.nodes.filter((n) => !n.target.join(' ').includes('MuiButton-contained'))
-          : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => v.id);
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('secure:jwt_data'));
 
@@ -50,7 +27,7 @@ test.describe('start-up when the player cannot be loaded', () => {
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
       expect(await storedToken(page)).not.toBeNull();
       await snap(page, `startup-unreachable-${name.replace(/\W+/g, '-')}`);
-      expect(await axeViolations(page)).toEqual([]);
+      await expectNoAxeViolations(page, `the start-up page after ${name}`);
 
       // Still failing: the same page again, and the token still kept.
       await page.getByRole('button', { name: 'Try Again' }).click();

@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
-import { callHook } from './shell_helpers';
-import { expectAccessible, MARKET, openFromDrawer, pullDown, scrollToEnd, snap } from './market_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
+import { callHook } from './hooks';
+import { MARKET, openFromDrawer, pullDown, scrollToEnd } from './market_helpers';
 
 async function openStores(page: import('@playwright/test').Page) {
   await openFromDrawer(page, 'Market');
@@ -26,7 +28,7 @@ test('the analytics page follows the timeframe', async ({ page, backend, openSig
   expect(weekRevenue).toMatch(/^\$\d+\.\d\d$/);
   await expect(page.getByText('Top Selling Tools')).toBeVisible();
   await snap(page, 'store-analytics');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
 
   await backend.raw.app.inject({
     method: 'POST',
@@ -65,7 +67,7 @@ test('the sales history pages through a tab, refreshes, switches tabs and hands 
   await expect(page.getByTestId('sale-tile')).toHaveCount(5);
   await expect(page.getByTestId('sale-status').first()).toHaveText('Pending');
   await snap(page, 'sales-history-pending');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
 
   await page.getByRole('tab', { name: 'Completed' }).click();
   const tiles = page.getByTestId('sale-tile');
@@ -101,7 +103,7 @@ test('the sales history pages through a tab, refreshes, switches tabs and hands 
   const dialog = page.getByTestId('tool-share-dialog');
   await expect(dialog.getByTestId('transfer-text')).toHaveText(/^UR:TRANSFER-THSALE[A-Z]+\d\d-PKH000000C00\d-45$/);
   await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
-  const launched = await callHook<{ url: string }[]>(page, 'hostChannel', 'launched');
+  const launched = await callHook(page, 'hostChannel', 'launched');
   expect(launched[0].url).toMatch(/^quorvex:send\?addresses=PKH000000C00\d-0\.00001-ownership-THSALE[A-Z]+\d\d-45$/);
   await snap(page, 'sales-history-share');
   await page.keyboard.press('Escape');
@@ -139,7 +141,7 @@ test('a 401 from the sales client deletes the token and returns to the login pag
   await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Analytics' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('secure:jwt_data'))).toBeNull();
-  expect(await callHook<(string | null)[]>(page, 'app', 'routes')).toEqual(['/login']);
+  expect(await callHook(page, 'app', 'routes')).toEqual(['/login']);
 });
 
 test('a first page that does not fill the screen brings the next one without a scroll', async ({

@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
-import { callHook } from './shell_helpers';
-import { ADA_ID, DEMO_PLAYER_ID, expectAccessible, MARKET, openFromDrawer, playerCoins, snap } from './market_helpers';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
+import { callHook } from './hooks';
+import { ADA_ID, DEMO_PLAYER_ID, MARKET, openFromDrawer, playerCoins } from './market_helpers';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -26,7 +28,7 @@ test('a player creates a store with a logo, renames it, opens it and deletes it'
   );
   await expect(page.locator(`[data-store-id="${MARKET.demoStoreNoLogo}"] img`)).toHaveCount(0);
   await snap(page, 'stores-manager');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Create Store' }).click();
   const dialog = page.getByTestId('create-store-dialog');
@@ -41,7 +43,7 @@ test('a player creates a store with a logo, renames it, opens it and deletes it'
   await expect(dialog.getByTestId('logo-preview')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Change Logo' })).toBeVisible();
   await snap(page, 'stores-create-dialog');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   await dialog.getByRole('button', { name: 'Create' }).dblclick();
   await expect(page.getByText('Store created successfully!')).toBeVisible();
   await expect(cards).toHaveCount(3);
@@ -70,7 +72,7 @@ test('a player creates a store with a logo, renames it, opens it and deletes it'
   await page.getByText('Manage Offers').click();
   await expect(page.getByTestId('store-management-screen')).toBeVisible();
   await snap(page, 'store-management');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -98,7 +100,7 @@ test('the owner sees "Cancel" and settings; a visitor buys from the store page a
   await expect(own.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Store Settings' })).toBeVisible();
   await snap(page, 'store-owner');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   await own.getByRole('button', { name: 'Share Tool' }).click();
   await expect(page.getByTestId('tool-hash-sheet')).toContainText('Tool Hash: ');
   await expect(page.getByTestId('tool-hash-text')).toHaveText('THDEMOPICK06');
@@ -140,7 +142,7 @@ test('purchases by status; an overdue one is cancelled and refunded; the seller 
   await expect(card(MARKET.buyerOverdue).getByTestId('time-left')).toHaveText(/^1[01]m \d+s$/);
   await expect(card(MARKET.buyerPending).getByRole('button', { name: 'Share Tool' })).toHaveCount(0);
   await snap(page, 'purchases-pending');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
 
   await card(MARKET.buyerOverdue).getByRole('button', { name: 'Cancel & Refund' }).click();
   await expect(page.getByRole('dialog')).toContainText('Are you sure you want to cancel the purchase of Hammer Drill?');
@@ -164,13 +166,13 @@ test('purchases by status; an overdue one is cancelled and refunded; the seller 
   await expect(dialog.getByTestId('transfer-text')).toHaveText('UR:TRANSFER-THSOLDRENT13-PKH000000C003-60');
   await expect(dialog.getByTestId('transfer-qr')).toBeVisible();
   await snap(page, 'tool-share-dialog');
-  await expectAccessible(page);
+  await expectNoAxeViolations(page);
   await dialog.getByRole('button', { name: 'Tool Only' }).click();
   await expect(dialog.getByTestId('transfer-text')).toHaveText('THSOLDRENT13');
   await dialog.getByRole('button', { name: 'Share' }).click();
-  expect(await callHook<string[]>(page, 'share', 'shared')).toEqual(['THSOLDRENT13']);
+  expect(await callHook(page, 'share', 'shared')).toEqual(['THSOLDRENT13']);
   await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
-  const launched = await callHook<{ url: string; action: string }[]>(page, 'hostChannel', 'launched');
+  const launched = await callHook(page, 'hostChannel', 'launched');
   expect(launched).toEqual([
     {
       url: 'quorvex:send?addresses=PKH000000C003-0.00001-ownership-THSOLDRENT13-60',

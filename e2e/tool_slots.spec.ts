@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
 import { mineCard, mineCards, SEEDED } from './mines_helpers';
-import { expectNoAxeViolations, SEEDED_TOOLS, shot } from './tools_helpers';
+import { SEEDED_TOOLS } from './tools_helpers';
 import type { Locator, Page } from '@playwright/test';
 
 function sent(
@@ -41,14 +43,14 @@ test('a tool goes into a mine slot and comes out again; a mine with a running ta
   const choice = dialog.locator(`[data-testid="mine-tool-card"][data-tool-id="${SEEDED_TOOLS.power}"]`);
   await expect(choice).toContainText('Diesel Generator');
   await expect(choice).toContainText('Hash: TH7c7c1d...');
-  await shot(page, 'mine-tool-available');
+  await snap(page, 'mine-tool-available');
   await expectNoAxeViolations(page);
 
   await choice.getByRole('button', { name: 'Share Tool' }).click();
   const share = page.getByTestId('mine-tool-share-sheet');
   await share.getByLabel('Use Prefixed Format').check();
   await expect(share.getByTestId('mine-share-value')).toHaveText('UR:SEND-RPS/TH7c7c1d1d2e2e');
-  await shot(page, 'mine-tool-share');
+  await snap(page, 'mine-tool-share');
   await page.keyboard.press('Escape');
   await expect(share).toBeHidden();
 
@@ -62,7 +64,7 @@ test('a tool goes into a mine slot and comes out again; a mine with a running ta
   await card.getByRole('button', { name: 'Power slot' }).click();
   await expect(dialog.getByText('Current Tool')).toBeVisible();
   await expect(dialog).toContainText('Diesel Generator');
-  await shot(page, 'mine-tool-current');
+  await snap(page, 'mine-tool-current');
   await dialog.getByRole('button', { name: 'Remove Tool' }).click();
   await expect(dialog).toBeHidden();
   expect(sent(backend, 'DELETE', `/api/mine-tools/mines/${SEEDED.demoSandNoTasks}/tools/power`)).toHaveLength(1);
@@ -88,7 +90,7 @@ test('the personal slots equip and unequip, and the signal badge follows the pho
   await expect(personalSlot(page, 'phone').getByTestId('slot-dot')).toBeVisible();
   await expect(personalSlot(page, 'bag')).toHaveAttribute('data-filled', 'false');
   await expect(personalSlot(page, 'car')).toHaveAttribute('data-filled', 'false');
-  await shot(page, 'profile-slots');
+  await snap(page, 'profile-slots');
   await expectNoAxeViolations(page);
 
   await longPress(page, personalSlot(page, 'phone'));
@@ -111,7 +113,7 @@ test('the personal slots equip and unequip, and the signal badge follows the pho
   await expect(sheet.getByTestId('tool-card')).toHaveCount(2);
   const height = await sheet.evaluate((el) => el.getBoundingClientRect().height / window.innerHeight);
   expect(height).toBeCloseTo(0.6, 1);
-  await shot(page, 'profile-selection-sheet');
+  await snap(page, 'profile-selection-sheet');
   await expectNoAxeViolations(page);
   await sheet
     .locator(`[data-testid="tool-card"][data-tool-id="${SEEDED_TOOLS.phoneSpare}"]`)
@@ -125,12 +127,12 @@ test('the personal slots equip and unequip, and the signal badge follows the pho
   await personalSlot(page, 'phone').click();
   await expect(sheet.getByText('Currently Equipped')).toBeVisible();
   await expect(sheet.locator(`[data-testid="tool-card"][data-tool-id="${SEEDED_TOOLS.phoneSpare}"]`)).toBeVisible();
-  await shot(page, 'profile-selection-sheet-filled');
+  await snap(page, 'profile-selection-sheet-filled');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('signal-full')).toBeVisible();
   await expect(page.getByTestId('unread-badge')).toHaveText('3');
-  await shot(page, 'mines-signal-badge');
+  await snap(page, 'mines-signal-badge');
 });

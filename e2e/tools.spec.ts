@@ -1,14 +1,14 @@
 import { expect, test } from './fixtures';
+import { expectNoAxeViolations } from './axe_helpers';
+import { snap } from './screenshots';
 import { DEMO_PLAYER_ID, mineCards, waitForLiveConnection } from './mines_helpers';
 import {
   callHook,
   seededCounts,
-  expectNoAxeViolations,
   openWorkshop,
   playerCoins,
   pngBase64,
   SEEDED_TOOLS,
-  shot,
   toolUploads,
 } from './tools_helpers';
 
@@ -90,7 +90,7 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
     .getByTestId('tools-screen')
     .getByTestId('tools-list')
     .evaluate((el) => el.scrollTo(0, 0));
-  await shot(page, 'tools-my-tools');
+  await snap(page, 'tools-my-tools');
   await expectNoAxeViolations(page);
 
   await page.getByRole('tab', { name: 'Blueprints' }).click();
@@ -101,11 +101,11 @@ test('the workshop shows the seeded tools with bars and badges, and the blueprin
   await expect(land).toContainText('100-1.0K');
   await expect(land).toContainText('Forge Fee: 50 coins');
   await expect(land.getByAltText('Survey Stake')).toHaveAttribute('src', /\/uploads\/tools\/defaults\/land\.png$/);
-  await shot(page, 'tools-blueprints');
+  await snap(page, 'tools-blueprints');
   await expectNoAxeViolations(page);
   await land.getByRole('button', { name: 'About Survey Stake' }).click();
   await expect(page.getByTestId('blueprint-info')).toContainText('Land tools are essential');
-  await shot(page, 'tools-blueprint-info');
+  await snap(page, 'tools-blueprint-info');
 });
 
 test('forging from a blueprint with a picture adds the tool and charges the fee', async ({ page, backend }) => {
@@ -124,7 +124,7 @@ test('forging from a blueprint with a picture adds the tool and charges the fee'
   await page.getByRole('button', { name: 'Select Image' }).click();
   await expect(page.getByAltText('Chosen tool image')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Change Image' })).toBeVisible();
-  await shot(page, 'forge-page');
+  await snap(page, 'forge-page');
   await page.getByRole('button', { name: 'Forge Tool' }).click();
 
   await expect(page.getByRole('button', { name: 'Forge Tool' })).toHaveCount(0);
@@ -148,12 +148,13 @@ test('a tool exported to a package comes back in through the import', async ({ p
   await power.getByRole('button', { name: 'Share Tool' }).click();
   const sheet = page.getByTestId('tool-share-sheet');
   await expect(sheet.getByTestId('share-hash')).toHaveText('TH7c7c1d1d2e2e');
-  await shot(page, 'tool-share-sheet');
+  await snap(page, 'tool-share-sheet');
   await expectNoAxeViolations(page);
   await sheet.getByRole('button', { name: 'Export Tool' }).click();
   await expect(page.getByText('Tool exported to Downloads: ToolTH7c.pcontent')).toBeVisible();
-  expect(await callHook<string[]>(page, 'externalFiles', 'names')).toEqual(['ToolTH7c.pcontent']);
-  const base64 = await callHook<string>(page, 'externalFiles', 'base64', 'ToolTH7c.pcontent');
+  expect(await callHook(page, 'externalFiles', 'names')).toEqual(['ToolTH7c.pcontent']);
+  const base64 = await callHook(page, 'externalFiles', 'base64', 'ToolTH7c.pcontent');
+  if (base64 === null) throw new Error('The exported file has no bytes');
 
   await callHook(page, 'filePicker', 'next', { name: 'ToolTH7c.pcontent', base64 });
   await page.getByRole('button', { name: 'Import Tool' }).click();
@@ -174,7 +175,7 @@ test('a tool exported to a package comes back in through the import', async ({ p
   await power.getByRole('button', { name: 'Share Tool' }).click();
   await page.getByTestId('tool-share-sheet').getByRole('button', { name: 'Export Tool' }).click();
   await expect(page.getByText('Tool exported to Downloads: ToolTH7c.pcontent')).toBeVisible();
-  expect(await callHook<string[]>(page, 'externalFiles', 'names')).toEqual(['ToolTH7c.pcontent']);
+  expect(await callHook(page, 'externalFiles', 'names')).toEqual(['ToolTH7c.pcontent']);
 });
 
 test('a file of another type is refused by its name, without a progress dialog', async ({ page, backend }) => {
@@ -192,7 +193,7 @@ test('a failed load offers Try Again, which recovers', async ({ page, backend })
   await openWorkshop(page);
   await expect(page.getByTestId('tools-error')).toHaveText('Exception: Failed to fetch blueprints');
   await expect(page.getByRole('button', { name: 'Create Store' })).toBeVisible();
-  await shot(page, 'tools-error');
+  await snap(page, 'tools-error');
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('tool-card').first()).toBeVisible();

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
-import { callHook } from './shell_helpers';
+import { callHook } from './hooks';
 import { gradientPng, SEEDED_TOOLS } from '../dev-backend/seed_tools';
 
 export { SEEDED_TOOLS, callHook };
@@ -44,38 +43,4 @@ export async function openWorkshop(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByTestId('mines-drawer').getByRole('button', { name: 'Workshop' }).click();
   await expect(page.getByRole('heading', { name: 'Tools' })).toBeVisible();
-}
-
-/**
- * Fails on accessibility violations of the page as shown. Two colours are not this page's choice
- * and their contrast is let pass: the theme's primary blue behind white button labels, and the
- * durability bar's red, orange and green, which the bar's rules fix.
- */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('[data-testid="durability-bar"]')
-    .analyze();
-  const found = [...others.violations, ...contrast.violations].flatMap((v) =>
-    v.nodes
-      .filter(
-        (n) =>
-          !(
-            v.id === 'color-contrast' &&
-            /MuiButton-contained\b/.test(n.html) &&
-            /MuiButton-colorPrimary\b/.test(n.html)
-          ),
-      )
-      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`),
-  );
-  expect(found).toEqual([]);
-}
-
-/** Screenshots for a person to look at, when asked for (E2E_SCREENSHOTS=<dir>). */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (!dir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -1,7 +1,6 @@
 // Start-up after the app's code is loaded: the services, the signed-in player, the view tree.
 import { createRoot, type Root } from 'react-dom/client';
 import { BusyApp, InitErrorApp, MyApp, PLAYER_LOAD_TIMEOUT_MS, type StartupLoad } from './app';
-import { exposeE2e } from './platform/e2e_hook';
 import { localNotificationsSlot } from './platform/local_notifications';
 import { preferencesSlot } from './platform/preferences';
 import { pushMessagingSlot } from './platform/push_messaging';
@@ -12,7 +11,6 @@ import { NotificationProvider, NotificationProviderScope } from './providers/not
 import { PlayerProvider, PlayerProviderScope } from './providers/player_provider';
 import { ApiService } from './services/api_service';
 import { KeyStorageScope, KeyStorageService } from './services/key_storage_service';
-import { NavigationService } from './services/navigation_service';
 import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
 import { OTPService } from './services/otp_service';
 import { SessionService } from './services/session_service';
@@ -25,6 +23,7 @@ import { formatLogRecord, Level, Logger, print } from './utils/log';
 import { navigatorKey } from './utils/navigator';
 import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './setup_dependencies';
+import { exposeAppHooks } from './e2e_hooks';
 import { notificationAppContext } from './screens/notifications/notification_routing';
 
 /** The app-wide state holders; all live as long as the app. */
@@ -73,27 +72,6 @@ function wireHolders(holders: AppHolders): void {
 }
 
 let rootLog: StreamSubscription | null = null;
-
-/** A page that fails to draw: the e2e tests open it to see the failure kept inside the page. */
-function BrokenPage(): never {
-  throw new Error('This page fails to draw');
-}
-
-function exposeAppHooks(player: PlayerProvider): void {
-  exposeE2e('app', {
-    coins: () => player.player?.coins ?? null,
-    routes: () => navigatorKey.current.routes.map((r) => r.options.name ?? null),
-    pushNamed: (name: string, args?: unknown) => void navigatorKey.current.pushNamedUnchecked(name, args),
-    navigateToLogin: () => NavigationService.navigateToLogin(),
-    socketConnected: () => serviceLocator.get(SocketService).isConnected,
-    // Loaded when asked for: the dialog and its QR code are no part of start-up.
-    showHashShareDialog: async (hash: string, title: string) => {
-      const { HashShareDialog } = await import('./widgets/common/hash_share_dialog');
-      void navigatorKey.current.showDialog(() => <HashShareDialog hash={hash} title={title} />);
-    },
-    pushBrokenPage: () => void navigatorKey.current.push(() => <BrokenPage />, { name: '/broken' }),
-  });
-}
 
 /** What start-up began before the app's code was there. */
 export interface StartBegun {

@@ -4,6 +4,8 @@ import { _mineInWorker, type MiningResult } from './mine_loop';
 import { workerEnv } from './worker_env';
 
 const RANGE = 100_000;
+// The loop's wait while paused, microseconds.
+const PAUSED_WAIT = 100_000;
 const TASK = { content: 'abcd', leader: 'ef', height: 1000, owner: '0102', rewardType: 1, timestamp: 1_700_000_000 };
 
 it('mines over real message ports: handshake, pause at a 1000th nonce, resume, completion', async () => {
@@ -13,14 +15,34 @@ it('mines over real message ports: handshake, pause at a 1000th nonce, resume, c
   const counts: number[] = [];
   let control: MessagePort | null = null;
 
-  handshake.port1.onmessage = (event: MessageEvent) => {
-    control = event.data as MessagePort;
-    control.postMessage({ action: 'pause', value: true });
-    setTimeout(() => counts.push(received.length), 200);
-    setTimeout(() => {
-      counts.push(received.length);
-      control?.postMessage({ action: 'pause', value: false });
-    }, 400);
+  // The loop's waits while paused tell the test where it is, not a clock.
+  const env = workerEnv();
+  const sleep = env.sleep;
+  let pausedWaits = 0;
+  let onPausedWait = () => {};
+  env.sleep = (micros) => {
+    if (micros === PAUSED_WAIT) {
+      pausedWaits++;
+      onPausedWait();
+    }
+    return sleep(micros);
+  };
+  const pausedWaitsReach = (n: number) =>
+    new Promise<void>((resolve) => {
+      onPausedWait = () => {
+        if (pausedWaits >= n) resolve();
+      };
+    });
+
+  handshake.port1.onmessage = async (event: MessageEvent) => {
+    const port = (control = event.data as MessagePort);
+    port.postMessage({ action: 'pause', value: true });
+    // By its second paused wait, what the loop sent before it saw the pause has come in.
+    await pausedWaitsReach(2);
+    counts.push(received.length);
+    await pausedWaitsReach(4);
+    counts.push(received.length);
+    port.postMessage({ action: 'pause', value: false });
   };
   const completed = new Promise<void>((resolve) => {
     results.port1.onmessage = (event: MessageEvent) => {
@@ -30,7 +52,7 @@ it('mines over real message ports: handshake, pause at a 1000th nonce, resume, c
   });
 
   const record = { _id: 'i1', difficulty: 0, currentNonce: 0, nonceRange: [0, RANGE], task: TASK };
-  await _mineInWorker([record, results.port2, handshake.port2], workerEnv());
+  await _mineInWorker([record, results.port2, handshake.port2], env);
   await completed;
 
   expect(control).not.toBeNull();

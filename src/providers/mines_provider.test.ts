@@ -44,9 +44,11 @@ describe('MinesProvider', () => {
         throw new Error('offline');
       });
       p.setSelectedPlayer('p2');
-      await new Promise((r) => setTimeout(r, 10));
-      expect(p.selectedPlayerId).toBe('p2');
       // The start, the selection and the failure each tell the listeners.
+      await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(3));
+      expect(p.selectedPlayerId).toBe('p2');
+      // A rejection left over is reported when the turn ends.
+      await new Promise((r) => setTimeout(r, 0));
       expect(notified).toHaveBeenCalledTimes(3);
       expect(rejections).toEqual([]);
     } finally {

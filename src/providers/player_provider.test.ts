@@ -61,7 +61,6 @@ const failure = async (p: Promise<unknown>) =>
     ),
   );
 const ids = (tools: readonly { id: string }[]) => tools.map((t) => t.id);
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
@@ -234,9 +233,10 @@ describe('live tool damage', () => {
     ['a record without a tool id', { playerId: 'p1' }],
   ])('for %s sends no request', async (_label, record) => {
     socket.onToolDamageUpdate.add(record);
-    await settle();
-    expect(sent).toEqual([]);
-    expect(notified).toBe(0);
+    // An equipped tool's record after it: once its refresh is in, a request for the first would be too.
+    socket.onToolDamageUpdate.add({ playerId: 'p1', toolId: 't-phone', damage: 250 });
+    await vi.waitFor(() => expect(notified).toBe(1));
+    expect(sent).toEqual(['GET /api/players/tools/equipped']);
   });
 
   it('for an equipped tool refreshes the equipped tools and keeps them', async () => {
@@ -261,9 +261,10 @@ describe('live tool damage', () => {
     await holder.loadPlayer().catch(() => {});
     sent = [];
     socket.onToolDamageUpdate.add({ toolId: 't-phone' });
-    await settle();
-    expect(sent).toEqual([]);
     expect(lines).toContain('PlayerProvider: No player data available, ignoring tool damage update');
+    // A request made after it: once it is answered, a request for the record would have been seen.
+    await holder.loadPlayer().catch(() => {});
+    expect(sent).toEqual(['GET /api/players/info']);
   });
 });
 

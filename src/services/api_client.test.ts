@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
 import { secureStorageSlot, type FakeSecureStorage } from '../platform/secure_storage';
+import { ORIGIN, startMswBackend } from '../test_support/msw_server';
 import { ApiService } from './api_service';
 import { SocketService } from './socket_service';
 import { KeyStorageService } from './key_storage_service';
@@ -16,18 +14,10 @@ import { ApiClient } from './api_client';
 import { serviceLocator, type ServiceKey } from '../utils/service_locator';
 import { setupDependencies } from '../setup_dependencies';
 
-const ORIGIN = 'http://client.test';
 const TOKEN = 'tok-Lm9Xr4Tn8Bw3Hs6Kp2Q7';
-let seen: { path: string; authorization: string | null }[];
-
-const server = setupServer(
-  http.all(`${ORIGIN}/api/*`, ({ request }) => {
-    const url = new URL(request.url);
-    seen.push({ path: url.pathname, authorization: request.headers.get('authorization') });
-    const status = Number(url.searchParams.get('status') ?? 200);
-    return HttpResponse.json({ message: status === 200 ? 'ok' : `status ${status}` }, { status });
-  }),
-);
+const backend = startMswBackend({ token: null });
+// What the client's requests carried: the path and the Authorization header.
+const seen = () => backend.seen.map((r) => ({ path: r.url.pathname, authorization: r.headers.authorization ?? null }));
 
 const storage = () => secureStorageSlot.get() as FakeSecureStorage;
 const rejection = (p: Promise<unknown>) =>
@@ -36,14 +26,12 @@ const rejection = (p: Promise<unknown>) =>
     (e: unknown) => e,
   );
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-beforeEach(() => {
-  setBackendOrigin(ORIGIN);
-  seen = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => server.resetHandlers());
+beforeEach(() =>
+  backend.answer((_method, _path, _body, { url }) => {
+    const status = Number(url.searchParams.get('status') ?? 200);
+    return { status, body: { message: status === 200 ? 'ok' : `status ${status}` } };
+  }),
+);
 
 describe('ApiClient', () => {
   it('sends the stored token, replacing any Authorization given, and decodes the answer', async () => {
@@ -51,12 +39,12 @@ describe('ApiClient', () => {
     const client = new ApiClient();
     const res = await client.httpClient.get('/sales', { headers: { Authorization: 'Bearer stale' } });
     expect(res.data).toEqual({ message: 'ok' });
-    expect(seen).toEqual([{ path: '/api/sales', authorization: `Bearer ${TOKEN}` }]);
+    expect(seen()).toEqual([{ path: '/api/sales', authorization: `Bearer ${TOKEN}` }]);
   });
 
   it('sends no Authorization while no token is stored', async () => {
     await new ApiClient().httpClient.get('/sales');
-    expect(seen).toEqual([{ path: '/api/sales', authorization: null }]);
+    expect(seen()).toEqual([{ path: '/api/sales', authorization: null }]);
   });
 
   it.each([

@@ -1,27 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorageSlot, type FakeSecureStorage } from '../platform/secure_storage';
+import { ORIGIN, startMswBackend, type SeenRequest } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { forgetCode, redact } from '../utils/log';
 import { forgetSharedAnswers } from './account_api';
 import { ApiService, localTimestampText } from './api_service';
 
-const ORIGIN = 'http://api.test';
 const TOKEN = 'tok-7Hq2Lm9Xr4Tn8Bw3Hs6Kp2';
 const NOW = new Date(2025, 10, 20, 12, 0, 0, 0); // 20 Nov 2025, 12:00 New York (EST)
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
-
-interface Sent {
-  method: string;
-  url: URL;
-  headers: Headers;
-  body: string;
-  form: FormData | null;
-}
 
 interface Reply {
   status?: number;
@@ -30,26 +19,13 @@ interface Reply {
   networkError?: boolean;
 }
 
-let sent: Sent[];
-let reply: (req: Request) => Reply;
+// The token store is under test here: each test stores what it needs.
+const msw = startMswBackend({ token: null });
+let reply: (req: SeenRequest) => Reply;
 let lines: string[];
 
-const server = setupServer(
-  http.all(`${ORIGIN}/*`, async ({ request }) => {
-    const multipart = request.headers.get('content-type')?.startsWith('multipart/') ?? false;
-    sent.push({
-      method: request.method,
-      url: new URL(request.url),
-      headers: request.headers,
-      body: multipart ? '' : await request.clone().text(),
-      form: multipart ? await request.clone().formData() : null,
-    });
-    const r = reply(request);
-    if (r.networkError) return HttpResponse.error();
-    if (r.text !== undefined) return new HttpResponse(r.text, { status: r.status ?? 200 });
-    return HttpResponse.json(r.body ?? {}, { status: r.status ?? 200 });
-  }),
-);
+/** The requests received, oldest first, with their headers as the fetch API reads them. */
+const sent = () => msw.seen.map((r) => ({ ...r, headers: new Headers(r.headers) }));
 
 const storage = () => secureStorageSlot.get() as FakeSecureStorage;
 const stored = () => storage().values.get('jwt_data');
@@ -64,18 +40,20 @@ const failure = async (p: Promise<unknown>) =>
     ),
   );
 const only = () => {
-  expect(sent).toHaveLength(1);
-  return sent[0];
+  expect(sent()).toHaveLength(1);
+  return sent()[0];
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   forgetSharedAnswers();
-  setBackendOrigin(ORIGIN);
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-  sent = [];
   reply = () => ({ status: 200, body: {} });
+  msw.answer((_method, _path, _body, req) => {
+    const r = reply(req);
+    if (r.networkError) return 'network-error';
+    if (r.text !== undefined) return { status: r.status ?? 200, text: r.text };
+    return { status: r.status ?? 200, body: r.body ?? {} };
+  });
   lines = [];
   const keep = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
   vi.spyOn(console, 'log').mockImplementation(keep);
@@ -83,7 +61,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
 });
 
 describe('token store', () => {
@@ -187,7 +164,7 @@ describe('refreshTokenIfNeeded', () => {
     const before = stored();
     if (answer) reply = () => answer;
     expect(await ApiService.refreshTokenIfNeeded()).toBe(expected);
-    expect(sent).toHaveLength(answer ? 1 : 0);
+    expect(sent()).toHaveLength(answer ? 1 : 0);
     expect(stored()).toBe(before);
   });
 
@@ -235,7 +212,7 @@ describe('request operations', () => {
   ])('%s without a token sends nothing', async (_label, call, text) => {
     storage().values.clear();
     expect(await failure(call())).toBe(text);
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it('_get wraps transport failures; _post lets them through', async () => {
@@ -367,8 +344,8 @@ describe('endpoint requests', () => {
   it('getPlayerInfo busts caches with the time in milliseconds and the no-cache headers', async () => {
     await ApiService.getPlayerInfo();
     await ApiService.getPlayerInfo();
-    expect(sent.map((r) => r.url.search)).toEqual([`?_t=${NOW.getTime()}`, `?_t=${NOW.getTime()}`]);
-    for (const req of sent) {
+    expect(sent().map((r) => r.url.search)).toEqual([`?_t=${NOW.getTime()}`, `?_t=${NOW.getTime()}`]);
+    for (const req of sent()) {
       expect(req.headers.get('cache-control')).toBe('no-cache, no-store, must-revalidate');
       expect(req.headers.get('pragma')).toBe('no-cache');
       expect(req.headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
@@ -392,12 +369,12 @@ describe('endpoint requests', () => {
     expect(await failure(ApiService.updatePlayerAvatar(picture(name)))).toBe(
       'Exception: Only .jpg, .jpeg, and .png files are allowed',
     );
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it.each(['', '.', '..'])('unequipTool refuses the slot %j before sending', async (slot) => {
     expect(await failure(ApiService.unequipTool(slot))).toMatch(/^Exception: Invalid identifier/);
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it.each([
@@ -423,7 +400,7 @@ describe('endpoint requests', () => {
   ])('%s without a token fails and sends nothing', async (_label, call, text) => {
     storage().values.clear();
     expect(await failure(call())).toBe(text);
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 });
 
@@ -712,10 +689,10 @@ describe('answers shared by the callers of a start', () => {
     expect([info._id, id, await ApiService.getPlayerId()]).toEqual(['p1', 'p1', 'p1']);
     expect(await ApiService.getContacts()).toEqual([{ _id: 'p2' }]);
     expect(await ApiService.getContacts()).toEqual([{ _id: 'p2' }]);
-    expect(sent.map((s) => s.url.pathname)).toEqual(['/api/players/info', '/api/friends']);
+    expect(sent().map((s) => s.url.pathname)).toEqual(['/api/players/info', '/api/friends']);
     await ApiService.removeFriend('p2');
     await ApiService.getContacts();
-    expect(sent.map((s) => s.url.pathname)).toEqual([
+    expect(sent().map((s) => s.url.pathname)).toEqual([
       '/api/players/info',
       '/api/friends',
       '/api/friends/remove',
@@ -725,6 +702,10 @@ describe('answers shared by the callers of a start', () => {
     vi.setSystemTime(NOW.getTime() + 5000);
     await ApiService.getContacts();
     await ApiService.getPlayerInfo();
-    expect(sent.map((s) => s.url.pathname).slice(4)).toEqual(['/api/friends', '/api/players/info']);
+    expect(
+      sent()
+        .map((s) => s.url.pathname)
+        .slice(4),
+    ).toEqual(['/api/friends', '/api/players/info']);
   });
 });

@@ -1,64 +1,38 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DealFilter } from '../models/deal';
 import { secureStorageSlot } from '../platform/secure_storage';
+import { startMswBackend, type Reply, type SeenRequest } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { BankService } from './bank_service';
 import { DealService } from './deal_service';
 import { RestCore, TOKEN_STORAGE_KEY } from './rest_core';
 
-const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-banks-3c9d1e7a55';
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  form?: Record<string, string>;
-}
-type Reply = { status: number; body?: unknown; text?: string } | 'network-error';
-
-const server = setupServer();
-let seen: Seen[];
+const msw = startMswBackend({ token: TOKEN });
 let reply: (path: string) => Reply;
 let log: ReturnType<typeof vi.spyOn>;
 
-// The clients take their base address when they are made, at collection time.
-setBackendOrigin(ORIGIN);
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-  server.use(
-    http.all(`${ORIGIN}/api/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      const path = decodeURIComponent(url.pathname.slice(4)) + decodeURIComponent(url.search);
-      const entry: Seen = { method: request.method, path, headers: Object.fromEntries(request.headers), body: '' };
-      if ((request.headers.get('content-type') ?? '').startsWith('multipart/')) {
-        const form = await request.formData();
-        entry.form = {};
-        for (const [k, v] of form) entry.form[k] = typeof v === 'string' ? v : `file:${v.name}:${v.type}:${v.size}`;
-      } else {
-        entry.body = await request.text();
-      }
-      seen.push(entry);
-      const r = reply(path);
-      if (r === 'network-error') return HttpResponse.error();
-      if (r.text !== undefined) return new HttpResponse(r.text, { status: r.status });
-      return r.body === undefined
-        ? new HttpResponse(null, { status: r.status })
-        : HttpResponse.json(r.body as object, { status: r.status });
-    }),
-  );
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  seen = [];
+/** The path and query decoded, as the ids were given. */
+const decodedPath = (r: SeenRequest) => decodeURIComponent(r.url.pathname.slice(4)) + decodeURIComponent(r.url.search);
+
+/** The requests received, with the path decoded and a form's fields as texts (a file as its name, type and size). */
+function received() {
+  return msw.seen.map((r) => {
+    const form = r.form
+      ? Object.fromEntries(
+          [...r.form].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${v.name}:${v.type}:${v.size}`]),
+        )
+      : undefined;
+    return { ...r, path: decodedPath(r), form };
+  });
+}
+
+beforeEach(() => {
   reply = () => ({ status: 200, body: {} });
+  msw.answer((_method, _path, _body, r) => reply(decodedPath(r)));
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await RestCore.setToken(TOKEN);
 });
 
 const lines = (): string[] => log.mock.calls.map((c: unknown[]) => c.join(' '));
@@ -89,30 +63,30 @@ describe('BankService requests', () => {
     ['updateRates', () => bank.updateRates(0.95, 1), 'PUT', '/banks/rates', '{"depositRate":0.95,"withdrawalRate":1}'],
   ])('%s sends its request with bearer and JSON headers', async (_, run, method, path, body) => {
     await run();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, path, body, headers: JSON_HEADERS });
+    expect(received()).toHaveLength(1);
+    expect(received()[0]).toMatchObject({ method, path, body, headers: JSON_HEADERS });
   });
 
   it('getMyBank sends only the bearer header and answers the record', async () => {
     reply = () => ({ status: 200, body: { _id: 'b1' } });
     expect(await bank.getMyBank()).toEqual({ _id: 'b1' });
-    expect(seen[0].path).toBe('/banks/my');
-    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(received()[0].path).toBe('/banks/my');
+    expect(received()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(received()[0].headers['content-type']).toBeUndefined();
   });
 
   it('createBank sends a multipart form with the rates as real texts and the logo as image/jpeg', async () => {
     const blob = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
     await bank.createBank({ blob, name: 'logo.png' }, 'North Bank', 1, 0.9);
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].path).toBe('/banks');
-    expect(seen[0].form).toEqual({
+    expect(received()[0].method).toBe('POST');
+    expect(received()[0].path).toBe('/banks');
+    expect(received()[0].form).toEqual({
       name: 'North Bank',
       depositRate: '1.0',
       withdrawalRate: '0.9',
       logo: 'file:logo.png:image/jpeg:4',
     });
-    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(received()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(lines()).toContain('BankService: Creating bank with name: North Bank');
   });
 
@@ -157,7 +131,7 @@ describe('BankService requests', () => {
     await RestCore.clearToken();
     expect(textForm(await failureOf(bank.getAllBanks()))).toBe('Exception: No valid token available');
     expect(textForm(await failureOf(bank.getMyBank()))).toBe('Exception: No valid token available');
-    expect(seen).toEqual([]);
+    expect(received()).toEqual([]);
   });
 });
 
@@ -177,16 +151,16 @@ describe('DealService requests', () => {
   ])('getMyDeals with %s', async (_, filter, path) => {
     reply = () => ({ status: 200, body: PAGE });
     await deals.getMyDeals(filter, 2);
-    expect(seen[0].path).toBe(path);
-    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(received()[0].path).toBe(path);
+    expect(received()[0].headers['content-type']).toBe('application/json');
   });
 
   it('encodes the bank id as one path segment and refuses ".."', async () => {
     reply = () => ({ status: 200, body: PAGE });
     await deals.getBankDeals('a/b?c', null, 1);
-    expect(seen[0].path).toBe('/deals/bank/a/b?c?page=1&limit=50');
+    expect(received()[0].path).toBe('/deals/bank/a/b?c?page=1&limit=50');
     await expect(deals.getBankDeals('..', null, 1)).rejects.toThrow('Invalid identifier');
-    expect(seen).toHaveLength(1);
+    expect(received()).toHaveLength(1);
   });
 
   it('sends a token older than 30 days unchanged', async () => {
@@ -195,13 +169,13 @@ describe('DealService requests', () => {
       .write(TOKEN_STORAGE_KEY, JSON.stringify({ token: TOKEN, timestamp: '2020-01-01T00:00:00.000' }));
     reply = () => ({ status: 200, body: PAGE });
     await deals.getMyDeals(null, 1);
-    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(received()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
   it('without a stored entry fails with "No token found"', async () => {
     await RestCore.clearToken();
     expect(textForm(await failureOf(deals.getMyDeals(null, 1)))).toBe('Exception: No token found');
-    expect(seen).toEqual([]);
+    expect(received()).toEqual([]);
   });
 
   it('a page that cannot be read fails as a whole', async () => {
@@ -213,7 +187,7 @@ describe('DealService requests', () => {
   it('creates a withdrawal without an address with "withdrawalAddress": null', async () => {
     reply = () => ({ status: 201, body: { _id: 'd9' } });
     expect(await deals.createDeal('b1', 'withdrawal', 5000, null)).toEqual({ _id: 'd9' });
-    expect(seen[0]).toMatchObject({
+    expect(received()[0]).toMatchObject({
       method: 'POST',
       path: '/deals',
       body: '{"bankId":"b1","type":"withdrawal","amount":5000,"withdrawalAddress":null}',
@@ -250,7 +224,7 @@ describe('DealService requests', () => {
   ] as [string, Reply, string | null][])('cancelDeal refused: %s', async (_, r, expected) => {
     reply = () => r;
     const e = await failureOf(deals.cancelDeal('d 1'));
-    expect(seen[0].path).toBe('/deals/d 1/cancel');
+    expect(received()[0].path).toBe('/deals/d 1/cancel');
     if (expected) expect(textForm(e)).toBe(expected);
     else expect(textForm(e)).toMatch(/^Exception: /);
   });

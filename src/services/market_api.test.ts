@@ -1,73 +1,38 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ORIGIN, startMswBackend } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { ApiService } from './api_service';
 import * as api from './market_api';
 
-const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-77aa31bc';
-
-interface Seen {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  form: FormData | null;
-}
 
 type Reply = { status: number; body?: unknown; text?: string } | Error;
 
-const server = setupServer();
-let seen: Seen[];
+// The player info look-up only tells the code its own hash; it is counted on its own.
+const msw = startMswBackend({ token: TOKEN, unrecorded: (_method, path) => path === '/players/info' });
 let log: ReturnType<typeof vi.spyOn>;
 let infoCalls: number;
 let infoHash: string | null;
 
-beforeAll(() => {
-  setBackendOrigin(ORIGIN);
-  server.listen({ onUnhandledRequest: 'error' });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  seen = [];
+beforeEach(() => {
   infoCalls = 0;
   infoHash = 'PKHME';
-  server.resetHandlers();
   api.resetHeldPublicKeyHash();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await ApiService.setToken(TOKEN);
   log.mockClear();
 });
 
 function backend(reply: Reply | ((path: string) => Reply)): void {
-  server.use(
-    http.all(`${ORIGIN}/api/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      const path = url.pathname.slice('/api'.length);
-      if (path === '/players/info') {
-        infoCalls++;
-        return HttpResponse.json({ _id: 'me', publicKeyHash: infoHash });
-      }
-      const multipart = (request.headers.get('content-type') ?? '').startsWith('multipart/');
-      const form = multipart ? await request.formData() : null;
-      seen.push({
-        method: request.method,
-        path: path + url.search,
-        headers: Object.fromEntries(request.headers),
-        body: form ? '' : await request.text(),
-        form,
-      });
-      const r = typeof reply === 'function' ? reply(path) : reply;
-      if (r instanceof Error) return HttpResponse.error();
-      if (r.text !== undefined) return new HttpResponse(r.text, { status: r.status });
-      return r.body === undefined
-        ? new HttpResponse(null, { status: r.status })
-        : HttpResponse.json(r.body as object, { status: r.status });
-    }),
-  );
+  msw.answer((_method, _path, _body, { url }) => {
+    const path = url.pathname.slice('/api'.length);
+    if (path === '/players/info') {
+      infoCalls++;
+      return { status: 200, body: { _id: 'me', publicKeyHash: infoHash } };
+    }
+    const r = typeof reply === 'function' ? reply(path) : reply;
+    return r instanceof Error ? 'network-error' : r;
+  });
 }
 
 async function failure(run: () => Promise<unknown>): Promise<string> {
@@ -152,27 +117,27 @@ describe('requests', () => {
   ])('%s sends its request with the token', async (_name, run, reply, method, path, body) => {
     backend(reply);
     await run();
-    expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe(method);
-    expect(seen[0].path).toBe(path);
-    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    if (body === '') expect(seen[0].body).toBe('');
+    expect(msw.seen).toHaveLength(1);
+    expect(msw.seen[0].method).toBe(method);
+    expect(msw.seen[0].path).toBe(path);
+    expect(msw.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    if (body === '') expect(msw.seen[0].body).toBe('');
     else {
-      expect(seen[0].body).toBe(JSON.stringify(body));
-      expect(seen[0].headers['content-type']).toBe('application/json');
+      expect(msw.seen[0].body).toBe(JSON.stringify(body));
+      expect(msw.seen[0].headers['content-type']).toBe('application/json');
     }
   });
 
   it('a sale offer carries no "duration" key and asks for JSON', async () => {
     backend({ status: 201, body: { _id: 'o9' } });
     expect(await api.createSaleOffer('s1', 't1', 5, 10, null)).toEqual({ _id: 'o9' });
-    expect(Object.keys(JSON.parse(seen[0].body) as object)).toEqual([
+    expect(Object.keys(JSON.parse(msw.seen[0].body) as object)).toEqual([
       'storeId',
       'toolId',
       'price',
       'completionTimeMinutes',
     ]);
-    expect(seen[0].headers.accept).toBe('application/json');
+    expect(msw.seen[0].headers.accept).toBe('application/json');
   });
 
   it.each([
@@ -184,7 +149,7 @@ describe('requests', () => {
     await ApiService.clearToken();
     backend({ status: 200, body: {} });
     expect(await failure(run)).toBe('Exception: No token found');
-    expect(seen).toEqual([]);
+    expect(msw.seen).toEqual([]);
   });
 });
 
@@ -416,7 +381,7 @@ describe('store logos', () => {
   ])('createStore with %s sends %s as %s', async (_n, name, type, file) => {
     backend({ status: 201, body: {} });
     await api.createStore('  Shop ', file);
-    const form = seen[0].form!;
+    const form = msw.seen[0].form!;
     expect(form.get('name')).toBe('  Shop ');
     const logo = form.get('logo') as File;
     expect(logo.name).toBe(name);
@@ -429,22 +394,22 @@ describe('store logos', () => {
     const file = { blob: new Blob([new Uint8Array([1])]), name };
     expect(await failure(() => api.createStore('x', file))).toBe('Exception: Only JPG and PNG images are allowed');
     expect(await failure(() => api.updateStore('s', 'x', file))).toBe('Exception: Only JPG and PNG images are allowed');
-    expect(seen).toEqual([]);
+    expect(msw.seen).toEqual([]);
   });
 
   it('updateStore labels a PNG as PNG under its own name, and sends no logo without a file', async () => {
     backend({ status: 200, body: {} });
     await api.updateStore('s1', 'New', png);
     await api.updateStore('s1', '');
-    const withLogo = seen[0].form!.get('logo') as File;
-    expect([seen[0].method, seen[0].path, withLogo.name, withLogo.type]).toEqual([
+    const withLogo = msw.seen[0].form!.get('logo') as File;
+    expect([msw.seen[0].method, msw.seen[0].path, withLogo.name, withLogo.type]).toEqual([
       'PUT',
       '/stores/s1',
       'photo.PNG',
       'image/png',
     ]);
-    expect([...seen[1].form!.keys()]).toEqual(['name']);
-    expect(seen[1].form!.get('name')).toBe('');
+    expect([...msw.seen[1].form!.keys()]).toEqual(['name']);
+    expect(msw.seen[1].form!.get('name')).toBe('');
   });
 });
 

@@ -1,67 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ORIGIN, startMswBackend } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { ApiService } from './api_service';
 import { OverlayService } from './overlay_service';
 import * as api from './mines_api';
 import { resetPrintThrottle } from '../utils/print';
 
-const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-5f3a9c1d2e';
 const ME = 'me-1';
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-const server = setupServer();
-let seen: Seen[];
+// The player info look-up only tells the code its own id.
+const msw = startMswBackend({ token: TOKEN, unrecorded: (_method, path) => path === '/players/info' });
 let log: ReturnType<typeof vi.spyOn>;
 
-beforeAll(() => {
-  setBackendOrigin(ORIGIN);
-  server.listen({ onUnhandledRequest: 'error' });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  seen = [];
+beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await ApiService.setToken(TOKEN);
   log.mockClear();
-});
-afterEach(() => {
-  server.resetHandlers();
-  OverlayService.overlayKey.current = null;
 });
 
 type Reply = { status: number; body?: unknown; text?: string } | Error;
 
 /** Answers every request to the REST base with `reply`; the player info request answers the own id. */
 function backend(reply: Reply | ((path: string) => Reply)): void {
-  server.use(
-    http.all(`${ORIGIN}/api/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      const path = url.pathname.slice('/api'.length);
-      if (path === '/players/info') return HttpResponse.json({ _id: ME, name: 'Me' });
-      seen.push({
-        method: request.method,
-        path: url.pathname.slice(4) + url.search,
-        headers: Object.fromEntries(request.headers),
-        body: await request.text(),
-      });
-      const r = typeof reply === 'function' ? reply(path) : reply;
-      if (r instanceof Error) return HttpResponse.error();
-      if (r.text !== undefined) return new HttpResponse(r.text, { status: r.status });
-      return r.body === undefined
-        ? new HttpResponse(null, { status: r.status })
-        : HttpResponse.json(r.body as object, { status: r.status });
-    }),
-  );
+  msw.answer((_method, _path, _body, { url }) => {
+    const path = url.pathname.slice('/api'.length);
+    if (path === '/players/info') return { status: 200, body: { _id: ME, name: 'Me' } };
+    const r = typeof reply === 'function' ? reply(path) : reply;
+    return r instanceof Error ? 'network-error' : r;
+  });
 }
 
 function lines(): string[] {
@@ -159,8 +125,8 @@ describe('requests', () => {
   ])('%s sends its request with the token and the id encoded', async (_name, run, reply, method, path, body) => {
     backend(reply);
     await run();
-    expect(seen).toHaveLength(1);
-    const r = seen[0];
+    expect(msw.seen).toHaveLength(1);
+    const r = msw.seen[0];
     expect([r.method, r.path, r.headers.authorization]).toEqual([method, path, `Bearer ${TOKEN}`]);
     if (body === undefined) {
       expect(r.body).toBe('');
@@ -175,7 +141,7 @@ describe('requests', () => {
     await expect(api.stopTask(id)).rejects.toThrow();
     await expect(api.getPlayerMinesByPlayerId(id)).rejects.toThrow();
     expect(await api.deconstructMine(id)).toMatchObject({ success: false });
-    expect(seen).toEqual([]);
+    expect(msw.seen).toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -192,7 +158,7 @@ describe('requests', () => {
     backend({ status: 200, body: {} });
     await ApiService.clearToken();
     expect(await failure(run)).toBe('Exception: No token found');
-    expect(seen).toEqual([]);
+    expect(msw.seen).toEqual([]);
   });
 
   it('sends the settings in order, the maximum only when given', async () => {
@@ -210,7 +176,7 @@ describe('requests', () => {
       paymentPerInteraction: 2.5,
       maxInteractions: 9,
     });
-    expect(seen.map((r) => [r.method, r.path, Object.keys(JSON.parse(r.body) as object)])).toEqual([
+    expect(msw.seen.map((r) => [r.method, r.path, Object.keys(JSON.parse(r.body) as object)])).toEqual([
       ['PUT', '/mines/m1', ['interactionRange', 'paymentPerInteraction', 'interactionTimeLimit', 'difficulty']],
       [
         'PUT',
@@ -523,7 +489,7 @@ describe('deconstructMine', () => {
   it('sends JSON headers and logs the answer', async () => {
     backend({ status: 200, body: { message: 'gone' } });
     await api.deconstructMine('m1');
-    expect(seen[0]).toMatchObject({
+    expect(msw.seen[0]).toMatchObject({
       method: 'DELETE',
       path: '/mines/m1',
       headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` },

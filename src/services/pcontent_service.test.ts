@@ -1,55 +1,43 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { createHash } from 'node:crypto';
-import { setBackendOrigin } from '../config';
 import { FakeExternalFiles } from '../platform/external_files';
+import { ORIGIN, startMswBackend } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { ApiService } from './api_service';
 import { importContentType, PContentImportService } from './pcontent_import_service';
 import { exportFileName, packageFileName, PContentService } from './pcontent_service';
 import { ZipReader } from './zip_reader';
 
-const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-1q2w3e4r5t6y';
 const PICTURE = new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4, 5, 6, 7, 8]);
 
-const server = setupServer();
-interface Upload {
-  headers: Record<string, string>;
-  form: FormData;
-}
-let uploads: Upload[];
+const msw = startMswBackend({ token: TOKEN });
 let importReply: { status: number; body: unknown };
 let imageStatus: number;
 
-beforeAll(() => {
-  setBackendOrigin(ORIGIN);
-  server.listen({ onUnhandledRequest: 'error' });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
+/** The import requests, oldest first: their headers and form. */
+function uploads() {
+  return msw.sent('POST', '/tools/import').map(({ headers, form }) => ({ headers, form: form! }));
+}
+
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  uploads = [];
   importReply = { status: 200, body: { tool: { _id: 'imported' } } };
   imageStatus = 200;
-  await ApiService.setToken(TOKEN);
-  server.use(
+  msw.answer((method, path) => (method === 'POST' && path === '/tools/import' ? importReply : undefined));
+  // Pictures come from outside the REST base, without the token.
+  msw.use(
     http.get(`${ORIGIN}/uploads/*`, ({ request }) => {
       if (request.headers.get('authorization')) return new HttpResponse(null, { status: 400 });
       return imageStatus === 200
         ? new HttpResponse(PICTURE, { status: 200 })
         : new HttpResponse(null, { status: imageStatus });
     }),
-    http.post(`${ORIGIN}/api/tools/import`, async ({ request }) => {
-      uploads.push({ headers: Object.fromEntries(request.headers), form: await request.formData() });
-      return HttpResponse.json(importReply.body as object, { status: importReply.status });
-    }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 function toolRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -196,8 +184,8 @@ describe('importTool', () => {
     const { bytes, filename } = await PContentService.exportTool(toolRecord());
     const answer = await PContentImportService.importTool({ name: filename, blob: new Blob([bytes as BlobPart]) });
     expect(answer).toEqual({ tool: { _id: 'imported' } });
-    expect(uploads).toHaveLength(1);
-    const { form, headers } = uploads[0];
+    expect(uploads()).toHaveLength(1);
+    const { form, headers } = uploads()[0];
     expect(headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect([form.get('code'), form.get('owner'), form.get('nonce')]).toEqual(['c0de', 'owner-1', '1044']);
     const image = form.get('image') as File;
@@ -226,7 +214,7 @@ describe('importTool', () => {
     await PContentImportService.importTool(
       pkg({ 'metadata.json': meta, 'files/p1': PICTURE, 'files/p2': new Uint8Array([9]) }),
     );
-    const image = uploads[0].form.get('image') as File;
+    const image = uploads()[0].form.get('image') as File;
     expect([image.name, image.type, image.size]).toEqual(['shot.gif', 'image/gif', PICTURE.length]);
   });
 
@@ -247,7 +235,7 @@ describe('importTool', () => {
     ],
   ])('refuses a package with %s', async (_name, entries, message) => {
     expect(await failure(PContentImportService.importTool(pkg(entries)))).toBe(`Exception: ${message}`);
-    expect(uploads).toEqual([]);
+    expect(uploads()).toEqual([]);
   });
 
   it('refuses a file that is no ZIP archive', async () => {
@@ -261,7 +249,7 @@ describe('importTool', () => {
     expect(
       await failure(PContentImportService.importTool(pkg({ 'metadata.json': metadata(), 'files/p1': PICTURE }))),
     ).toBe('Exception: Not authenticated. Please log in again.');
-    expect(uploads).toEqual([]);
+    expect(uploads()).toEqual([]);
   });
 
   it('a refused import carries the status and the body', async () => {
@@ -302,7 +290,7 @@ describe('importTool', () => {
       expect(
         await failure(PContentImportService.importTool({ name: 'bomb.pcontent', blob: new Blob([zip as BlobPart]) })),
       ).toBe('Exception: Invalid pcontent file: files/p1 is too large');
-      expect(uploads).toEqual([]);
+      expect(uploads()).toEqual([]);
     });
 
     it.each(['__proto__', 'constructor', 'toString'])(

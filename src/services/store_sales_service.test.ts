@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delay, HttpResponse } from 'msw';
+import { startMswBackend } from '../test_support/msw_server';
 import { ApiClient } from './api_client';
 import { textForm } from '../utils/app_exception';
 import { Logger, type LogRecord } from '../utils/log';
@@ -10,30 +9,20 @@ import { ApiService } from './api_service';
 import { NavigationService } from './navigation_service';
 import { StoreSalesService, TIMEOUT_TEXT } from './store_sales_service';
 
-const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-sales-91ac0e';
-const server = setupServer();
-let seen: { url: URL; headers: Headers }[];
 let records: LogRecord[];
 let reply: () => Response | Promise<Response>;
 
 beforeAll(() => {
-  setBackendOrigin(ORIGIN);
-  server.listen({ onUnhandledRequest: 'error' });
-  server.use(
-    http.get(`${ORIGIN}/api/stores/*`, ({ request }) => {
-      seen.push({ url: new URL(request.url), headers: request.headers });
-      return reply();
-    }),
-  );
   Logger.root.onRecord.listen((r) => records.push(r));
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  seen = [];
+// Before the backend's set-up, which stores the token: its lines count too.
+beforeEach(() => {
   records = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await ApiService.setToken(TOKEN);
+});
+const backend = startMswBackend({ token: TOKEN });
+beforeEach(() => {
+  backend.answer((method, path) => (method === 'GET' && path.startsWith('/stores/') ? reply() : undefined));
 });
 
 const page = { sales: [], pagination: { currentPage: 2, totalPages: 3, totalSales: 25, hasMore: true }, revenue: 10 };
@@ -59,17 +48,21 @@ describe('requests', () => {
     reply = () => HttpResponse.json(page);
     const answer = await service().getStoreSales('store/1', 2, 'completed');
     expect(answer.pagination.hasMore).toBe(true);
-    expect(seen[0].url.pathname).toBe('/api/stores/store%2F1/sales');
-    expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ page: '2', limit: '10', status: 'completed' });
-    expect(seen[0].headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(backend.seen[0].url.pathname).toBe('/api/stores/store%2F1/sales');
+    expect(Object.fromEntries(backend.seen[0].url.searchParams)).toEqual({
+      page: '2',
+      limit: '10',
+      status: 'completed',
+    });
+    expect(backend.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(records.map((r) => r.message)).toContain('Fetching sales for store: store/1 (page: 2, status: completed)');
   });
 
   it('the statistics: path and timeframe', async () => {
     reply = () => HttpResponse.json(stats);
     expect((await service().getStoreSalesStats('s1', 'month')).stats.totalSales).toBe(4);
-    expect(seen[0].url.pathname).toBe('/api/stores/s1/sales/stats');
-    expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ timeframe: 'month' });
+    expect(backend.seen[0].url.pathname).toBe('/api/stores/s1/sales/stats');
+    expect(Object.fromEntries(backend.seen[0].url.searchParams)).toEqual({ timeframe: 'month' });
   });
 });
 

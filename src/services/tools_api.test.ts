@@ -1,60 +1,21 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { setBackendOrigin } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ORIGIN, startMswBackend, type Reply } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { ApiService } from './api_service';
 
-const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-9a8b7c6d5e4f';
-
-interface Seen {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  form: FormData | null;
-}
-
-const server = setupServer();
-let seen: Seen[];
+const msw = startMswBackend({ token: TOKEN });
 let log: ReturnType<typeof vi.spyOn>;
 
-beforeAll(() => {
-  setBackendOrigin(ORIGIN);
-  server.listen({ onUnhandledRequest: 'error' });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  seen = [];
+beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await ApiService.setToken(TOKEN);
   log.mockClear();
 });
-afterEach(() => server.resetHandlers());
 
-type Reply = { status: number; body?: unknown; text?: string; headers?: Record<string, string> };
-
+/** Answers every request to the REST base with `reply`. */
 function backend(reply: Reply): void {
-  server.use(
-    http.all(`${ORIGIN}/api/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      const multipart = request.headers.get('content-type')?.startsWith('multipart/') ?? false;
-      seen.push({
-        method: request.method,
-        path: url.pathname.slice(4),
-        headers: Object.fromEntries(request.headers),
-        body: multipart ? '' : await request.clone().text(),
-        form: multipart ? await request.clone().formData() : null,
-      });
-      if (reply.text !== undefined)
-        return new HttpResponse(reply.text, { status: reply.status, headers: reply.headers });
-      return reply.body === undefined
-        ? new HttpResponse(null, { status: reply.status })
-        : HttpResponse.json(reply.body as object, { status: reply.status, headers: reply.headers });
-    }),
-  );
+  msw.answer(() => reply);
 }
 
 function lines(): string[] {
@@ -98,16 +59,16 @@ describe('requests', () => {
   ])('%s sends %s %s with the bearer token', async (_name, run, method, path, body) => {
     backend({ status: 200, body: { tools: [], blueprints: [], _id: 't1' } });
     await run();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, path, body });
-    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(msw.seen).toHaveLength(1);
+    expect(msw.seen[0]).toMatchObject({ method, path, body });
+    expect(msw.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
   it('unlinking sends the JSON content type without a body', async () => {
     backend({ status: 200, body: {} });
     await ApiService.unlinkToolFromMine('m1', 'radio');
-    expect(seen[0].headers['content-type']).toBe('application/json');
-    expect(seen[0].body).toBe('');
+    expect(msw.seen[0].headers['content-type']).toBe('application/json');
+    expect(msw.seen[0].body).toBe('');
   });
 });
 
@@ -164,7 +125,7 @@ describe('player tools and blueprints', () => {
     await ApiService.clearToken();
     backend({ status: 200, body: {} });
     expect(await failure(ApiService.getPlayerTools())).toBe('Exception: No token found');
-    expect(seen).toEqual([]);
+    expect(msw.seen).toEqual([]);
   });
 });
 
@@ -293,8 +254,8 @@ describe('forgeTool', () => {
   ])('sends %s as %s with the blueprint id', async (name, type) => {
     backend({ status: 201, body: { tool: { _id: 'n' } } });
     expect(await ApiService.forgeTool('bp-1', picture(name, 10))).toEqual({ tool: { _id: 'n' } });
-    const form = seen[0].form!;
-    expect(seen[0].headers).toMatchObject({ authorization: `Bearer ${TOKEN}`, accept: 'application/json' });
+    const form = msw.seen[0].form!;
+    expect(msw.seen[0].headers).toMatchObject({ authorization: `Bearer ${TOKEN}`, accept: 'application/json' });
     expect(form.get('blueprintId')).toBe('bp-1');
     const image = form.get('image') as File;
     expect(image.name).toBe(name.split('/').pop());
@@ -304,13 +265,13 @@ describe('forgeTool', () => {
   it('without a picture only the blueprint id is sent', async () => {
     backend({ status: 200, body: { ok: true } });
     await ApiService.forgeTool('bp-1');
-    expect([...seen[0].form!.keys()]).toEqual(['blueprintId']);
+    expect([...msw.seen[0].form!.keys()]).toEqual(['blueprintId']);
   });
 
   it('a picture of exactly 1 MB is sent', async () => {
     backend({ status: 200, body: {} });
     await ApiService.forgeTool('bp', picture('p.png', 1_048_576));
-    expect(seen).toHaveLength(1);
+    expect(msw.seen).toHaveLength(1);
   });
 
   it.each([
@@ -320,7 +281,7 @@ describe('forgeTool', () => {
   ])('refuses %s of %i bytes before sending', async (name, size, message) => {
     backend({ status: 200, body: {} });
     expect(await failure(ApiService.forgeTool('bp', picture(name, size)))).toBe(`Exception: ${message}`);
-    expect(seen).toEqual([]);
+    expect(msw.seen).toEqual([]);
     expect(lines()).toContain('=== FORGE TOOL API CALL FAILED ===');
   });
 

@@ -24,7 +24,6 @@ const clipboard = () => clipboardSlot.get() as FakeClipboard;
 const links = () => deepLinksSlot.get() as FakeDeepLinkSource;
 const host = () => hostChannelSlot.get() as FakeHostChannel;
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
-const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
 
 let requestOtp: MockInstance<typeof ApiService.requestOtp>;
 let verifyOtp: MockInstance<typeof ApiService.verifyOtp>;
@@ -231,15 +230,16 @@ describe('LoginScreen: deep links', () => {
   });
 
   it.each([
-    ['https://corvangame/callback?otp=123456', null],
-    ['corvangame://callback', null],
-    ['corvangame://callback?otp=', null],
-    ['corvangame://callback?otp=%E0%A4%A', 'Failed to handle deep link'],
-  ])('%s submits nothing (error line: %s)', async (link, error) => {
+    ['https://corvangame/callback?otp=123456', null, 'Invalid scheme'],
+    ['corvangame://callback', null, 'No OTP found'],
+    ['corvangame://callback?otp=', null, 'No OTP found'],
+    ['corvangame://callback?otp=%E0%A4%A', 'Failed to handle deep link', 'Error handling deep link'],
+  ])('%s submits nothing (error line: %s)', async (link, error, note) => {
     const { user } = open();
     await toCodeView(user);
     act(() => links().open(link));
-    await frame();
+    // The note says the link was turned down; only a link with a code goes on to verify it.
+    await waitFor(() => expect(logged.some((l) => l.includes(note))).toBe(true));
     expect(verifyOtp).not.toHaveBeenCalled();
     expect(screen.getByRole('textbox', { name: 'OTP' })).toHaveProperty('value', '');
     expect(alertText()).toBe(error);
@@ -269,10 +269,9 @@ describe('LoginScreen: deep links', () => {
     await user.type(screen.getByRole('textbox', { name: 'OTP' }), '1');
     links().launch = `corvangame://launch?otp=${CODE}`;
     act(() => links().setState('resumed'));
-    await frame();
-    await frame();
+    // The note comes where the launch link would otherwise be handled.
+    await waitFor(() => expect(logged.some((l) => l.includes('Skipping initial URI: OTP already set'))).toBe(true));
     expect(verifyOtp).not.toHaveBeenCalled();
-    expect(logged.some((l) => l.includes('Skipping initial URI: OTP already set'))).toBe(true);
   });
 
   it('the same code arriving again while it is being verified starts no second verification', async () => {

@@ -157,6 +157,7 @@ function open(record: object | null = DEMO) {
 }
 
 const bars = () => messenger.pending.map((b) => b.options.content);
+const logLines = () => vi.mocked(console.log).mock.calls.map((c) => c.join(''));
 
 afterEach(() => {
   messenger.clearSnackBars();
@@ -214,8 +215,9 @@ describe('ProfileScreen', () => {
     const { players, user } = open();
     players.loadPlayer.mockRejectedValue(new AppException('Failed to get player info'));
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(players.loadPlayer).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // The page notes the failure once it has caught it; a rejection left over is reported when the turn ends.
+    await waitFor(() => expect(logLines().some((l) => l.startsWith('ProfileScreen: refresh failed: '))).toBe(true));
+    await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', onRejection);
     expect(rejections).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
@@ -291,7 +293,9 @@ describe('ProfileScreen', () => {
       const { user, picker } = open();
       picker.answers.push(null);
       await user.click(screen.getByRole('button', { name: 'Change avatar' }));
-      await new Promise((r) => setTimeout(r, 10));
+      // The picker was asked; its empty answer is taken within the turn.
+      await waitFor(() => expect(picker.requests).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 0));
       expect(upload).not.toHaveBeenCalled();
       expect(bars()).toEqual([]);
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlayerProviderScope, type PlayerProvider } from '../../providers/player_provider';
 import type { ContactRecord } from '../../services/api_service';
@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { messenger } from '../../utils/messenger';
 import { AppNavigator, NavigatorView } from '../../utils/navigator';
 import { FriendSearchScreen } from './friend_search_screen';
+import { SEARCH_DEBOUNCE_MS } from './friend_search_state';
 import { FriendsScreen } from './friends_screen';
 
 class FakePlayers extends ChangeNotifier {
@@ -51,6 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   messenger.clearSnackBars();
   vi.restoreAllMocks();
 });
@@ -83,6 +85,7 @@ function mount(page: () => React.ReactNode, friends: ContactRecord[] = []) {
 
 describe('FriendSearchScreen', () => {
   it('opening sends one request for page 1 with limit 20 and no "q", and shows every player with its fallbacks', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     searchAnswers([
       { _id: 'p1', name: 'Ada Quarry', publicKeyHash: 'PKH1', avatarUrl: null },
       { _id: 'p2', name: '' },
@@ -94,7 +97,8 @@ describe('FriendSearchScreen', () => {
     expect(cards.map((c) => within(c).getByTestId('contact-avatar').textContent)).toEqual(['A', 'U']);
     expect(within(cards[1]).getByTestId('contact-title').textContent).toBe('Unknown');
     expect(within(cards[1]).getByTestId('contact-subtitle').textContent).toBe('N/A');
-    await new Promise((r) => setTimeout(r, 600));
+    // Past the search field's wait: the opening asks for nothing more.
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + 100));
     expect(searches()).toHaveLength(1);
   });
 
@@ -204,7 +208,8 @@ describe('FriendsScreen', () => {
     );
     expect(players.refreshFriends).not.toHaveBeenCalled();
     nav.pop();
-    await new Promise((r) => setTimeout(r, 0));
+    // The page reports when it is gone.
+    await waitFor(() => expect(screen.queryByTestId('friends-screen')).toBeNull());
     expect(changed).not.toHaveBeenCalled();
   });
 

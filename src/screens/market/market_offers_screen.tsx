@@ -4,27 +4,16 @@ import Tooltip from '@mui/material/Tooltip';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import StoreIcon from '@mui/icons-material/Store';
-import { exposeE2e } from '../../platform/e2e_hook';
 import { useListenable } from '../../utils/change_notifier';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
-import { navigatorKey, useNavigator } from '../../utils/navigator';
+import { useNavigator } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
 import { CentredProgress, CentredText, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
-import { CreateOfferDialog } from '../../widgets/market/create_offer_dialog';
 import { FilterDialog, MarketFilter } from './market_dialogs';
 import { filterAndSortOffers } from './market_offers_logic';
 import { MarketOffersState } from './market_offers_state';
 import { OfferCard } from './offer_card';
-
-// The workshop opens the create-offer dialog; e2e tests open it the same way.
-exposeE2e('market', {
-  openCreateOffer(tool: JsonObject, storeId: string, isRent: boolean): Promise<boolean | undefined> {
-    return navigatorKey.current.showDialog<boolean>(() => (
-      <CreateOfferDialog tool={tool} storeId={storeId} isRent={isRent} />
-    ));
-  },
-});
 
 const offerKey = (offer: JsonObject) => jsonText(offer._id) ?? '';
 

@@ -33,10 +33,15 @@ afterEach(() => {
 const lines = (): string[] => log.mock.calls.map((c: unknown[]) => c.join(''));
 const bars = () => messenger.pending.map((b) => b.options.content);
 
+// The inbox lists the newest first: each entry made is a second older than the one before, so a
+// list shows in the order it is written.
+const FIRST_MADE = Date.now();
+let made = 0;
+
 function item(
   type: string,
   data: Record<string, unknown>,
-  { id = 'n-1', isRead = false, title = 'Title', at = new Date() } = {},
+  { id = 'n-1', isRead = false, title = 'Title', at = new Date(FIRST_MADE - 1000 * made++) } = {},
 ) {
   return new NotificationItem(id, null, type, title, 'Body', data, at, isRead);
 }

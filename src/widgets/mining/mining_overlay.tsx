@@ -13,14 +13,12 @@ import Remove from '@mui/icons-material/Remove';
 import Speed from '@mui/icons-material/Speed';
 import Timer from '@mui/icons-material/Timer';
 import Tune from '@mui/icons-material/Tune';
-import { buildInteractionRecord, type InteractionRecord } from '../../models/interaction_record';
+import type { InteractionRecord } from '../../models/interaction_record';
 import { BackPriority, backButtonSlot } from '../../platform/back_button';
-import { exposeE2e } from '../../platform/e2e_hook';
-import { OverlayService } from '../../services/overlay_service';
 import { useListenable } from '../../utils/change_notifier';
 import { ErrorBoundary, ErrorFallback } from '../../utils/error_boundary';
 import { READABLE_WIDTH } from '../../utils/navigator';
-import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
+import { isJsonObject, jsonText } from '../../utils/json';
 import { AnimatedCoin } from './coin_effect';
 import { FireworkAnimation } from './firework_effect';
 import { HashRateFigure, ProgressBarFigure, ProgressFigure, RemainingFigure, ShareCountFigure } from './mining_figures';
@@ -47,18 +45,6 @@ const EFFECTS_Z = 1360;
 const MORPH = '200ms ease-in-out';
 // A press that moves less than this is a tap, not a drag.
 const DRAG_SLOP = 6;
-
-exposeE2e('mining', {
-  /**
-   * Hands the backend's answer of an interaction start to the overlay, as the start operations do;
-   * answers whether an overlay was shown to take it.
-   */
-  addInteraction(answer: JsonObject): boolean {
-    if (!OverlayService.overlayKey.current) return false;
-    OverlayService.addNewInteraction(buildInteractionRecord(answer));
-    return true;
-  },
-});
 
 /** Height of the status bar (the safe-area inset at the top). */
 function readTopInset(): number {

@@ -61,7 +61,17 @@ describe('linkMiningWorker', () => {
     const w = new ScriptedWorker();
     const r = recorder();
     const record: JsonObject = { _id: 'a', currentNonce: 5 };
-    const handle = linkMiningWorker(() => w, record, r.events);
+    const linkPorts: MessagePort[] = [];
+    const handle = linkMiningWorker(
+      () => w,
+      record,
+      r.events,
+      () => {
+        const c = new MessageChannel();
+        linkPorts.push(c.port1);
+        return c;
+      },
+    );
     expect(w.start[0]).toEqual(record);
     w.handshake.postMessage('not a port');
     const port = w.connect();
@@ -84,9 +94,10 @@ describe('linkMiningWorker', () => {
 
     handle.terminate();
     expect(w.terminated).toBe(true);
-    w.results.postMessage({ type: 'completed' });
+    // A result already on its way when the worker was ended reaches the port's handler (the first
+    // channel made carries the results); it is dropped.
+    linkPorts[0].onmessage?.(new MessageEvent('message', { data: { type: 'completed' } }));
     w.fail('late');
-    await new Promise((res) => setTimeout(res, 20));
     expect(r.seen).toHaveLength(4);
     port.close();
   });
