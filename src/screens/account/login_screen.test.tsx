@@ -190,6 +190,23 @@ describe('LoginScreen: verifying the code', () => {
     expect(screen.queryByTestId('mines-screen')).toBeNull();
   });
 
+  it('a verification answered after the page left neither loads the player nor navigates', async () => {
+    let finish!: () => void;
+    verifyOtp.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({ token: TOKEN }))));
+    const { nav, user } = open();
+    await toCodeView(user);
+    await user.type(screen.getByRole('textbox', { name: 'OTP' }), CODE);
+    await user.click(screen.getByRole('button', { name: 'Verify OTP' }));
+    await waitFor(() => expect(verifyOtp).toHaveBeenCalledTimes(1));
+    act(() => void nav.pushReplacement(() => <div data-testid="other-page" />));
+    await act(async () => finish());
+    // The answer's own steps have had their turns.
+    for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(player.loadPlayer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('other-page')).toBeTruthy();
+    expect(screen.queryByTestId('mines-screen')).toBeNull();
+  });
+
   it('a refused clipboard does not stop the sign-in', async () => {
     clipboard().failWith = new Error('denied');
     const { user } = open();

@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,11 +9,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
@@ -37,6 +34,7 @@ import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
 import { AnimatedCopyButton } from '../../widgets/common/animated_copy_button';
 import { HashShareDialog } from '../../widgets/common/hash_share_dialog';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { ToolSlot } from '../../widgets/tools/tool_slot';
 
@@ -312,24 +310,17 @@ export function ProfileScreen() {
   const hash = player?.publicKeyHash ?? '';
 
   return (
-    <Box data-testid="profile-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Profile
-          </Typography>
-          <Tooltip title="Refresh">
-            <IconButton edge="end" aria-label="Refresh" onClick={() => void refresh()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+    <PageScaffold
+      testId="profile-screen"
+      title="Profile"
+      actions={
+        <Tooltip title="Refresh">
+          <IconButton edge="end" aria-label="Refresh" onClick={() => void refresh()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       <PullToRefresh onRefresh={refresh} testId="profile-content">
         <Box
           sx={{
@@ -451,7 +442,7 @@ export function ProfileScreen() {
           </Section>
         </Box>
       </PullToRefresh>
-    </Box>
+    </PageScaffold>
   );
 }
 

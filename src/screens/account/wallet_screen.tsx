@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,11 +11,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -26,24 +23,20 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { PublicKeyEntry } from '../../models/public_key_entry';
 import { barcodeScannerSlot, SCANNER_VIEW_CLASS } from '../../platform/barcode_scanner';
 import { clipboardSlot } from '../../platform/clipboard';
-import { useKeyStorage, type KeyStorageService } from '../../services/key_storage_service';
+import { useKeyStorage } from '../../services/key_storage_service';
 import { textForm } from '../../utils/app_exception';
 import { printError } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
+import { usePageState } from '../../utils/page_state';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { _WalletScreenState } from './wallet_state';
 
 export interface WalletScreenProps {
   /** The login page's key picker: a tap on a row chooses the key and closes the page. */
   selectionMode?: boolean;
   onKeySelected?: (entry: PublicKeyEntry) => void;
-}
-
-/** Shown keys: those whose label or key contains the search text, ignoring case. */
-export function filterKeys(all: readonly PublicKeyEntry[], query: string): PublicKeyEntry[] {
-  if (query === '') return [...all];
-  const q = query.toLowerCase();
-  return all.filter((e) => e.label.toLowerCase().includes(q) || e.publicKey.toLowerCase().includes(q));
 }
 
 // The text keeps clear of the three action buttons; in selection mode the tappable row spans the
@@ -156,42 +149,17 @@ function ScannerSheet() {
 /** The stored wallet public keys: add, search, relabel, copy, delete; the login page's key picker. */
 export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScreenProps) {
   const storage = useKeyStorage();
-  const keyStorage = useRef<KeyStorageService>(storage).current;
   const navigator = useNavigator();
   const popSelf = usePopSelf();
-  const isMounted = useMounted();
-  const [search, setSearch] = useState('');
-  const allKeys = useRef<PublicKeyEntry[]>([]);
-  const [shownKeys, setShownKeys] = useState<PublicKeyEntry[]>([]);
-
-  const loadKeys = useCallback(async () => {
-    const keys = await keyStorage.getAllKeys();
-    if (!isMounted()) return;
-    allKeys.current = keys;
-    setShownKeys(keys);
-  }, [keyStorage, isMounted]);
-
-  useEffect(() => {
-    loadKeys().catch((e: unknown) => printError('Error loading public keys: ', e));
-  }, [loadKeys]);
-
-  const filter = (text: string) => {
-    setSearch(text);
-    setShownKeys(filterKeys(allKeys.current, text));
-  };
-
-  const saveAndReload = async (change: () => Promise<void>): Promise<boolean> => {
-    await change();
-    await loadKeys();
-    return isMounted();
-  };
+  const state = usePageState(() => new _WalletScreenState(storage));
+  const { keyStorage } = state;
 
   const openAddDialog = () =>
     void navigator.showDialog(() => (
       <KeyFormDialog
         title="Add Public Key"
         fields={[{ label: 'Public Key' }, { label: 'Key Label' }]}
-        onSave={([publicKey, label]) => saveAndReload(() => keyStorage.addKey(publicKey, label))}
+        onSave={([publicKey, label]) => state.saveAndReload(() => keyStorage.addKey(publicKey, label))}
       />
     ));
 
@@ -200,7 +168,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
       <KeyFormDialog
         title="Add Key"
         fields={[{ label: 'Key Label' }]}
-        onSave={([label]) => saveAndReload(() => keyStorage.addKey(scanned, label))}
+        onSave={([label]) => state.saveAndReload(() => keyStorage.addKey(scanned, label))}
       />
     ));
 
@@ -209,16 +177,9 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
       <KeyFormDialog
         title="Edit Label"
         fields={[{ label: 'Key Label', initial: entry.label }]}
-        onSave={([label]) => saveAndReload(() => keyStorage.updateKeyLabel(entry.id, label))}
+        onSave={([label]) => state.saveAndReload(() => keyStorage.updateKeyLabel(entry.id, label))}
       />
     ));
-
-  const deleteKey = (entry: PublicKeyEntry) => {
-    keyStorage
-      .deleteKey(entry.id)
-      .then(loadKeys)
-      .catch((e: unknown) => printError('Error deleting public key: ', e));
-  };
 
   const copyKey = (entry: PublicKeyEntry) => {
     clipboardSlot
@@ -230,7 +191,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
 
   const openScanner = async () => {
     const code = await navigator.showModalBottomSheet<string>(() => <ScannerSheet />);
-    if (code !== undefined && isMounted()) addScannedKey(code);
+    if (code !== undefined && state.isShown) addScannedKey(code);
   };
 
   const pickQRCodeImage = async () => {
@@ -238,7 +199,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
     try {
       const image = await scanner.pickImage(100);
       if (!image) return;
-      const processing = isMounted() ? messenger.showSnackBar({ content: 'Processing image...' }) : null;
+      const processing = state.isShown ? messenger.showSnackBar({ content: 'Processing image...' }) : null;
       const hideProcessing = () => {
         if (processing && messenger.current?.id === processing.id) messenger.hideCurrentSnackBar();
       };
@@ -249,7 +210,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
           if (found || capture.barcodes.length === 0) return;
           found = true;
           const text = capture.barcodes[0].rawValue;
-          if (text && isMounted()) {
+          if (text && state.isShown) {
             hideProcessing();
             addScannedKey(text);
           }
@@ -258,7 +219,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
         await controller.analyzeImage(image);
         await delay(1000);
         sub.cancel();
-        if (!found && isMounted()) {
+        if (!found && state.isShown) {
           hideProcessing();
           messenger.showSnackBar({ content: 'No QR code found in the image' });
         }
@@ -267,7 +228,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
       }
     } catch (e) {
       printError('Error processing image: ', e);
-      if (isMounted()) messenger.showSnackBar({ content: `Error processing image: ${textForm(e)}` });
+      if (state.isShown) messenger.showSnackBar({ content: `Error processing image: ${textForm(e)}` });
     }
   };
 
@@ -277,23 +238,11 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
   };
 
   return (
-    <Box data-testid="wallet-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => void navigator.maybePop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            Wallet
-          </Typography>
+    <PageScaffold
+      testId="wallet-screen"
+      title="Wallet"
+      actions={
+        <>
           <Tooltip title="Scan QR from gallery">
             <IconButton color="inherit" aria-label="Scan QR from gallery" onClick={() => void pickQRCodeImage()}>
               <ImageIcon />
@@ -305,13 +254,14 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
           <IconButton color="inherit" aria-label="Add public key" edge="end" onClick={openAddDialog}>
             <AddIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box sx={{ p: 2, pb: 0 }}>
         <TextField
           label="Search Keys"
-          value={search}
-          onChange={(e) => filter(e.target.value)}
+          value={state.search}
+          onChange={(e) => state._filterKeys(e.target.value)}
           fullWidth
           slotProps={{
             input: {
@@ -325,7 +275,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
         />
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }}>
-        {shownKeys.map((entry) => {
+        {state.shownKeys.map((entry) => {
           const text = (
             <ListItemText
               primary={entry.label}
@@ -341,7 +291,7 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
               <IconButton aria-label="Edit" onClick={() => editKeyLabel(entry)}>
                 <EditIcon fontSize="small" />
               </IconButton>
-              <IconButton aria-label="Delete" onClick={() => deleteKey(entry)}>
+              <IconButton aria-label="Delete" onClick={() => state._deleteKey(entry)}>
                 <DeleteIcon fontSize="small" />
               </IconButton>
             </Box>
@@ -363,6 +313,6 @@ export function WalletScreen({ selectionMode = false, onKeySelected }: WalletScr
           );
         })}
       </List>
-    </Box>
+    </PageScaffold>
   );
 }

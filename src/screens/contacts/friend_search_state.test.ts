@@ -31,6 +31,7 @@ beforeEach(() => {
       calls.push({ query, page, answer });
       return answer.promise;
     },
+    addFriend: async () => {},
   });
 });
 

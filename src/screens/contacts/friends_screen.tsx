@@ -1,13 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { usePlayer } from '../../providers/player_provider';
 import { ApiService } from '../../services/api_service';
@@ -15,9 +12,9 @@ import { textForm } from '../../utils/app_exception';
 import { jsonText } from '../../utils/json';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
-import { useNavigator } from '../../utils/navigator';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { ContactCard, contactLook } from '../../widgets/contacts/contact_card';
-import { FriendSearchScreen } from './friend_search_screen';
+import { PlayerSearchPanel } from './player_search_panel';
 
 /** The player's contacts (`_CurrentFriendsTab`), each with a remove button (no confirmation). */
 function CurrentFriendsTab({ onContactsChanged }: { onContactsChanged: () => void }) {
@@ -88,9 +85,24 @@ function CurrentFriendsTab({ onContactsChanged }: { onContactsChanged: () => voi
   );
 }
 
+/** The search tab: the page's own bar is the one banner, so the title is a sub-heading. */
+function SearchTab({ onContactsChanged }: { onContactsChanged: () => void }) {
+  return (
+    <Box data-testid="friend-search-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{ bgcolor: 'background.paper', flexShrink: 0, minHeight: 48, px: 2, display: 'flex', alignItems: 'center' }}
+      >
+        <Typography variant="h6" component="h2">
+          Find Contacts
+        </Typography>
+      </Box>
+      <PlayerSearchPanel onContactsChanged={onContactsChanged} />
+    </Box>
+  );
+}
+
 /** The contacts page: the current contacts and the player search, as two tabs. */
 export function FriendsScreen({ onContactsChanged }: { onContactsChanged?: () => void }) {
-  const navigator = useNavigator();
   const [tab, setTab] = useState(0);
   const changed = useRef(false);
   // The opener's callback as it was last given, for the moment the page closes.
@@ -111,23 +123,16 @@ export function FriendsScreen({ onContactsChanged }: { onContactsChanged?: () =>
   };
 
   return (
-    <Box data-testid="friends-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            Contacts
-          </Typography>
-        </Toolbar>
+    <PageScaffold
+      testId="friends-screen"
+      title="Contacts"
+      below={
         <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" aria-label="Contacts">
           <Tab label="Contacts" id="contacts-tab-0" aria-controls={tab === 0 ? 'contacts-panel-0' : undefined} />
           <Tab label="Add Contact" id="contacts-tab-1" aria-controls={tab === 1 ? 'contacts-panel-1' : undefined} />
         </Tabs>
-      </AppBar>
+      }
+    >
       <Box
         role="tabpanel"
         id={`contacts-panel-${tab}`}
@@ -137,9 +142,9 @@ export function FriendsScreen({ onContactsChanged }: { onContactsChanged?: () =>
         {tab === 0 ? (
           <CurrentFriendsTab onContactsChanged={_onContactsChanged} />
         ) : (
-          <FriendSearchScreen embedded onContactsChanged={_onContactsChanged} />
+          <SearchTab onContactsChanged={_onContactsChanged} />
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,7 +15,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Skeleton from '@mui/material/Skeleton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
@@ -42,15 +40,18 @@ import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
 import { SessionService } from '../../services/session_service';
 import { textForm } from '../../utils/app_exception';
-import { useListenable, useListenableValue } from '../../utils/change_notifier';
+import { useListenableValue } from '../../utils/change_notifier';
+
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopGuard, usePopSelf, useNavigator, type AppNavigator } from '../../utils/navigator';
+import { usePageState } from '../../utils/page_state';
 import { serviceLocator } from '../../utils/service_locator';
 import { InteractionConfirmModal, interactionConfirmPaperSx } from '../../widgets/mines/interaction_confirm_modal';
 import { MineCard, type MineCardProps } from '../../widgets/mines/mine_card';
 import { MineTasksModal } from '../../widgets/mines/mine_tasks_modal';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
 import {
@@ -401,11 +402,22 @@ function MinesDrawer({
 function CoinsText() {
   const coins = usePlayer().player?.coins;
   return (
-    <Typography component="h1" variant="h6" sx={{ color: AMBER, fontWeight: 700 }} noWrap aria-label="Coins">
+    <Box
+      component="span"
+      sx={{ color: AMBER, fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+    >
       {coinsText(coins)}
-    </Typography>
+    </Box>
   );
 }
+
+/** The page's title: the coin icon and the coins. */
+const coinsTitle = (
+  <Box component="span" data-testid="coins" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+    <MonetizationOnIcon sx={{ color: AMBER }} />
+    <CoinsText />
+  </Box>
+);
 
 /**
  * The signed-in player's id, redrawing the caller only when the id itself changes: balance events
@@ -454,14 +466,8 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   const ownId = useOwnId(players);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [state] = useState(() => new _MinesScreenState({ ...defaultDeps(players), ...deps }));
-  useListenable(state);
+  const state = usePageState(() => new _MinesScreenState({ ...defaultDeps(players), ...deps }));
   const [drawerOpen, setDrawerOpen] = useState(false);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // The back button closes the drawer first.
   const backGuard = useCallback(() => {
@@ -473,7 +479,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
 
   const pageState = useMemo<MinesPageState>(
     () => ({
-      isMounted: () => state.isActive,
+      isMounted: () => state.isShown,
       setLoading: (loading) => state.setLoading(loading),
       isLoading: () => state.isLoading,
       loadMines: () =>
@@ -491,11 +497,11 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   const startMining = async (mine: Mine) => {
     try {
       await ApiService.startInteraction(mine.id);
-      if (!mounted()) return;
+      if (!state.isShown) return;
       showSnack('Started interaction', 4000);
       reload();
     } catch (e) {
-      if (mounted()) showSnack(`Failed to start interaction: ${textForm(e)}`);
+      if (state.isShown) showSnack(`Failed to start interaction: ${textForm(e)}`);
     }
   };
 
@@ -534,7 +540,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
 
   const navigateToFriendSearch = async () => {
     const added = await openPlayerSearch();
-    if (added === true && mounted()) await state.fetchContacts();
+    if (added === true && state.isShown) await state.fetchContacts();
   };
 
   const handleLogout = async () => {
@@ -602,19 +608,17 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   }
 
   return (
-    <Box
-      data-testid="mines-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-    >
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <Box data-testid="coins" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 1, minWidth: 0 }}>
-            <MonetizationOnIcon sx={{ color: AMBER }} />
-            <CoinsText />
-          </Box>
+    <PageScaffold
+      testId="mines-screen"
+      leading={
+        <IconButton edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+          <MenuIcon />
+        </IconButton>
+      }
+      title={coinsTitle}
+      titleLabel="Coins"
+      actions={
+        <>
           <Tooltip title="Find Players">
             <IconButton onClick={() => void navigateToFriendSearch()}>
               <PersonAddIcon />
@@ -625,9 +629,51 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
               <CellularSignalWithBadge />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
-
+        </>
+      }
+      bottom={
+        ownView && (
+          <>
+            <Fab
+              color="primary"
+              aria-label="Add Mine"
+              onClick={() => void createMine(pageState)}
+              sx={{ position: 'absolute', right: 16, bottom: BOTTOM_BAR_HEIGHT + 16 }}
+            >
+              <AddIcon />
+            </Fab>
+            <Paper
+              square
+              elevation={8}
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                bgcolor: '#1A1D24',
+                pb: 'env(safe-area-inset-bottom)',
+              }}
+            >
+              <BottomNavigation
+                showLabels
+                value={0}
+                onChange={(_, index: number) => {
+                  if (index === 1) void navigator.pushNamed('/tools');
+                  else if (index === 2) void navigator.pushNamed('/market');
+                  else if (index === 3) void navigator.pushNamed('/banks');
+                }}
+                sx={{ bgcolor: 'transparent', height: BOTTOM_BAR_HEIGHT }}
+              >
+                <BottomNavigationAction label="Mines" icon={<LandscapeIcon />} />
+                <BottomNavigationAction label="Workshop" icon={<BuildIcon />} />
+                <BottomNavigationAction label="Market" icon={<StoreIcon />} />
+                <BottomNavigationAction label="Banks" icon={<AccountBalanceIcon />} />
+              </BottomNavigation>
+            </Paper>
+          </>
+        )
+      }
+    >
       <ContactsSlider state={state} />
 
       <Box
@@ -642,53 +688,12 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
         {body}
       </Box>
 
-      {ownView && (
-        <>
-          <Fab
-            color="primary"
-            aria-label="Add Mine"
-            onClick={() => void createMine(pageState)}
-            sx={{ position: 'absolute', right: 16, bottom: BOTTOM_BAR_HEIGHT + 16 }}
-          >
-            <AddIcon />
-          </Fab>
-          <Paper
-            square
-            elevation={8}
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              bgcolor: '#1A1D24',
-              pb: 'env(safe-area-inset-bottom)',
-            }}
-          >
-            <BottomNavigation
-              showLabels
-              value={0}
-              onChange={(_, index: number) => {
-                if (index === 1) void navigator.pushNamed('/tools');
-                else if (index === 2) void navigator.pushNamed('/market');
-                else if (index === 3) void navigator.pushNamed('/banks');
-              }}
-              sx={{ bgcolor: 'transparent', height: BOTTOM_BAR_HEIGHT }}
-            >
-              <BottomNavigationAction label="Mines" icon={<LandscapeIcon />} />
-              <BottomNavigationAction label="Workshop" icon={<BuildIcon />} />
-              <BottomNavigationAction label="Market" icon={<StoreIcon />} />
-              <BottomNavigationAction label="Banks" icon={<AccountBalanceIcon />} />
-            </BottomNavigation>
-          </Paper>
-        </>
-      )}
-
       <MinesDrawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         entries={drawerEntries}
         onLogout={() => void handleLogout()}
       />
-    </Box>
+    </PageScaffold>
   );
 }

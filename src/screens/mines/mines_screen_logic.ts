@@ -2,9 +2,9 @@ import { isInteractableMine, Mine, MineStatus } from '../../models/mine';
 import { Task } from '../../models/task';
 import { textForm } from '../../utils/app_exception';
 import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_stream';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject, type JsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
+import { PageState } from '../../utils/page_state';
 
 import { isOwnView, SHAKE_DURATION_MS } from '../../widgets/mines/mine_rules';
 
@@ -115,7 +115,7 @@ export const CONTACTS_REFRESH_MS = 300_000;
  * State of the mines page: which player's mines are shown, the loads, the contacts, the live
  * merges and the shaking cards. The view redraws on every notification.
  */
-export class _MinesScreenState extends ChangeNotifier {
+export class _MinesScreenState extends PageState {
   private _mines: Mine[] = [];
   private _contacts: ContactRecord[] = [];
   private _selectedPlayerId: string | null = null;
@@ -126,12 +126,9 @@ export class _MinesScreenState extends ChangeNotifier {
   private _shakeTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private _shakeSerial = 0;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private _isActive = true;
   private _mineUpdateSubscription: StreamSubscription | null = null;
   private _taskUpdateSubscription: StreamSubscription | null = null;
   private _reconnectSubscription: StreamSubscription | null = null;
-  // Only the newest load's answer reaches the page.
-  private _loadSerial = 0;
   private readonly _onPlayerChanged = () => this.dependencyChanged();
 
   constructor(private readonly deps: MinesScreenDeps) {
@@ -153,10 +150,6 @@ export class _MinesScreenState extends ChangeNotifier {
   get error(): string | null {
     return this._error;
   }
-  get isActive(): boolean {
-    return this._isActive;
-  }
-
   /** The signed-in player's id, null while none is loaded. */
   get ownId(): string | null {
     return this.deps.players.player?.id ?? null;
@@ -172,8 +165,7 @@ export class _MinesScreenState extends ChangeNotifier {
   }
 
   /** Start of the page: the first load, the contacts timer, the live events, the player's notices. */
-  start(): void {
-    this._isActive = true;
+  protected override onStart(): void {
     this.loadMines().catch(() => {});
     this._startPeriodicFetch();
     this._setupSocketListeners();
@@ -182,8 +174,7 @@ export class _MinesScreenState extends ChangeNotifier {
   }
 
   /** End of the page. */
-  dispose(): void {
-    this._isActive = false;
+  protected override onDispose(): void {
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
     for (const t of this._shakeTimers.values()) clearTimeout(t);
@@ -198,7 +189,7 @@ export class _MinesScreenState extends ChangeNotifier {
 
   /** Runs after start-up and on every notice of the player holder. */
   dependencyChanged(): void {
-    if (!this._isActive || this._selectedPlayerId !== null) return;
+    if (!this.isShown || this._selectedPlayerId !== null) return;
     this._selectedPlayerId = this.ownId;
     this.loadMines().catch(() => {});
     void this.fetchContacts();
@@ -210,29 +201,29 @@ export class _MinesScreenState extends ChangeNotifier {
    * newer one changes nothing on the page but still settles for its caller.
    */
   async loadMines(): Promise<Mine[]> {
-    if (!this._isActive) return [];
-    const serial = ++this._loadSerial;
+    if (!this.isShown) return [];
+    // Only the newest load's answer reaches the page.
+    const isNewest = this.begin('mines');
     const selected = this._selectedPlayerId;
     const showsOther = !isOwnView(selected, this.ownId);
     this._isLoading = true;
     this._error = null;
-    this.notifyListeners();
-    const isNewest = () => this._isActive && serial === this._loadSerial;
+    this.changed();
     try {
       const answer =
         selected === null ? await this.deps.getPlayerMines() : await this.deps.getPlayerMinesByPlayerId(selected);
       const result = showsOther ? answer.filter(isInteractableMine) : answer;
-      if (!this._isActive) return [];
+      if (!this.isShown) return [];
       if (!isNewest()) return result;
       this._mines = result;
       this._isLoading = false;
-      this.notifyListeners();
+      this.changed();
       return result;
     } catch (e) {
       if (isNewest()) {
         this._error = textForm(e);
         this._isLoading = false;
-        this.notifyListeners();
+        this.changed();
       }
       throw e;
     }
@@ -240,18 +231,18 @@ export class _MinesScreenState extends ChangeNotifier {
 
   /** The loading placeholders, also held by a deconstruction. */
   setLoading(loading: boolean): void {
-    if (!this._isActive || this._isLoading === loading) return;
+    if (!this.isShown || this._isLoading === loading) return;
     this._isLoading = loading;
-    this.notifyListeners();
+    this.changed();
   }
 
   async fetchContacts(): Promise<void> {
-    if (!this._isActive) return;
+    if (!this.isShown) return;
     try {
       const contacts = await this.deps.getContacts();
-      if (!this._isActive) return;
+      if (!this.isShown) return;
       this._contacts = contacts.filter(isJsonObject);
-      this.notifyListeners();
+      this.changed();
     } catch (e) {
       print('Error fetching contacts: ', e);
     }
@@ -259,16 +250,16 @@ export class _MinesScreenState extends ChangeNotifier {
 
   /** A chip was tapped: null for the own mines. */
   onContactSelected(playerId: string | null): void {
-    if (!this._isActive) return;
+    if (!this.isShown) return;
     this._selectedPlayerId = playerId;
-    this.notifyListeners();
+    this.changed();
     this.loadMines().catch(() => {});
   }
 
   private _startPeriodicFetch(): void {
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = setInterval(() => {
-      if (!this._isActive) {
+      if (!this.isShown) {
         if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
         this._refreshTimer = null;
         return;
@@ -292,36 +283,36 @@ export class _MinesScreenState extends ChangeNotifier {
   }
 
   handleMineUpdate(json: JsonObject): void {
-    if (!this._isActive) return;
+    if (!this.isShown) return;
     const next = mergeMineUpdate(this._mines, json);
     if (!next) return;
     this._mines = next;
-    this.notifyListeners();
+    this.changed();
   }
 
   handleTaskUpdate(json: JsonObject): void {
-    if (!this._isActive) return;
+    if (!this.isShown) return;
     const merged = mergeTaskUpdate(this._mines, json);
     if (!merged) return;
     this._mines = merged.mines;
-    this.notifyListeners();
+    this.changed();
     if (merged.shake !== null) this.startShakeAnimation(merged.shake);
   }
 
   /** Shakes one card once; a shake of another card runs and ends on its own. */
   startShakeAnimation(mineId: string): void {
-    if (!this._isActive) return;
+    if (!this.isShown) return;
     const running = this._shakeTimers.get(mineId);
     if (running !== undefined) clearTimeout(running);
     this._shakingMines.set(mineId, ++this._shakeSerial);
-    this.notifyListeners();
+    this.changed();
     this._shakeTimers.set(
       mineId,
       setTimeout(() => {
         this._shakeTimers.delete(mineId);
-        if (!this._isActive) return;
+        if (!this.isShown) return;
         this._shakingMines.delete(mineId);
-        this.notifyListeners();
+        this.changed();
       }, SHAKE_DURATION_MS),
     );
   }

@@ -1,4 +1,3 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,11 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Fragment } from 'react';
 import type { NotificationItem } from '../../models/notification_item';
 import { MinesProviderScope, type MinesProvider } from '../../providers/mines_provider';
@@ -24,6 +20,7 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
 import { parseDoubleStrict } from '../../utils/numbers';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { NotificationTile } from './notification_tile';
 
 function StartTaskDialog() {
@@ -127,19 +124,7 @@ export function NotificationsScreen() {
   const entries = inbox.notifications;
 
   return (
-    <Box data-testid="notifications-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            Notifications
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageScaffold testId="notifications-screen" title="Notifications">
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {entries.length === 0 ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -165,6 +150,6 @@ export function NotificationsScreen() {
           </List>
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

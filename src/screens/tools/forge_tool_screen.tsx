@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,11 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { imagePickerSlot, type PickedFile } from '../../platform/image_picker';
@@ -20,6 +16,7 @@ import { textForm } from '../../utils/app_exception';
 import { printError } from '../../utils/log';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
+import { PageScaffold } from '../../widgets/common/page_scaffold';
 
 export interface ForgeToolScreenProps {
   blueprintId: string;
@@ -95,17 +92,7 @@ export function ForgeToolScreen({ blueprintId, blueprintName, fees }: ForgeToolS
   };
 
   return (
-    <Box data-testid="forge-tool-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Forge New Tool
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageScaffold testId="forge-tool-screen" title="Forge New Tool">
       {forging ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Forging" />
@@ -151,6 +138,6 @@ export function ForgeToolScreen({ blueprintId, blueprintName, fees }: ForgeToolS
           </Button>
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

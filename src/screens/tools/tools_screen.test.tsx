@@ -5,7 +5,8 @@ import { filePickerSlot, type FakeFilePicker } from '../../platform/file_picker'
 import { renderApp, startMswBackend, type Reply } from '../../test_support/msw_backend';
 import { deferred } from '../../test_support/deferred';
 import { ForgeToolScreen } from './forge_tool_screen';
-import { nextStoreId, ToolsScreen } from './tools_screen';
+import { ToolsScreen } from './tools_screen';
+import { nextStoreId } from './tools_state';
 
 const backend = startMswBackend();
 

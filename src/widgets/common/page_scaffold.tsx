@@ -11,6 +11,8 @@ import { useRoute } from '../../utils/navigator';
 export interface PageScaffoldProps {
   testId: string;
   title: ReactNode;
+  /** The title's name when it is not its text (a figure, say). */
+  titleLabel?: string;
   /** In place of the back button (a menu button, say). */
   leading?: ReactNode;
   /** Buttons at the bar's end. */
@@ -31,6 +33,7 @@ export interface PageScaffoldProps {
 export function PageScaffold({
   testId,
   title,
+  titleLabel,
   leading,
   actions,
   below,
@@ -53,7 +56,7 @@ export function PageScaffold({
                 <ArrowBackIcon />
               </IconButton>
             ))}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" noWrap aria-label={titleLabel} sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
           {actions}
