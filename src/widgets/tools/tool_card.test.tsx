@@ -200,11 +200,31 @@ describe('ToolCard', () => {
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderApp();
-    await act(() => exportToolPackage(record(), () => true));
+    await act(() => exportToolPackage(record()));
     const printed = log.mock.calls.map((c) => String(c[0]));
     expect(printed.filter((l) => lines.includes(l))).toEqual(lines);
     expect(screen.getByText(bar)).toBeTruthy();
     expect([...files.files.keys()]).toEqual(folder === null ? [] : ['ToolTH7c.pcontent']);
+  });
+
+  it('an export whose card went away meanwhile still closes its progress dialog and reports', async () => {
+    let finish!: () => void;
+    vi.spyOn(PContentService, 'exportTool').mockImplementation(
+      () =>
+        new Promise(
+          (resolve) => (finish = () => resolve({ filename: 'ToolTH7c.pcontent', bytes: new Uint8Array([1]) })),
+        ),
+    );
+    const nav = showCard();
+    await userEvent.click(screen.getByRole('button', { name: 'Share Tool' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Export Tool' }));
+    await screen.findByRole('progressbar', { name: 'Exporting tool' });
+    // The list draws the card anew: the export's card is gone.
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page', 'dialog']);
+    act(() => nav.removeRoute(nav.routes[1]));
+    await act(async () => finish());
+    expect(await screen.findByText('Tool exported to Downloads: ToolTH7c.pcontent')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Exporting tool' })).toBeNull();
   });
 
   it('a refused storage permission ends the export before the progress dialog', async () => {

@@ -195,15 +195,18 @@ function ProgressDialog() {
   );
 }
 
-/** Saves the tool's package in the app's folder on the external storage. */
+/**
+ * Saves the tool's package in the app's folder on the external storage. The progress dialog and
+ * the bars do not depend on the card: a long list draws its cards anew while it scrolls, and an
+ * export whose card went away must still end its dialog and say how it went.
+ */
 export async function exportToolPackage(
   record: JsonObject,
-  stillShown: () => boolean,
   navigator: AppNavigator = navigatorKey.current,
 ): Promise<void> {
   let progress: AppRoute | null = null;
   const closeProgress = () => {
-    if (progress && stillShown()) navigator.removeRoute(progress);
+    if (progress) navigator.removeRoute(progress);
     progress = null;
   };
   try {
@@ -226,15 +229,13 @@ export async function exportToolPackage(
     await files.write(name, bytes);
     print('File saved successfully');
     closeProgress();
-    if (stillShown()) {
-      print('Showing success message');
-      showIconSnack('success', `Tool exported to Downloads: ${name}`, 5000);
-    }
+    print('Showing success message');
+    showIconSnack('success', `Tool exported to Downloads: ${name}`, 5000);
   } catch (e) {
     print('Error during export: ', textForm(e));
     print('Stack trace: ', e instanceof Error ? (e.stack ?? '') : '');
     closeProgress();
-    if (stillShown()) showIconSnack('error', `Failed to export tool: ${textForm(e)}`);
+    showIconSnack('error', `Failed to export tool: ${textForm(e)}`);
   }
 }
 
@@ -261,7 +262,7 @@ function CardBody({ tool: record, onCreateOffer, showShare, showRepair }: ToolCa
         <ShareSheet
           hash={hash}
           onWallet={() => void launchWallet()}
-          onExport={() => void exportToolPackage(record, mounted, navigator)}
+          onExport={() => void exportToolPackage(record, navigator)}
         />
       ),
       { sheetPaperSx: { bgcolor: '#1E1E1E' }, title: 'Share Tool' },
