@@ -150,7 +150,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
  */
 async function kernelFigures(page: Page): Promise<void> {
   const native = buildNativeReference();
-  const rates: Record<KernelKind | 'native', number[]> = { js: [], wasm: [], native: [] };
+  const rates: Record<KernelKind | 'native', number[]> = { js: [], wasm: [], 'wasm x2': [], native: [] };
   for (let round = 0; round < KERNEL_ROUNDS; round++) {
     for (const kind of KERNEL_KINDS) {
       rates[kind].push(
@@ -159,11 +159,16 @@ async function kernelFigures(page: Page): Promise<void> {
     }
     if (native) rates.native.push(native(1));
   }
-  const [js, wasm] = [median(rates.js), median(rates.wasm)];
+  const [js, wasm, wasm2] = [median(rates.js), median(rates.wasm), median(rates['wasm x2'])];
   console.log(`js kernel: ${fmt(js)} nonces/s, wasm kernel: ${fmt(wasm)} nonces/s, wasm/js: ${(wasm / js).toFixed(2)}`);
+  console.log(
+    `wasm kernel: ${fmt(wasm)} nonces/s, wasm x2 kernel: ${fmt(wasm2)} nonces/s, ratio: ${(wasm2 / wasm).toFixed(2)}`,
+  );
   if (native) {
     const n = median(rates.native);
-    console.log(`native sha-ni (one core): ${fmt(n)} nonces/s, wasm/native: ${(wasm / n).toFixed(2)}`);
+    console.log(
+      `native sha-ni (one core): ${fmt(n)} nonces/s, wasm/native: ${(wasm / n).toFixed(2)}, wasm x2/native: ${(wasm2 / n).toFixed(2)}`,
+    );
   } else {
     console.log('native sha-ni: not measured (needs g++ and a CPU with the SHA extensions)');
   }

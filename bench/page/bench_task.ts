@@ -12,5 +12,5 @@ export const benchTask = {
 export const benchDifficulty = 12;
 
 /** The share kernels the bench measures in a worker. */
-export const KERNEL_KINDS = ['js', 'wasm'] as const;
+export const KERNEL_KINDS = ['js', 'wasm', 'wasm x2'] as const;
 export type KernelKind = (typeof KERNEL_KINDS)[number];

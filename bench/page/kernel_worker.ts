@@ -10,7 +10,8 @@ const t = benchTask;
 const prefix = HashUtils.ticketPrefix(t.content, t.leader, t.height, t.owner, t.rewardType, t.timestamp);
 const kernels: Record<KernelKind, ShareKernel> = {
   js: shareKernelFor(new TicketHasher(prefix, benchDifficulty), false),
-  wasm: shareKernelFor(new TicketHasher(prefix, benchDifficulty), true),
+  wasm: shareKernelFor(new TicketHasher(prefix, benchDifficulty), true, 4),
+  'wasm x2': shareKernelFor(new TicketHasher(prefix, benchDifficulty), true, 8),
 };
 let nonce = 2 ** 32 + 7;
 

@@ -1,3 +1,5 @@
+import type { ShareKernelKind } from './share_kernel_select';
+
 /** The worker's end of its control channel. */
 export interface ControlReceiver {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -16,6 +18,6 @@ export interface MiningEnv {
   readonly timerResolution: number;
   /** A new channel: the end the worker listens on and the end that goes out in the handshake. */
   openChannel(): { local: ControlReceiver; remote: Transferable };
-  /** False keeps the JavaScript kernel where the SIMD one would run. */
-  readonly simd?: boolean;
+  /** The share kernel to hash with; the fastest the runtime runs when absent. */
+  readonly kernel?: ShareKernelKind;
 }
