@@ -9,9 +9,9 @@ const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | 
 const t = benchTask;
 const prefix = HashUtils.ticketPrefix(t.content, t.leader, t.height, t.owner, t.rewardType, t.timestamp);
 const kernels: Record<KernelKind, ShareKernel> = {
-  js: shareKernelFor(new TicketHasher(prefix, benchDifficulty), false),
-  wasm: shareKernelFor(new TicketHasher(prefix, benchDifficulty), true, 4),
-  'wasm x2': shareKernelFor(new TicketHasher(prefix, benchDifficulty), true, 8),
+  js: shareKernelFor(new TicketHasher(prefix, benchDifficulty), 'js'),
+  wasm: shareKernelFor(new TicketHasher(prefix, benchDifficulty), 'simd4'),
+  'wasm x2': shareKernelFor(new TicketHasher(prefix, benchDifficulty), 'simd8'),
 };
 let nonce = 2 ** 32 + 7;
 
@@ -29,5 +29,9 @@ scope.onmessage = (event: MessageEvent) => {
     }
     now = performance.now();
   }
-  scope.postMessage({ rate: (nonce - first) / ((now - start) / 1000), hits, simd: kernels.wasm.constructor.name });
+  scope.postMessage({
+    rate: (nonce - first) / ((now - start) / 1000),
+    hits,
+    simd: kernels['wasm x2'].constructor.name,
+  });
 };
