@@ -56,7 +56,7 @@ const ror = (x: number, n: number) => (x >>> n) | (x << (32 - n));
  * The registers a..h after the first `rounds` rounds of compressing `block` from `state`: those
  * rounds read only message words before the nonce, so every nonce shares them.
  */
-export function roundsAhead(state: ArrayLike<number>, block: ArrayLike<number>, rounds: number): number[] {
+function roundsAhead(state: ArrayLike<number>, block: ArrayLike<number>, rounds: number): number[] {
   let [a, b, c, d, e, f, g, h] = Array.from(state, (v) => v | 0);
   for (let i = 0; i < rounds; i++) {
     const t1 = (h + (ror(e, 6) ^ ror(e, 11) ^ ror(e, 25)) + ((e & f) ^ (~e & g)) + SHA256_K[i] + block[i]) | 0;
