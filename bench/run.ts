@@ -1,19 +1,24 @@
 // npm run bench: the mining worker's hashing speed against a naive per-nonce path (under Node),
-// then the throttle of a real worker in headless Chromium at speeds 0.1, 1 and 10, then the
+// then in headless Chromium the share kernels' rates in a worker (against a native SHA-extension
+// reference where one builds) and the throttle of a real worker at speeds 0.1, 1 and 10, then the
 // page's health while it mines against the development backend, how long the login page takes
 // to show against a plain React and MUI page, and the mines page with 1,000 mines.
+// `npm run bench -- kernel` (any of the part names below) runs only the parts named.
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { HashUtils } from '../src/mining/hash';
 import { TicketHasher } from '../src/mining/hash_fast';
 import { waitMicros } from '../src/mining/throttle';
 import { compileSimdKernel, JsShareKernel, SimdShareKernel } from '../src/mining/share_kernel';
 import { buildSimdKernel, simdKernelPlugin } from '../scripts/simd_kernel_plugin';
-import { benchDifficulty, benchTask } from './page/bench_task';
+import { benchDifficulty, benchTask, KERNEL_KINDS, type KernelKind } from './page/bench_task';
 import { pageHealthFigures } from './page_health';
 import { launchChromium } from './browser';
 import { startUpFigures } from './start_up';
@@ -24,6 +29,7 @@ const OUT_DIR = '/tmp/h4-bench-page';
 const HASH_SECONDS = 2;
 const THROTTLE_SECONDS = 4;
 const KERNEL_ROUNDS = 7;
+const NATIVE_SOURCE = fileURLToPath(new URL('./native/share_rate.cpp', import.meta.url));
 
 const fmt = (n: number) => String(Math.round(n));
 
@@ -103,7 +109,14 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
   });
 }
 
-async function throttleFigures(): Promise<void> {
+type Bench = {
+  kernelRate(kind: KernelKind, seconds: number): Promise<number>;
+  unthrottled(seconds: number): Promise<number>;
+  throttled(speed: number, seconds: number, intended: number): Promise<number>;
+};
+
+/** Runs `figures` on the bench page in headless Chromium; a page error fails the bench. */
+async function onBenchPage(figures: (page: Page) => Promise<void>): Promise<void> {
   await build({
     root: PAGE_DIR,
     configFile: false,
@@ -121,42 +134,7 @@ async function throttleFigures(): Promise<void> {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => 'bench' in window);
-    type Bench = {
-      kernelRate(kind: 'js' | 'wasm', seconds: number): Promise<number>;
-      unthrottled(seconds: number): Promise<number>;
-      throttled(speed: number, seconds: number, intended: number): Promise<number>;
-    };
-    // Interleaved rounds of each kernel, so both see the same machine; the median of each.
-    const js: number[] = [];
-    const wasm: number[] = [];
-    for (let round = 0; round < KERNEL_ROUNDS; round++) {
-      js.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kernelRate('js', 1)));
-      wasm.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kernelRate('wasm', 1)));
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-    console.log(
-      `js kernel: ${fmt(median(js))} nonces/s, wasm kernel: ${fmt(median(wasm))} nonces/s, wasm/js: ${(median(wasm) / median(js)).toFixed(2)}`,
-    );
-    for (const speed of [0.1, 1, 10]) {
-      // Unthrottled right before and right after each run, so that the reference sees the same
-      // machine load as the run itself.
-      const unthrottled = () => page.evaluate((s) => (window as unknown as { bench: Bench }).bench.unthrottled(s), 2);
-      const before = await unthrottled();
-      const guess = 1000 / (1000 / before + waitMicros(speed) / 1e6);
-      const achieved = await page.evaluate(
-        ([s, secs, i]) => (window as unknown as { bench: Bench }).bench.throttled(s, secs, i),
-        [speed, THROTTLE_SECONDS, guess] as const,
-      );
-      const after = await unthrottled();
-      const t = (1000 / before + 1000 / after) / 2; // seconds per 1000 unthrottled nonces
-      const intended = 1000 / (t + waitMicros(speed) / 1e6);
-      console.log(
-        `speed ${speed}: achieved ${fmt(achieved)}, intended ${fmt(intended)}, throttle ratio ${(achieved / intended).toFixed(3)}`,
-      );
-      console.log(
-        `  (nonces/s; t = ${(t * 1000).toFixed(3)} ms per 1000 unthrottled nonces, wait ${waitMicros(speed)} µs)`,
-      );
-    }
+    await figures(page);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   } finally {
     await browser.close();
@@ -164,15 +142,120 @@ async function throttleFigures(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const { fast, reference } = hashingRates(compileSimdKernel(await buildSimdKernel()));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/**
+ * The kernels in a worker, and the native reference where it builds: interleaved rounds, so that
+ * all see the same machine load; the median of each.
+ */
+async function kernelFigures(page: Page): Promise<void> {
+  const native = buildNativeReference();
+  const rates: Record<KernelKind | 'native', number[]> = { js: [], wasm: [], 'wasm x2': [], native: [] };
+  for (let round = 0; round < KERNEL_ROUNDS; round++) {
+    for (const kind of KERNEL_KINDS) {
+      rates[kind].push(
+        await page.evaluate((k) => (window as unknown as { bench: Bench }).bench.kernelRate(k, 1), kind),
+      );
+    }
+    if (native) rates.native.push(native(1));
+  }
+  const [js, wasm, wasm2] = [median(rates.js), median(rates.wasm), median(rates['wasm x2'])];
+  console.log(`js kernel: ${fmt(js)} nonces/s, wasm kernel: ${fmt(wasm)} nonces/s, wasm/js: ${(wasm / js).toFixed(2)}`);
   console.log(
-    `hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`,
+    `wasm kernel: ${fmt(wasm)} nonces/s, wasm x2 kernel: ${fmt(wasm2)} nonces/s, ratio: ${(wasm2 / wasm).toFixed(2)}`,
   );
-  await throttleFigures();
-  await pageHealthFigures();
-  await startUpFigures();
-  await longListFigures();
+  if (native) {
+    const n = median(rates.native);
+    console.log(
+      `native sha-ni (one core): ${fmt(n)} nonces/s, wasm/native: ${(wasm / n).toFixed(2)}, wasm x2/native: ${(wasm2 / n).toFixed(2)}`,
+    );
+  } else {
+    console.log('native sha-ni: not measured (needs g++ and a CPU with the SHA extensions)');
+  }
+}
+
+/**
+ * Builds the native SHA-extension reference (bench/native/share_rate.cpp) when g++ and the CPU
+ * allow it; the runner hashes the bench ticket on one core for `seconds` and answers its rate.
+ * It refuses a reference whose share hash differs from ours.
+ */
+function buildNativeReference(): ((seconds: number) => number) | null {
+  if (!readFileSync('/proc/cpuinfo', 'utf8').includes(' sha_ni')) return null;
+  try {
+    execFileSync('g++', ['--version'], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  const binary = join(tmpdir(), 'velmar-share-rate');
+  execFileSync('g++', ['-O3', '-msse4.1', '-msha', '-o', binary, NATIVE_SOURCE]);
+  const t = benchTask;
+  const prefix = HashUtils.ticketPrefix(t.content, t.leader, t.height, t.owner, t.rewardType, t.timestamp);
+  const first = 2 ** 32 + 7;
+  const expected = HashUtils.createTicket(t.content, t.leader, t.height, t.owner, t.rewardType, t.timestamp, first);
+  return (seconds) => {
+    const out = execFileSync(
+      binary,
+      [HashUtils.bytesToHexString(prefix), String(first), String(seconds), String(benchDifficulty)],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const [rateText, hash] = out.trim().split(' ');
+    if (hash !== expected) throw new Error(`native reference hashes ${hash}, expected ${expected}`);
+    return Number(rateText);
+  };
+}
+
+async function throttleFigures(page: Page): Promise<void> {
+  for (const speed of [0.1, 1, 10]) {
+    // Unthrottled right before and right after each run, so that the reference sees the same
+    // machine load as the run itself.
+    const unthrottled = () => page.evaluate((s) => (window as unknown as { bench: Bench }).bench.unthrottled(s), 2);
+    const before = await unthrottled();
+    const guess = 1000 / (1000 / before + waitMicros(speed) / 1e6);
+    const achieved = await page.evaluate(
+      ([s, secs, i]) => (window as unknown as { bench: Bench }).bench.throttled(s, secs, i),
+      [speed, THROTTLE_SECONDS, guess] as const,
+    );
+    const after = await unthrottled();
+    const t = (1000 / before + 1000 / after) / 2; // seconds per 1000 unthrottled nonces
+    const intended = 1000 / (t + waitMicros(speed) / 1e6);
+    console.log(
+      `speed ${speed}: achieved ${fmt(achieved)}, intended ${fmt(intended)}, throttle ratio ${(achieved / intended).toFixed(3)}`,
+    );
+    console.log(
+      `  (nonces/s; t = ${(t * 1000).toFixed(3)} ms per 1000 unthrottled nonces, wait ${waitMicros(speed)} µs)`,
+    );
+  }
+}
+
+// `npm run bench -- kernel throttle` runs only those parts; no names runs them all.
+const PARTS = ['hashing', 'kernel', 'throttle', 'health', 'startup', 'list'] as const;
+type Part = (typeof PARTS)[number];
+
+function partsAsked(args: string[]): Set<Part> {
+  const unknown = args.filter((a) => !(PARTS as readonly string[]).includes(a));
+  if (unknown.length) throw new Error(`unknown bench part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+  return new Set(args.length ? (args as Part[]) : PARTS);
+}
+
+async function main(): Promise<void> {
+  const parts = partsAsked(process.argv.slice(2));
+  if (parts.has('hashing')) {
+    const { fast, reference } = hashingRates(compileSimdKernel(await buildSimdKernel()));
+    console.log(
+      `hashing: ${fmt(fast)} nonces/s, reference: ${fmt(reference)} nonces/s, speedup: ${(fast / reference).toFixed(2)}`,
+    );
+  }
+  if (parts.has('kernel') || parts.has('throttle')) {
+    await onBenchPage(async (page) => {
+      if (parts.has('kernel')) await kernelFigures(page);
+      if (parts.has('throttle')) await throttleFigures(page);
+    });
+  }
+  if (parts.has('health')) await pageHealthFigures();
+  if (parts.has('startup')) await startUpFigures();
+  if (parts.has('list')) await longListFigures();
 }
 
 main().catch((e: unknown) => {

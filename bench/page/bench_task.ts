@@ -10,3 +10,7 @@ export const benchTask = {
 
 // High enough that no share turns up during a run.
 export const benchDifficulty = 12;
+
+/** The share kernels the bench measures in a worker. */
+export const KERNEL_KINDS = ['js', 'wasm', 'wasm x2'] as const;
+export type KernelKind = (typeof KERNEL_KINDS)[number];

@@ -1,6 +1,6 @@
 // Bench page: drives mining workers over the worker's own message protocol and derives the nonce
 // rate from its progress reports.
-import { benchDifficulty, benchTask } from './bench_task';
+import { benchDifficulty, benchTask, type KernelKind } from './bench_task';
 
 interface Sample {
   at: number;
@@ -65,9 +65,9 @@ async function throttled(speed: number, seconds: number, intended: number): Prom
   return measure(worker, [BIG, BIG + Math.ceil(intended * 200)], speed, seconds);
 }
 
-/** Nonces per second of one kernel ("js" or "wasm") in a worker over `seconds`. */
+/** Nonces per second of one kernel in a worker over `seconds`. */
 let kernelWorker: Worker | null = null;
-function kernelRate(kind: 'js' | 'wasm', seconds: number): Promise<number> {
+function kernelRate(kind: KernelKind, seconds: number): Promise<number> {
   kernelWorker ??= new Worker(new URL('./kernel_worker.ts', import.meta.url), { type: 'module' });
   const worker = kernelWorker;
   return new Promise((resolve, reject) => {

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { HashUtils } from './hash';
 import { TicketHasher } from './hash_fast';
+import { JsShareKernel, type ShareKernel } from './share_kernel';
+import { shareKernelFor } from './share_kernel_select';
 
 // Seeded, so that a failure names a case that can be run again.
 function random(seed: number): () => number {
@@ -113,4 +115,39 @@ describe('TicketHasher', () => {
       }
     }
   });
+});
+
+describe('share kernels over TicketHasher', () => {
+  it.each<[string, (hasher: TicketHasher) => ShareKernel]>([
+    ['JavaScript', (hasher) => new JsShareKernel(hasher)],
+    ['four-lane SIMD', (hasher) => shareKernelFor(hasher, 'simd4')],
+    ['eight-lane SIMD', (hasher) => shareKernelFor(hasher, 'simd8')],
+  ])(
+    'the %s kernel finds the nonces whose node:crypto share hash starts with a zero, wherever the nonce sits',
+    (_, kernelOf) => {
+      // Tickets of 4 to 134 bytes: the nonce at every byte of a word, in one block or across two.
+      const next = random(5);
+      const [from, to] = [2 ** 32 - 40, 2 ** 32 + 40];
+      for (let length = 0; length <= 130; length++) {
+        const prefix = randomBytes(next, length);
+        const expected: string[] = [];
+        for (let n = from; n < to; n++) {
+          const hash = nodeShareHash(ticketOf(prefix, n));
+          if (hash.startsWith('0')) expected.push(`${n} ${hash}`);
+        }
+        const kernel = kernelOf(new TicketHasher(prefix, 1));
+        const found: string[] = [];
+        // Runs of 13 as the mining loop hands them over, on from the nonce after each share.
+        for (let first = from; first < to;) {
+          const at = kernel.scan(first, Math.min(13, to - first));
+          if (at === -1) first += 13;
+          else {
+            found.push(`${first + at} ${kernel.hex()}`);
+            first += at + 1;
+          }
+        }
+        expect([length, found]).toEqual([length, expected]);
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HashUtils } from './hash';
 import { _mineInWorker, type ControlReceiver, type MiningEnv, type MiningResult } from './mine_loop';
+import type { ShareKernelKind } from './share_kernel_select';
 
 const TASK = { content: 'abcd', leader: 'ef', height: 1000, owner: '0102', rewardType: 1, timestamp: 1_700_000_000 };
 const shareHash = (nonce: number) =>
@@ -367,24 +368,32 @@ describe('rate and progress reports', () => {
 });
 
 describe('kernels', () => {
-  it('sends the same results with the JavaScript kernel as with the SIMD one, across 2^32', async () => {
-    const run = async (simd: boolean) => {
-      const t = new FakeThread();
-      t.tick = 3;
-      const env = { ...t.env, simd };
-      await _mineInWorker(
-        [
-          record({ currentNonce: 2 ** 32 - 3000, nonceRange: [2 ** 32 - 3000, 2 ** 32 + 3000], difficulty: 2 }),
-          t.resultsPort,
-          t.handshakePort,
-        ],
-        env,
-      );
-      return t.messages();
-    };
-    const withSimd = await run(true);
-    expect(withSimd.filter((m) => m.type === 'validHash').length).toBeGreaterThan(5);
-    for (const m of withSimd) if (m.type === 'validHash') expect(m.hash).toBe(shareHash(m.nonce));
-    expect(await run(false)).toEqual(withSimd);
-  });
+  it.each<[string, ShareKernelKind, number]>([
+    ['four-lane SIMD', 'simd4', 2 ** 32 + 3000],
+    ['eight-lane SIMD', 'simd8', 2 ** 32 + 3000],
+    // The last run ends off a step of eight.
+    ['eight-lane SIMD', 'simd8', 2 ** 32 + 2995],
+  ])(
+    'sends the same results with the JavaScript kernel as with the %s one, across 2^32 (to %i)',
+    async (_, kind, end) => {
+      const run = async (kernel: ShareKernelKind) => {
+        const t = new FakeThread();
+        t.tick = 3;
+        const env = { ...t.env, kernel };
+        await _mineInWorker(
+          [
+            record({ currentNonce: 2 ** 32 - 3000, nonceRange: [2 ** 32 - 3000, end], difficulty: 2 }),
+            t.resultsPort,
+            t.handshakePort,
+          ],
+          env,
+        );
+        return t.messages();
+      };
+      const withSimd = await run(kind);
+      expect(withSimd.filter((m) => m.type === 'validHash').length).toBeGreaterThan(5);
+      for (const m of withSimd) if (m.type === 'validHash') expect(m.hash).toBe(shareHash(m.nonce));
+      expect(await run('js')).toEqual(withSimd);
+    },
+  );
 });

@@ -158,7 +158,7 @@ export async function _mineInWorker(start: unknown, env: MiningEnv): Promise<voi
         post({ type: 'completed', reason: 'nonce_range_exceeded', finalNonce: nonce });
         break;
       }
-      kernel ??= shareKernelFor(hasherFor(record, difficulty), env.simd ?? true);
+      kernel ??= shareKernelFor(hasherFor(record, difficulty), env.kernel);
       // The nonces up to the next one that needs more than the difficulty test (a clock read, a
       // wait, the range end) go to the kernel in one run; it stops at the first that meets it.
       const last = Math.min(nonce + untilClock - 1, nextWait, rangeEnd - 1);

@@ -1,3 +1,5 @@
+import type { ShareKernelKind } from './share_kernel_select';
+
 /** Control messages the worker understands (it checks each, as they cross a thread). */
 export type MiningControl =
   { action: 'pause'; value: boolean } | { action: 'speed'; value: number } | { action: 'stop' };
@@ -20,6 +22,6 @@ export interface MiningEnv {
   readonly timerResolution: number;
   /** A new channel: the end the worker listens on and the end that goes out in the handshake. */
   openChannel(): { local: ControlReceiver; remote: Transferable };
-  /** False keeps the JavaScript kernel where the SIMD one would run. */
-  readonly simd?: boolean;
+  /** The share kernel to hash with; the fastest the runtime runs when absent. */
+  readonly kernel?: ShareKernelKind;
 }

@@ -13,8 +13,14 @@ export function simdKernelModule(): WebAssembly.Module | null {
   return (compiled = compileSimdKernel(bytes));
 }
 
-/** The fastest kernel the runtime runs; `simd` false forces the JavaScript one. */
-export function shareKernelFor(hasher: TicketHasher, simd = true): ShareKernel {
-  const module = simd ? simdKernelModule() : null;
-  return module ? new SimdShareKernel(module, hasher) : new JsShareKernel(hasher);
+/** The kernels: the JavaScript one, and the SIMD ones with one vector state (4 lanes) or two (8). */
+export type ShareKernelKind = 'js' | 'simd4' | 'simd8';
+
+/** The fastest where the runtime runs SIMD (npm run bench -- kernel). */
+export const FASTEST_KERNEL: ShareKernelKind = 'simd8';
+
+/** A kernel of that kind; the JavaScript one where the runtime refuses SIMD. */
+export function shareKernelFor(hasher: TicketHasher, kind: ShareKernelKind = FASTEST_KERNEL): ShareKernel {
+  const module = kind === 'js' ? null : simdKernelModule();
+  return module ? new SimdShareKernel(module, hasher, kind === 'simd4' ? 4 : 8) : new JsShareKernel(hasher);
 }
