@@ -8,12 +8,12 @@ type AxeNode = AxeViolation['nodes'][number];
 /**
  * The one rule set for every page: all of axe's rules, with these exemptions only.
  *
- * Colours the app must show as they are, even where their contrast is low: the theme's primary
- * blue (#2196F3) behind white button, tab and badge labels, the green of the settings form's
- * button and of a completed status (#4CAF50), the red of destructive buttons and of a cancelled
- * status (#F44336), and the orange of a pending status (#FF9800).
+ * Colours the app must show as they are, even where their contrast is low, because the screens
+ * give them as exact values: the green of the settings form's button and of a completed status
+ * (#4CAF50), the red of destructive buttons and of a cancelled status (#F44336), and the orange of
+ * a pending status (#FF9800).
  */
-export const FIXED_COLOURS = ['#2196f3', '#4caf50', '#f44336', '#ff9800'];
+export const FIXED_COLOURS = ['#4caf50', '#f44336', '#ff9800'];
 
 /**
  * Areas whose low contrast is part of their meaning: the mines that cannot be mined (drawn at half

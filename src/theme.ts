@@ -1,6 +1,12 @@
 import { createTheme } from '@mui/material/styles';
 
 const SURFACE = '#1A1D24';
+// The blue swatch's darker shades: white text on the primary blue itself stays below 4.5:1, so
+// filled controls and surfaces take the darker one, and text on a tinted panel the lighter one (the
+// blue itself stays for text, icons and outlines on the dark surfaces).
+const BLUE_700 = '#1976D2';
+const BLUE_800 = '#1565C0';
+const filledBlue = { backgroundColor: BLUE_700, color: '#fff', '&:hover': { backgroundColor: BLUE_800 } };
 /** The smallest touch target, in px (48 dp). */
 export const TOUCH = 48;
 
@@ -8,7 +14,7 @@ export const TOUCH = 48;
 export const theme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: '#2196F3' },
+    primary: { main: '#2196F3', light: '#64B5F6', dark: BLUE_700, contrastText: '#fff' },
     secondary: { main: '#4FC3F7' },
     background: { default: '#141619', paper: SURFACE },
   },
@@ -20,6 +26,7 @@ export const theme = createTheme({
     MuiButton: {
       styleOverrides: {
         root: {
+          variants: [{ props: { variant: 'contained', color: 'primary' }, style: filledBlue }],
           textTransform: 'none',
           '&::after': {
             content: '""',
@@ -34,6 +41,7 @@ export const theme = createTheme({
         },
       },
     },
+    MuiFab: { styleOverrides: { root: { variants: [{ props: { color: 'primary' }, style: filledBlue }] } } },
     // A switch is touched through its input, which spans the track: 48 high around it.
     MuiSwitch: { styleOverrides: { input: { top: '50%', height: TOUCH, transform: 'translateY(-50%)' } } },
     // Icon buttons keep their drawn icon but are at least 48 x 48 to touch.

@@ -321,7 +321,7 @@ function DrawerHeader() {
   return (
     <Box
       sx={{
-        bgcolor: 'primary.main',
+        bgcolor: 'primary.dark',
         color: 'primary.contrastText',
         px: 2,
         pt: 'calc(24px + env(safe-area-inset-top))',

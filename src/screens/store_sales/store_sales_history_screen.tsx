@@ -70,7 +70,7 @@ function SaleTile({ sale }: { sale: StoreSale }) {
               py: 0.5,
               borderRadius: 1,
               bgcolor: 'rgba(144, 202, 249, 0.12)',
-              color: 'primary.main',
+              color: 'primary.light',
               fontWeight: 700,
             }}
           >{`$${sale.saleOffer.price.toFixed(2)}`}</Box>
