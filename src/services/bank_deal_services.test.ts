@@ -246,6 +246,17 @@ describe('DealService requests', () => {
     ['500 with a body that is not JSON', { status: 500, text: 'Gateway exploded' }, 'Exception: Gateway exploded'],
     ['409 with a message that is not a text', { status: 409, text: '{"message":5}' }, 'Exception: {"message":5}'],
     ['500 with an empty body', { status: 500, text: '' }, 'Exception: Request failed with status 500'],
+    [
+      '409 with an empty "message"',
+      { status: 409, body: { message: '' } },
+      'Exception: Deal cannot be canceled due to its current state.',
+    ],
+    [
+      '409 with an empty "message" and an "error"',
+      { status: 409, body: { message: '', error: 'Paid' } },
+      'Exception: Paid',
+    ],
+    ['500 with an empty "error"', { status: 500, body: { error: '' } }, 'Exception: Request failed with status 500'],
     ['a network failure', 'network-error', null],
   ] as [string, Reply, string | null][])('cancelDeal refused: %s', async (_, r, expected) => {
     reply = () => r;
