@@ -10,11 +10,13 @@ import { DealProvider, DealProviderScope } from '../../providers/deal_provider';
 import { PlayerProvider, PlayerProviderScope } from '../../providers/player_provider';
 import type { BankService } from '../../services/bank_service';
 import type { DealService } from '../../services/deal_service';
-import { deferred } from '../../test_support/deferred';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import { theme } from '../../theme';
 import { AppException } from '../../utils/app_exception';
 import { messenger, MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
+import { FakeImagePicker, imagePickerSlot } from '../../platform/image_picker';
+import { CreateBankScreen } from './create_bank_screen';
 import { CreateDealDialog } from './create_deal_dialog';
 import { MyBankScreen } from './my_bank_screen';
 import { MyDealsScreen } from './my_deals_screen';
@@ -190,5 +192,70 @@ describe('the create-deal dialog', () => {
     await user.click(screen.getByRole('combobox', { name: 'Deal Type' }));
     await user.click(screen.getByRole('option', { name: 'Deposit (Rate: 95%)' }));
     expect(screen.queryByLabelText('Withdrawal Address (Optional)')).toBeNull();
+  });
+});
+
+describe('a creation that ends after its page was left', () => {
+  const bank = Bank.fromJson(BANK_JSON);
+  const DEAL = {
+    _id: 'd1',
+    bank: null,
+    type: 'deposit',
+    amount: 0.5,
+    rate: 0.95,
+    status: 'pending',
+    completionTime: '2026-03-01T10:00:00Z',
+    createdAt: '2026-03-01T09:00:00Z',
+    updatedAt: '2026-03-01T09:00:00Z',
+  };
+  const barText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+
+  it.each([
+    ['a created deal', (a: Deferred<unknown>) => a.resolve(DEAL), 'Deal created successfully'],
+    [
+      'a refused deal',
+      (a: Deferred<unknown>) => a.reject(new AppException('Bank is closed')),
+      'Failed to create deal: Exception: Bank is closed',
+    ],
+  ])('%s after the dialog was dismissed still shows its bar', async (_, settle, bar) => {
+    const user = userEvent.setup();
+    const answer = deferred<unknown>();
+    const deals = new DealProvider(dealsService({ createDeal: () => answer.promise }));
+    const nav = renderPage(() => <div>Bank page</div>, new BankProvider({} as BankService), deals);
+    act(() => void nav.showDialog(() => <CreateDealDialog bank={bank} />, { backDismissible: true }));
+    await user.type(screen.getByLabelText('Amount'), '0.5');
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    // The back button (Escape) dismisses the dialog while the request runs.
+    await act(async () => void (await nav.maybePop()));
+    await waitFor(() => expect(screen.queryByTestId('create-deal-dialog')).toBeNull());
+    await act(async () => settle(answer));
+    await waitFor(() => expect(barText()).toBe(bar));
+  });
+
+  it.each([
+    ['a created bank', (a: Deferred<unknown>) => a.resolve(BANK_JSON), 'Bank created successfully'],
+    [
+      'a refused bank',
+      (a: Deferred<unknown>) => a.reject(new AppException('You already own a bank')),
+      'Failed to create bank: Exception: You already own a bank',
+    ],
+  ])('%s after Back still shows its bar', async (_, settle, bar) => {
+    const user = userEvent.setup();
+    const picker = new FakeImagePicker();
+    picker.answers.push({ name: 'logo.png', blob: new Blob(['x'], { type: 'image/png' }) });
+    imagePickerSlot.set(picker);
+    const answer = deferred<unknown>();
+    const banks = new BankProvider({ createBank: () => answer.promise } as unknown as BankService);
+    const nav = renderPage(() => <div>Own bank page</div>, banks, new DealProvider(dealsService()));
+    act(() => void nav.push(() => <CreateBankScreen />, { name: '/create-bank' }));
+    await user.click(screen.getByRole('button', { name: 'Tap to select logo' }));
+    await user.type(screen.getByLabelText('Bank Name'), 'Demo Trust');
+    await user.type(screen.getByLabelText('Deposit Rate'), '0.9');
+    await user.type(screen.getByLabelText('Withdrawal Rate'), '1');
+    await user.click(screen.getByRole('button', { name: 'Create Bank' }));
+    await act(async () => void (await nav.maybePop()));
+    await waitFor(() => expect(screen.queryByTestId('create-bank-screen')).toBeNull());
+    await act(async () => settle(answer));
+    await waitFor(() => expect(barText()).toBe(bar));
   });
 });

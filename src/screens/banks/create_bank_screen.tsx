@@ -84,8 +84,10 @@ export function CreateBankScreen() {
     try {
       await banks.createBank(logo, name, parseRate(depositRate)!, parseRate(withdrawalRate)!);
       if (mounted()) close();
+      // Left while it ran: the player still hears how it ended.
+      else messenger.showSnackBar({ content: 'Bank created successfully' });
     } catch (e) {
-      if (mounted()) messenger.showSnackBar({ content: textForm(e) });
+      messenger.showSnackBar({ content: mounted() ? textForm(e) : `Failed to create bank: ${textForm(e)}` });
     } finally {
       submitting.current = false;
     }

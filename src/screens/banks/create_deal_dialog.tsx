@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { Bank } from '../../models/bank';
 import { DealProviderScope } from '../../providers/deal_provider';
 import { textForm } from '../../utils/app_exception';
+import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopSelf } from '../../utils/navigator';
 import { parseDoubleStrict, realText } from '../../utils/numbers';
@@ -96,7 +97,14 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
         value,
         type === 'withdrawal' && trimmed !== '' ? trimmed : null,
       );
-      if (!mounted()) return;
+      if (!mounted()) {
+        // Dismissed while it ran: the player still hears how it ended.
+        messenger.showSnackBar({
+          content:
+            deal === null ? `Failed to create deal: ${deals.error ?? 'Unknown error'}` : 'Deal created successfully',
+        });
+        return;
+      }
       if (deal === null) {
         // Refused: the holder has the reason; the typed amount stays for another try.
         setError(deals.error ?? 'Failed to create deal');
