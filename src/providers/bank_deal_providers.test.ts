@@ -308,4 +308,31 @@ describe('DealProvider races', () => {
     });
     expect(provider.error).toBeNull();
   });
+
+  it.each([
+    ['Deal is already completed', true],
+    ['Deal is cancelled', true],
+    ['Deal cannot be canceled due to its current state.', true],
+    ['Deal not found. It may have been deleted or never existed.', true],
+    ['Request failed with status 500', false],
+    ["You don't have permission to cancel this deal.", false],
+  ])('after the refusal %j both lists holding the deal reload: %s', async (refusal, reloads) => {
+    const { calls, provider, page, cancel } = controllableDeals();
+    const mine = provider.fetchMyDeals();
+    const bank = provider.refreshBankDeals('A');
+    calls[0].answer.resolve(page(['d1', 'd2']));
+    calls[1].answer.resolve(page(['d1']));
+    await Promise.all([mine, bank]);
+    cancel.mockRejectedValueOnce(new AppException(refusal));
+    expect(await provider.cancelDeal('d1')).toEqual({ success: false, error: refusal });
+    const again = calls.slice(2).map((c) => [c.kind, c.page]);
+    expect(again).toEqual(
+      reloads
+        ? [
+            ['my', 1],
+            ['bank', 1],
+          ]
+        : [],
+    );
+  });
 });
