@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { callHook } from './shell_helpers';
-import { openHome, SEEDED_BANKS, setDealStatus, snackBar } from './banks_helpers';
+import { openBanksFromDrawer, openHome, PNG_BASE64, SEEDED_BANKS, setDealStatus, snackBar } from './banks_helpers';
 
 test('a cancellation refused because the deal was completed meanwhile reloads the list', async ({
   page,
@@ -20,4 +20,32 @@ test('a cancellation refused because the deal was completed meanwhile reloads th
   await expect(snackBar(page).filter({ hasText: 'Cannot cancel deal: Deal is already completed' })).toBeVisible();
   await expect(card).toContainText('COMPLETED');
   await expect(card.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+});
+
+test('a refused bank creation keeps the form with the refusal beside it; the bank list stays a list', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  await openHome(page, openSignedIn);
+  await openBanksFromDrawer(page);
+  await expect(page.getByTestId('bank-card')).toHaveCount(3);
+  await callHook(page, 'app', 'pushNamed', '/create-bank');
+  const form = page.getByTestId('create-bank-screen');
+  await callHook(page, 'imagePicker', 'next', { name: 'trust.png', base64: PNG_BASE64, type: 'image/png' });
+  await form.getByRole('button', { name: 'Tap to select logo' }).click();
+  await form.getByLabel('Bank Name').fill('Demo Trust');
+  await form.getByLabel('Deposit Rate').fill('0.97');
+  await form.getByLabel('Withdrawal Rate').fill('1.01');
+  await backend.fail('POST', '/api/banks', 400, { message: 'Bank name already taken' });
+  await form.getByRole('button', { name: 'Create Bank' }).click();
+  await expect(form.getByRole('alert')).toHaveText('Request failed with status 400: Bank name already taken');
+  await expect(form.getByLabel('Bank Name')).toHaveValue('Demo Trust');
+  await expect(form.getByRole('img', { name: 'Chosen logo' })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+
+  await form.getByRole('button', { name: 'Back' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByTestId('bank-card')).toHaveCount(3);
+  await expect(page.getByTestId('banks-screen').getByRole('button', { name: 'Retry' })).toHaveCount(0);
 });

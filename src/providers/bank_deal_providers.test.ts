@@ -70,7 +70,7 @@ describe('BankProvider', () => {
     expect(p.myBank?.name).toBe('Mine');
   });
 
-  it('a refused change keeps myBank, sets the error and fails', async () => {
+  it('a refused change keeps myBank and fails, leaving the error to the form that asked', async () => {
     const p = new BankProvider(
       bankService({
         getMyBank: async () => bankJson('m'),
@@ -81,7 +81,7 @@ describe('BankProvider', () => {
     const before = p.myBank;
     await expect(p.updateSettings(500, 0.1, 1, 1000, 2000)).rejects.toThrow('Too long');
     expect(p.myBank).toBe(before);
-    expect([p.error, p.isLoading]).toEqual(['Exception: Too long', false]);
+    expect([p.error, p.isLoading]).toEqual([null, false]);
   });
 
   it('an own-bank answer that arrives after a creation does not undo it', async () => {

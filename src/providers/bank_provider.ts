@@ -15,6 +15,7 @@ export class BankProvider extends ChangeNotifier {
   /** Whether the own bank has been asked for and answered (or failed) at least once. */
   myBankLoaded = false;
   private _running = 0;
+  private _loadingBanks = 0;
   // Each change of myBank takes a new number; an answer for an older one is not applied.
   private _myBankGeneration = 0;
   private _banksGeneration = 0;
@@ -28,6 +29,11 @@ export class BankProvider extends ChangeNotifier {
   /** True while any request of this holder runs (several may overlap). */
   get isLoading(): boolean {
     return this._running > 0;
+  }
+
+  /** True while the bank list loads (a change of the own bank does not count). */
+  get isLoadingBanks(): boolean {
+    return this._loadingBanks > 0;
   }
 
   _setLoading(loading: boolean): void {
@@ -50,6 +56,7 @@ export class BankProvider extends ChangeNotifier {
   async fetchBanks(): Promise<void> {
     print('BankProvider: Fetching all banks');
     const generation = ++this._banksGeneration;
+    this._loadingBanks++;
     this._setLoading(true);
     this.error = null;
     try {
@@ -76,6 +83,7 @@ export class BankProvider extends ChangeNotifier {
       if (generation === this._banksGeneration) this._setError(textForm(e));
       throw e;
     } finally {
+      this._loadingBanks--;
       this._setLoading(false);
     }
   }
@@ -184,7 +192,8 @@ export class BankProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       print(`BankProvider: Error in ${operation}: `, textForm(e));
-      this._setError(textForm(e));
+      // The form that asked shows the refusal beside it; `error` stays the pages' load failure,
+      // so a refused change never replaces a page by the error panel, here or on the bank list.
       throw e;
     } finally {
       this._setLoading(false);

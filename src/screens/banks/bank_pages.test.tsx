@@ -16,6 +16,7 @@ import { AppException } from '../../utils/app_exception';
 import { messenger, MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
 import { FakeImagePicker, imagePickerSlot } from '../../platform/image_picker';
+import { BanksScreen } from './banks_screen';
 import { CreateBankScreen } from './create_bank_screen';
 import { CreateDealDialog } from './create_deal_dialog';
 import { MyBankScreen } from './my_bank_screen';
@@ -257,5 +258,62 @@ describe('a creation that ends after its page was left', () => {
     await waitFor(() => expect(screen.queryByTestId('create-bank-screen')).toBeNull());
     await act(async () => settle(answer));
     await waitFor(() => expect(barText()).toBe(bar));
+  });
+});
+
+describe('a refused change of the own bank', () => {
+  it('keeps the create-bank form as typed, with the refusal beside it', async () => {
+    const user = userEvent.setup();
+    const picker = new FakeImagePicker();
+    picker.answers.push({ name: 'logo.png', blob: new Blob(['x'], { type: 'image/png' }) });
+    imagePickerSlot.set(picker);
+    const banks = new BankProvider({
+      createBank: async () => Promise.reject(new AppException('You already own a bank')),
+    } as unknown as BankService);
+    renderPage(() => <CreateBankScreen />, banks, new DealProvider(dealsService()));
+    await user.click(screen.getByRole('button', { name: 'Tap to select logo' }));
+    await user.type(screen.getByLabelText('Bank Name'), 'Demo Trust');
+    await user.type(screen.getByLabelText('Deposit Rate'), '0.9');
+    await user.type(screen.getByLabelText('Withdrawal Rate'), '1');
+    await user.click(screen.getByRole('button', { name: 'Create Bank' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Exception: You already own a bank');
+    expect((screen.getByLabelText('Bank Name') as HTMLInputElement).value).toBe('Demo Trust');
+    expect((screen.getByLabelText('Deposit Rate') as HTMLInputElement).value).toBe('0.9');
+    expect(screen.getByAltText('Chosen logo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(banks.error).toBeNull();
+  });
+
+  it('keeps the settings dialog open with the refusal, the bank shown behind it', async () => {
+    const user = userEvent.setup();
+    const banks = new BankProvider({
+      getMyBank: async () => BANK_JSON,
+      updateSettings: async () => Promise.reject(new AppException('Completion time too long')),
+    } as unknown as BankService);
+    renderPage(() => <MyBankScreen />, banks, new DealProvider(dealsService()));
+    await user.click(await screen.findByRole('button', { name: 'Edit settings' }));
+    const time = screen.getByLabelText('Deal Completion Time (minutes)');
+    await user.clear(time);
+    await user.type(time, '500');
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Exception: Completion time too long');
+    expect((screen.getByLabelText('Deal Completion Time (minutes)') as HTMLInputElement).value).toBe('500');
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.getByText('Demo Trust')).toBeTruthy();
+    expect(screen.queryByText('Settings updated successfully')).toBeNull();
+  });
+
+  it('never shows its error on the bank list', async () => {
+    const banks = new BankProvider({
+      getAllBanks: async () => [BANK_JSON],
+      createBank: async () => Promise.reject(new AppException('You already own a bank')),
+    } as unknown as BankService);
+    renderPage(() => <BanksScreen />, banks, new DealProvider(dealsService()));
+    expect(await screen.findByTestId('bank-card')).toBeTruthy();
+    await act(async () => {
+      await banks.createBank({ name: 'l.png', blob: new Blob([]) }, 'Demo Trust', 1, 1).catch(() => {});
+    });
+    expect(screen.getByTestId('bank-card')).toBeTruthy();
+    expect(screen.queryByText('Exception: You already own a bank')).toBeNull();
   });
 });

@@ -67,7 +67,7 @@ export function BanksScreen() {
   }, []);
 
   let body;
-  if (banks.isLoading) {
+  if (banks.isLoadingBanks) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading banks" />

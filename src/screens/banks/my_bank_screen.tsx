@@ -70,18 +70,23 @@ function ChangeDialog({
   const close = usePopSelf();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const running = useRef(false);
   const run = async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    setRefusal(null);
     try {
       await onConfirm();
       if (!mounted()) return;
       close();
       if (successText) messenger.showSnackBar({ content: successText, duration: 4000 });
     } catch (e) {
-      if (mounted()) messenger.showSnackBar({ content: textForm(e) });
+      if (!mounted()) return;
+      // The fields stay as typed, with the refusal beside them.
+      setRefusal(textForm(e));
+      messenger.showSnackBar({ content: textForm(e) });
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
@@ -99,6 +104,11 @@ function ChangeDialog({
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {children}
+        {refusal !== null && (
+          <Typography role="alert" color="error" variant="body2">
+            {refusal}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={() => close()}>
