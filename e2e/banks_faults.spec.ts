@@ -49,3 +49,18 @@ test('a refused bank creation keeps the form with the refusal beside it; the ban
   await expect(page.getByTestId('bank-card')).toHaveCount(3);
   await expect(page.getByTestId('banks-screen').getByRole('button', { name: 'Retry' })).toHaveCount(0);
 });
+
+test('a bank list whose every record is unreadable says so, and Retry loads it', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  await openHome(page, openSignedIn);
+  await backend.fail('GET', '/api/banks', 200, [{ name: 'No id' }, { _id: 'b-x', depositRate: 1 }]);
+  await openBanksFromDrawer(page);
+  const banks = page.getByTestId('banks-screen');
+  await expect(banks.getByText('The banks could not be read')).toBeVisible();
+  await expect(banks.getByText('No banks available')).toHaveCount(0);
+  await banks.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('bank-card')).toHaveCount(3);
+});

@@ -12,6 +12,8 @@ export class BankProvider extends ChangeNotifier {
   banks: Bank[] = [];
   myBank: Bank | null = null;
   error: string | null = null;
+  /** Records of the last bank list that could not be read and were left out. */
+  unreadableBanks = 0;
   /** Whether the own bank has been asked for and answered (or failed) at least once. */
   myBankLoaded = false;
   private _running = 0;
@@ -64,6 +66,7 @@ export class BankProvider extends ChangeNotifier {
       print('BankProvider: Got response: ', body);
       if (generation !== this._banksGeneration) return;
       this.banks = [];
+      this.unreadableBanks = 0;
       if (!Array.isArray(body)) throw new TypeError('The bank list is not a list');
       const read: Bank[] = [];
       for (const item of body) {
@@ -77,6 +80,7 @@ export class BankProvider extends ChangeNotifier {
         }
       }
       this.banks = read;
+      this.unreadableBanks = body.length - read.length;
       this.notifyListeners();
     } catch (e) {
       print('BankProvider: Error fetching banks: ', textForm(e));

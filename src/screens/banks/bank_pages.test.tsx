@@ -317,3 +317,34 @@ describe('a refused change of the own bank', () => {
     expect(screen.queryByText('Exception: You already own a bank')).toBeNull();
   });
 });
+
+describe('a failed load is no empty list', () => {
+  it.each([
+    ['no banks', [], 'No banks available', false],
+    ['only unreadable banks', [{ name: 'no id' }, { _id: 'x' }], 'The banks could not be read', true],
+  ])('a bank list of %s', async (_, answer, text, retry) => {
+    const getAllBanks = vi.fn(async (): Promise<unknown> => answer);
+    const banks = new BankProvider({ getAllBanks } as unknown as BankService);
+    renderPage(() => <BanksScreen />, banks, new DealProvider(dealsService()));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    if (!retry) return;
+    getAllBanks.mockResolvedValueOnce([BANK_JSON]);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('bank-card')).toBeTruthy();
+  });
+
+  it('the own bank Deals tab says its load failed, and Retry loads it', async () => {
+    const user = userEvent.setup();
+    const getBankDeals = vi.fn(async (): Promise<PaginatedDeals> => Promise.reject(new AppException('Deals down')));
+    const banks = new BankProvider({ getMyBank: async () => BANK_JSON } as unknown as BankService);
+    renderPage(() => <MyBankScreen />, banks, new DealProvider(dealsService({ getBankDeals })));
+    await user.click(await screen.findByRole('tab', { name: 'Deals' }));
+    expect(await screen.findByText('Exception: Deals down')).toBeTruthy();
+    expect(screen.queryByText('No deals found')).toBeNull();
+    getBankDeals.mockResolvedValueOnce(EMPTY_PAGE);
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No deals found')).toBeTruthy();
+    expect(getBankDeals).toHaveBeenLastCalledWith('own', null, 1);
+  });
+});

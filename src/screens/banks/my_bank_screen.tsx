@@ -318,6 +318,10 @@ function DealsTab({ deals, bank }: { deals: DealProvider; bank: Bank }) {
       </Box>
     );
   }
+  if (deals.error !== null && deals.bankDeals.length === 0) {
+    // A failed load is no empty list.
+    return <CustomErrorWidget message={deals.error} onRetry={() => void deals.refreshBankDeals(bank.id)} />;
+  }
   if (deals.bankDeals.length === 0) return <Typography sx={{ textAlign: 'center', p: 4 }}>No deals found</Typography>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
