@@ -16,6 +16,7 @@ import { AppException } from '../../utils/app_exception';
 import { messenger, MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
 import { FakeImagePicker, imagePickerSlot } from '../../platform/image_picker';
+import { BankDetailsScreen } from './bank_details_screen';
 import { BanksScreen } from './banks_screen';
 import { CreateBankScreen } from './create_bank_screen';
 import { CreateDealDialog } from './create_deal_dialog';
@@ -346,5 +347,39 @@ describe('a failed load is no empty list', () => {
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No deals found')).toBeTruthy();
     expect(getBankDeals).toHaveBeenLastCalledWith('own', null, 1);
+  });
+});
+
+describe('a bank page shown again', () => {
+  const bankA = Bank.fromJson({ ...BANK_JSON, _id: 'A', name: 'Bank A' });
+  const bankB = Bank.fromJson({ ...BANK_JSON, _id: 'B', name: 'Bank B' });
+
+  it("loads its own deals again after another bank's page above it is closed", async () => {
+    const getBankDeals = vi.fn(async () => EMPTY_PAGE);
+    const deals = new DealProvider(dealsService({ getBankDeals }));
+    const nav = renderPage(() => <BankDetailsScreen bank={bankA} />, new BankProvider({} as BankService), deals);
+    expect(await screen.findByText('No deals yet')).toBeTruthy();
+    act(() => void nav.push(() => <BankDetailsScreen bank={bankB} />));
+    await waitFor(() => expect(deals.currentBankId).toBe('B'));
+    await act(async () => nav.pop());
+    await waitFor(() => expect(deals.currentBankId).toBe('A'));
+    expect(await screen.findByText('No deals yet')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading deals')).toBeNull();
+    expect(getBankDeals.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['A', 'B', 'A']);
+  });
+
+  it("the own bank page's start, ending after the page was left, leaves the holder alone", async () => {
+    const answer = deferred<Record<string, unknown> | null>();
+    const getBankDeals = vi.fn(async () => EMPTY_PAGE);
+    const banks = new BankProvider({ getMyBank: () => answer.promise } as unknown as BankService);
+    const deals = new DealProvider(dealsService({ getBankDeals }));
+    const nav = renderPage(() => <BankDetailsScreen bank={bankA} />, banks, deals);
+    act(() => void nav.push(() => <MyBankScreen />));
+    await act(async () => {});
+    await act(async () => nav.pop());
+    await act(async () => answer.resolve(BANK_JSON));
+    await act(async () => {});
+    expect(deals.currentBankId).toBe('A');
+    expect(getBankDeals.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['A']);
   });
 });

@@ -31,6 +31,7 @@ import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { LoadingWidget } from './bank_loading_widget';
 import { MyBankState } from './my_bank_state';
+import { usePageOnTop } from './page_on_top';
 
 /** The texts typed into the dialogs; they live as long as the page. */
 interface DialogTexts {
@@ -348,10 +349,14 @@ export function MyBankScreen() {
   const answered = state.answered;
   const myBankId = banks.myBank?.id ?? null;
   const listedBank = deals.currentBankId;
+  const onTop = usePageOnTop();
   useEffect(() => {
-    // A bank created meanwhile, or another bank's page visited: load the own bank's deals.
-    if (answered && myBankId !== null && listedBank !== myBankId) void deals.refreshBankDeals(myBankId);
-  }, [answered, myBankId, listedBank, deals]);
+    // A bank created meanwhile, or another bank's page visited: load the own bank's deals once
+    // this page is the one shown (a bank page above it keeps the holder for its own bank).
+    if (onTop && answered && myBankId !== null && deals.currentBankId !== myBankId) {
+      void deals.refreshBankDeals(myBankId);
+    }
+  }, [onTop, answered, myBankId, listedBank, deals]);
 
   const bank = banks.myBank;
   const dialogOptions = { barrierDismissible: false, backDismissible: true, dialogProps: { fullWidth: true } };
