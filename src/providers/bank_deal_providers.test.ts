@@ -44,6 +44,42 @@ describe('BankProvider', () => {
     expect(p.isLoading).toBe(false);
   });
 
+  it.each([
+    ['the older answer comes first', ['first', 'second']],
+    ['the newer answer comes first', ['second', 'first']],
+  ])('overlapping loads (%s) both resolve once the latest filled the list', async (_, order) => {
+    const answers = { first: deferred<unknown>(), second: deferred<unknown>() };
+    const queue = [answers.first, answers.second];
+    const p = new BankProvider(bankService({ getAllBanks: () => queue.shift()!.promise }));
+    const seen: string[][] = [];
+    const read = () => seen.push(p.banks.map((b) => b.id));
+    const first = p.fetchBanks().then(read);
+    const second = p.fetchBanks().then(read);
+    const lists = { first: [bankJson('old')], second: [bankJson('a'), bankJson('b')] };
+    for (const key of order as ('first' | 'second')[]) {
+      answers[key].resolve(lists[key]);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([first, second]);
+    expect(seen).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+  });
+
+  it('a load overtaken by one that fails fails with it', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let n = 0;
+    const p = new BankProvider(bankService({ getAllBanks: () => answers[n++].promise }));
+    const first = p.fetchBanks();
+    const second = p.fetchBanks();
+    answers[0].resolve([bankJson('old')]);
+    answers[1].reject(new AppException('Down'));
+    await expect(second).rejects.toThrow('Down');
+    await expect(first).rejects.toThrow('Down');
+    expect([p.banks, p.error]).toEqual([[], 'Exception: Down']);
+  });
+
   it('no own bank is no error', async () => {
     const p = new BankProvider(bankService({ getMyBank: async () => null }));
     expect(p.myBankLoaded).toBe(false);
