@@ -383,3 +383,20 @@ describe('a bank page shown again', () => {
     expect(getBankDeals.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['A']);
   });
 });
+
+describe('the own bank settings dialog', () => {
+  it('opens with plain decimals and saves them as opened', async () => {
+    const user = userEvent.setup();
+    const updateSettings = vi.fn(async () => ({ bank: BANK_JSON }));
+    const banks = new BankProvider({
+      getMyBank: async () => ({ ...BANK_JSON, minDepositAmount: 5e-7, maxDepositAmount: 2.5e-7 * 4 }),
+      updateSettings,
+    } as unknown as BankService);
+    renderPage(() => <MyBankScreen />, banks, new DealProvider(dealsService()));
+    await user.click(await screen.findByRole('button', { name: 'Edit settings' }));
+    const values = screen.getAllByLabelText(/^Minimum|^Maximum/).map((e) => (e as HTMLInputElement).value);
+    expect(values).toEqual(['0.0000005', '0.000001', '1000', '1000000']);
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(updateSettings).toHaveBeenCalledWith(10, 5e-7, 1e-6, 1000, 1000000));
+  });
+});

@@ -24,7 +24,7 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
-import { parseDoubleStrict, parseIntStrict, realText } from '../../utils/numbers';
+import { parseDoubleStrict, parseIntStrict, plainDecimalText, realText } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { BankLogo } from './bank_logo';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
@@ -181,8 +181,9 @@ function UpdateRatesDialog({
 
 function UpdateSettingsDialog({ banks, bank }: { banks: BankProvider; bank: Bank }) {
   const [time, setTime] = useState(String(bank.dealCompletionTime));
-  const [minD, setMinD] = useState(realText(bank.minDepositAmount));
-  const [maxD, setMaxD] = useState(realText(bank.maxDepositAmount));
+  // Plain decimals (never "5e-7"), so the dialog can be saved as it opened.
+  const [minD, setMinD] = useState(plainDecimalText(bank.minDepositAmount));
+  const [maxD, setMaxD] = useState(plainDecimalText(bank.maxDepositAmount));
   const [minW, setMinW] = useState(String(bank.minWithdrawalAmount));
   const [maxW, setMaxW] = useState(String(bank.maxWithdrawalAmount));
   const numberField = (label: string, value: string, set: (v: string) => void, helper?: string) => (
