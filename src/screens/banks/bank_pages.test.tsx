@@ -400,3 +400,20 @@ describe('the own bank settings dialog', () => {
     await waitFor(() => expect(updateSettings).toHaveBeenCalledWith(10, 5e-7, 1e-6, 1000, 1000000));
   });
 });
+
+describe('the create-deal dialog of a bank with a completion time beyond any date', () => {
+  it('opens a withdrawal without the completion line', async () => {
+    const user = userEvent.setup();
+    const bank = Bank.fromJson({ ...BANK_JSON, dealCompletionTime: 1e15 });
+    const nav = renderPage(
+      () => <div>Bank page</div>,
+      new BankProvider({} as BankService),
+      new DealProvider(dealsService()),
+    );
+    act(() => void nav.showDialog(() => <CreateDealDialog bank={bank} />));
+    await user.click(screen.getByRole('combobox', { name: 'Deal Type' }));
+    await user.click(screen.getByRole('option', { name: 'Withdrawal (Rate: 100%)' }));
+    expect(screen.getByLabelText('Withdrawal Address (Optional)')).toBeTruthy();
+    expect(screen.queryByText(/^Completion Time: /)).toBeNull();
+  });
+});

@@ -56,8 +56,10 @@ export function validateWithdrawalAddress(type: DealKind, text: string): string 
   return null;
 }
 
-export function completionTimeText(bank: Bank, now: Date = new Date()): string {
-  return formatDealTime(new Date(now.getTime() + bank.dealCompletionTime * 60_000));
+/** When a deal made now is due; none when the bank's completion time gives no date (huge, negative). */
+export function completionTimeText(bank: Bank, now: Date = new Date()): string | null {
+  const due = new Date(now.getTime() + bank.dealCompletionTime * 60_000);
+  return Number.isNaN(due.getTime()) ? null : formatDealTime(due);
 }
 
 /** Opens a deposit or withdrawal deal with one bank. */
@@ -73,6 +75,7 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
   const [checked, setChecked] = useState(false);
   const busy = useRef(false);
 
+  const completion = completionTimeText(bank);
   const amountError = checked ? validateAmount(bank, type, amount) : null;
   const addressError = checked ? validateWithdrawalAddress(type, address) : null;
   const unit = type === 'deposit' ? 'ZELC' : 'coins';
@@ -160,7 +163,7 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
         />
         {amount !== '' && (
           <Typography data-testid="equivalent-amount" variant="body2" color="text.secondary">
-            {equivalentAmount(type, parseAmount(amount), bank.depositRate)}
+            {equivalentAmount(type, amount, bank.depositRate)}
           </Typography>
         )}
         {type === 'withdrawal' && (
@@ -178,7 +181,7 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
                 },
               }}
             />
-            <Typography variant="body2">Completion Time: {completionTimeText(bank)}</Typography>
+            {completion !== null && <Typography variant="body2">Completion Time: {completion}</Typography>}
           </>
         )}
         {error !== null && (
