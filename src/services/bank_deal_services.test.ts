@@ -204,6 +204,17 @@ describe('DealService requests', () => {
     expect(seen).toEqual([]);
   });
 
+  it.each([
+    ['text that is not JSON', 'QWERTYUIOP-secret-entry'],
+    ['JSON cut short', '{"token":"QWERTYUIOP-secret-entry"'],
+  ])('a stored entry of %s fails with "No token found" and is never quoted', async (_, entry) => {
+    await secureStorageSlot.get().write(TOKEN_STORAGE_KEY, entry);
+    expect(textForm(await failureOf(deals.getMyDeals(null, 1)))).toBe('Exception: No token found');
+    expect(seen).toEqual([]);
+    expect(lines().filter((l) => l.includes('QWERTY'))).toEqual([]);
+    expect(lines().some((l) => l.startsWith('[DealService] Error in getMyDeals: '))).toBe(true);
+  });
+
   it('a page that cannot be read fails as a whole', async () => {
     reply = () => ({ status: 200, body: { ...PAGE, page: '1' } });
     await expect(deals.getMyDeals(null, 1)).rejects.toThrow();

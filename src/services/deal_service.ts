@@ -47,7 +47,13 @@ export class DealService {
   async _getHeaders(): Promise<Record<string, string>> {
     const raw = await secureStorageSlot.get().read(TOKEN_STORAGE_KEY);
     if (raw === null) throw new AppException('No token found');
-    const entry = decodeJson(raw);
+    let entry: unknown;
+    try {
+      entry = decodeJson(raw);
+    } catch {
+      // The parse error quotes the entry, which may hold the token: it must not reach a log line.
+      throw new AppException('No token found');
+    }
     const token = isJsonObject(entry) && typeof entry.token === 'string' ? entry.token : null;
     if (token === null) throw new AppException('No token found');
     registerSecret(token);
