@@ -64,3 +64,15 @@ test('a bank list whose every record is unreadable says so, and Retry loads it',
   await banks.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('bank-card')).toHaveCount(3);
 });
+
+test('the My Deals filter chips are at least 48 px tall to touch', async ({ page, openSignedIn }) => {
+  await openHome(page, openSignedIn);
+  await callHook(page, 'app', 'pushNamed', '/my-deals');
+  const chips = page.getByTestId('my-deals-screen').getByRole('group', { name: 'Filter deals' }).getByRole('button');
+  await expect(chips).toHaveText(['Deposit', 'Withdraw', 'Pending', 'Completed', 'Cancelled']);
+  for (const chip of await chips.all()) {
+    await chip.scrollIntoViewIfNeeded();
+    const box = await chip.boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+  }
+});
