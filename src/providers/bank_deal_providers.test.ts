@@ -44,6 +44,42 @@ describe('BankProvider', () => {
     expect(p.isLoading).toBe(false);
   });
 
+  it.each([
+    ['the older answer comes first', ['first', 'second']],
+    ['the newer answer comes first', ['second', 'first']],
+  ])('overlapping loads (%s) both resolve once the latest filled the list', async (_, order) => {
+    const answers = { first: deferred<unknown>(), second: deferred<unknown>() };
+    const queue = [answers.first, answers.second];
+    const p = new BankProvider(bankService({ getAllBanks: () => queue.shift()!.promise }));
+    const seen: string[][] = [];
+    const read = () => seen.push(p.banks.map((b) => b.id));
+    const first = p.fetchBanks().then(read);
+    const second = p.fetchBanks().then(read);
+    const lists = { first: [bankJson('old')], second: [bankJson('a'), bankJson('b')] };
+    for (const key of order as ('first' | 'second')[]) {
+      answers[key].resolve(lists[key]);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([first, second]);
+    expect(seen).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+  });
+
+  it('a load overtaken by one that fails fails with it', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let n = 0;
+    const p = new BankProvider(bankService({ getAllBanks: () => answers[n++].promise }));
+    const first = p.fetchBanks();
+    const second = p.fetchBanks();
+    answers[0].resolve([bankJson('old')]);
+    answers[1].reject(new AppException('Down'));
+    await expect(second).rejects.toThrow('Down');
+    await expect(first).rejects.toThrow('Down');
+    expect([p.banks, p.error]).toEqual([[], 'Exception: Down']);
+  });
+
   it('no own bank is no error', async () => {
     const p = new BankProvider(bankService({ getMyBank: async () => null }));
     expect(p.myBankLoaded).toBe(false);
@@ -70,7 +106,7 @@ describe('BankProvider', () => {
     expect(p.myBank?.name).toBe('Mine');
   });
 
-  it('a refused change keeps myBank, sets the error and fails', async () => {
+  it('a refused change keeps myBank and fails, leaving the error to the form that asked', async () => {
     const p = new BankProvider(
       bankService({
         getMyBank: async () => bankJson('m'),
@@ -81,7 +117,7 @@ describe('BankProvider', () => {
     const before = p.myBank;
     await expect(p.updateSettings(500, 0.1, 1, 1000, 2000)).rejects.toThrow('Too long');
     expect(p.myBank).toBe(before);
-    expect([p.error, p.isLoading]).toEqual(['Exception: Too long', false]);
+    expect([p.error, p.isLoading]).toEqual([null, false]);
   });
 
   it('an own-bank answer that arrives after a creation does not undo it', async () => {
@@ -307,5 +343,32 @@ describe('DealProvider races', () => {
       error: 'Deal not found. It may have been deleted or never existed.',
     });
     expect(provider.error).toBeNull();
+  });
+
+  it.each([
+    ['Deal is already completed', true],
+    ['Deal is cancelled', true],
+    ['Deal cannot be canceled due to its current state.', true],
+    ['Deal not found. It may have been deleted or never existed.', true],
+    ['Request failed with status 500', false],
+    ["You don't have permission to cancel this deal.", false],
+  ])('after the refusal %j both lists holding the deal reload: %s', async (refusal, reloads) => {
+    const { calls, provider, page, cancel } = controllableDeals();
+    const mine = provider.fetchMyDeals();
+    const bank = provider.refreshBankDeals('A');
+    calls[0].answer.resolve(page(['d1', 'd2']));
+    calls[1].answer.resolve(page(['d1']));
+    await Promise.all([mine, bank]);
+    cancel.mockRejectedValueOnce(new AppException(refusal));
+    expect(await provider.cancelDeal('d1')).toEqual({ success: false, error: refusal });
+    const again = calls.slice(2).map((c) => [c.kind, c.page]);
+    expect(again).toEqual(
+      reloads
+        ? [
+            ['my', 1],
+            ['bank', 1],
+          ]
+        : [],
+    );
   });
 });

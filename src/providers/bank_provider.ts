@@ -12,12 +12,16 @@ export class BankProvider extends ChangeNotifier {
   banks: Bank[] = [];
   myBank: Bank | null = null;
   error: string | null = null;
+  /** Records of the last bank list that could not be read and were left out. */
+  unreadableBanks = 0;
   /** Whether the own bank has been asked for and answered (or failed) at least once. */
   myBankLoaded = false;
   private _running = 0;
+  private _loadingBanks = 0;
   // Each change of myBank takes a new number; an answer for an older one is not applied.
   private _myBankGeneration = 0;
   private _banksGeneration = 0;
+  private _latestBanksLoad: Promise<void> = Promise.resolve();
   readonly _service: BankService;
 
   constructor(service: BankService = new BankService()) {
@@ -28,6 +32,11 @@ export class BankProvider extends ChangeNotifier {
   /** True while any request of this holder runs (several may overlap). */
   get isLoading(): boolean {
     return this._running > 0;
+  }
+
+  /** True while the bank list loads (a change of the own bank does not count). */
+  get isLoadingBanks(): boolean {
+    return this._loadingBanks > 0;
   }
 
   _setLoading(loading: boolean): void {
@@ -47,37 +56,70 @@ export class BankProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async fetchBanks(): Promise<void> {
+  /**
+   * Reloads `banks`. With loads overlapping, every caller's promise settles only once the latest
+   * load has filled the list (or failed), so a caller reading `banks` after it never sees an older
+   * or emptied list.
+   */
+  fetchBanks(): Promise<void> {
+    const load = this._loadBanks();
+    this._latestBanksLoad = load;
+    return load;
+  }
+
+  /** Waits for the latest bank list load, and for any that starts while waiting. */
+  private async _awaitLatestBanks(): Promise<void> {
+    let load: Promise<void>;
+    do {
+      load = this._latestBanksLoad;
+      await load;
+    } while (load !== this._latestBanksLoad);
+  }
+
+  private async _loadBanks(): Promise<void> {
     print('BankProvider: Fetching all banks');
     const generation = ++this._banksGeneration;
+    this._loadingBanks++;
     this._setLoading(true);
     this.error = null;
+    let superseded = false;
     try {
       const body = await this._service.getAllBanks();
       print('BankProvider: Got response: ', body);
-      if (generation !== this._banksGeneration) return;
-      this.banks = [];
-      if (!Array.isArray(body)) throw new TypeError('The bank list is not a list');
-      const read: Bank[] = [];
-      for (const item of body) {
-        print('BankProvider: Creating bank from JSON: ', item);
-        try {
-          if (!isJsonObject(item)) throw new TypeError('A bank is not a record');
-          read.push(Bank.fromJson(item));
-        } catch (e) {
-          print('BankProvider: Error parsing bank: ', textForm(e));
-          print('BankProvider: Bank data: ', item);
+      if (generation !== this._banksGeneration) {
+        superseded = true;
+      } else {
+        this.banks = [];
+        this.unreadableBanks = 0;
+        if (!Array.isArray(body)) throw new TypeError('The bank list is not a list');
+        const read: Bank[] = [];
+        for (const item of body) {
+          print('BankProvider: Creating bank from JSON: ', item);
+          try {
+            if (!isJsonObject(item)) throw new TypeError('A bank is not a record');
+            read.push(Bank.fromJson(item));
+          } catch (e) {
+            print('BankProvider: Error parsing bank: ', textForm(e));
+            print('BankProvider: Bank data: ', item);
+          }
         }
+        this.banks = read;
+        this.unreadableBanks = body.length - read.length;
+        this.notifyListeners();
       }
-      this.banks = read;
-      this.notifyListeners();
     } catch (e) {
       print('BankProvider: Error fetching banks: ', textForm(e));
-      if (generation === this._banksGeneration) this._setError(textForm(e));
-      throw e;
+      if (generation === this._banksGeneration) {
+        this._setError(textForm(e));
+        throw e;
+      }
+      superseded = true;
     } finally {
+      this._loadingBanks--;
       this._setLoading(false);
     }
+    // A newer load decides what this caller sees.
+    if (superseded) await this._awaitLatestBanks();
   }
 
   async fetchMyBank(): Promise<void> {
@@ -184,7 +226,8 @@ export class BankProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       print(`BankProvider: Error in ${operation}: `, textForm(e));
-      this._setError(textForm(e));
+      // The form that asked shows the refusal beside it; `error` stays the pages' load failure,
+      // so a refused change never replaces a page by the error panel, here or on the bank list.
       throw e;
     } finally {
       this._setLoading(false);

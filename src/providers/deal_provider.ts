@@ -41,6 +41,17 @@ interface FetchLogs {
   onError: (e: unknown) => void;
 }
 
+const STALE_REFUSALS = [
+  /^Deal is (already )?(completed|cancelled|canceled|expired)\b/i,
+  /^Deal not found\b/,
+  /^Deal cannot be canceled due to its current state\b/,
+];
+
+/** A refusal saying the deal is no longer as listed (paid, cancelled, gone): the list is stale. */
+export function isStaleDealRefusal(message: string): boolean {
+  return STALE_REFUSALS.some((re) => re.test(message.trim()));
+}
+
 function sameFilter(a: DealFilter | null, b: DealFilter | null): boolean {
   return (a?.type ?? null) === (b?.type ?? null) && (a?.status ?? null) === (b?.status ?? null);
 }
@@ -272,6 +283,13 @@ export class DealProvider extends ChangeNotifier {
     }
   }
 
+  /** Reloads each list that shows the deal, so it stops showing a state the backend has left. */
+  private _reloadListsHolding(dealId: string): void {
+    if (this._mine.deals.some((d) => d.id === dealId)) void this.refreshDeals();
+    const bankId = this.currentBankId;
+    if (bankId !== null && this._bank.deals.some((d) => d.id === dealId)) void this.refreshBankDeals(bankId);
+  }
+
   /** A second request for a deal already being cancelled gets the first one's result. */
   cancelDeal(dealId: string): Promise<CancelResult> {
     const running = this._cancelling.get(dealId);
@@ -292,7 +310,9 @@ export class DealProvider extends ChangeNotifier {
       return { success: true };
     } catch (e) {
       print('DealProvider: Error cancelling deal: ', textForm(e));
-      return { success: false, error: messageOf(e) };
+      const error = messageOf(e);
+      if (isStaleDealRefusal(error)) this._reloadListsHolding(dealId);
+      return { success: false, error };
     } finally {
       this._busy(false);
     }

@@ -178,6 +178,17 @@ describe('DealService requests', () => {
     expect(received()).toEqual([]);
   });
 
+  it.each([
+    ['text that is not JSON', 'QWERTYUIOP-secret-entry'],
+    ['JSON cut short', '{"token":"QWERTYUIOP-secret-entry"'],
+  ])('a stored entry of %s fails with "No token found" and is never quoted', async (_, entry) => {
+    await secureStorageSlot.get().write(TOKEN_STORAGE_KEY, entry);
+    expect(textForm(await failureOf(deals.getMyDeals(null, 1)))).toBe('Exception: No token found');
+    expect(seen).toEqual([]);
+    expect(lines().filter((l) => l.includes('QWERTY'))).toEqual([]);
+    expect(lines().some((l) => l.startsWith('[DealService] Error in getMyDeals: '))).toBe(true);
+  });
+
   it('a page that cannot be read fails as a whole', async () => {
     reply = () => ({ status: 200, body: { ...PAGE, page: '1' } });
     await expect(deals.getMyDeals(null, 1)).rejects.toThrow();
@@ -220,6 +231,17 @@ describe('DealService requests', () => {
     ['500 with a body that is not JSON', { status: 500, text: 'Gateway exploded' }, 'Exception: Gateway exploded'],
     ['409 with a message that is not a text', { status: 409, text: '{"message":5}' }, 'Exception: {"message":5}'],
     ['500 with an empty body', { status: 500, text: '' }, 'Exception: Request failed with status 500'],
+    [
+      '409 with an empty "message"',
+      { status: 409, body: { message: '' } },
+      'Exception: Deal cannot be canceled due to its current state.',
+    ],
+    [
+      '409 with an empty "message" and an "error"',
+      { status: 409, body: { message: '', error: 'Paid' } },
+      'Exception: Paid',
+    ],
+    ['500 with an empty "error"', { status: 500, body: { error: '' } }, 'Exception: Request failed with status 500'],
     ['a network failure', 'network-error', null],
   ] as [string, Reply, string | null][])('cancelDeal refused: %s', async (_, r, expected) => {
     reply = () => r;

@@ -18,9 +18,14 @@ const STATUS_EXPLANATIONS: Record<number, string> = {
   409: 'Deal cannot be canceled due to its current state.',
 };
 
-/** "message", else "error", of a decoded body, when that is a text. */
-function messageOrError(body: JsonObject): string | null {
-  const v = body.message ?? body.error ?? null;
+/**
+ * "message", else "error", of a decoded body: undefined when neither is set, null when the one set
+ * is not a text. An empty text explains nothing and counts as not set, so the status speaks instead.
+ */
+function messageOrError(body: JsonObject): string | null | undefined {
+  const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const v = isSet(body.message) ? body.message : isSet(body.error) ? body.error : undefined;
+  if (v === undefined) return undefined;
   return typeof v === 'string' ? v : null;
 }
 
@@ -42,7 +47,13 @@ export class DealService {
   async _getHeaders(): Promise<Record<string, string>> {
     const raw = await secureStorageSlot.get().read(TOKEN_STORAGE_KEY);
     if (raw === null) throw new AppException('No token found');
-    const entry = decodeJson(raw);
+    let entry: unknown;
+    try {
+      entry = decodeJson(raw);
+    } catch {
+      // The parse error quotes the entry, which may hold the token: it must not reach a log line.
+      throw new AppException('No token found');
+    }
     const token = isJsonObject(entry) && typeof entry.token === 'string' ? entry.token : null;
     if (token === null) throw new AppException('No token found');
     registerSecret(token);
@@ -136,13 +147,13 @@ export class DealService {
           return body;
         }
         if (!isJsonObject(decoded)) return body;
-        const v = decoded.message ?? decoded.error ?? null;
-        if (v !== null) return typeof v === 'string' ? v : body;
+        const v = messageOrError(decoded);
+        if (v !== undefined) return v ?? body;
       }
       if (isJsonObject(body)) {
         try {
           const found = messageOrError(body);
-          if (found !== null) return found;
+          if (typeof found === 'string') return found;
         } catch (inner) {
           return `An unexpected error occurred: ${textForm(inner)}`;
         }

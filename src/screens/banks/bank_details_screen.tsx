@@ -18,6 +18,7 @@ import { realText } from '../../utils/numbers';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { BankLogo } from './bank_logo';
 import { CreateDealDialog } from './create_deal_dialog';
+import { usePageOnTop } from './page_on_top';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 
@@ -45,6 +46,15 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
     print('[BankDetailsScreen] Fetching initial deals for bank: ', bank.id);
     void deals.refreshBankDeals(bank.id);
   }, [deals, bank.id]);
+
+  // Shown again after another bank's page took the holder: load this bank's deals anew, so the
+  // page never waits on a spinner with nothing running. Only the page on top does this.
+  const onTop = usePageOnTop();
+  const listedBank = deals.currentBankId;
+  useEffect(() => {
+    // The holder's bank now, not the drawn one: the start above may just have switched it.
+    if (onTop && deals.currentBankId !== bank.id) void deals.refreshBankDeals(bank.id);
+  }, [onTop, listedBank, deals, bank.id]);
 
   // The holder's list belongs to the bank last switched to; another bank's deals never show here.
   const ownList = deals.currentBankId === bank.id;

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,9 +15,12 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator } from '../../utils/navigator';
 import { realText } from '../../utils/numbers';
+import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { BottomNavBar, bottomBarTap } from './bank_bottom_nav_bar';
 import { BankLogo } from './bank_logo';
+
+export const UNREADABLE_BANKS = 'The banks could not be read';
 
 function BankCard({ bank, onTap }: { bank: Bank; onTap: () => void }) {
   return (
@@ -67,31 +69,17 @@ export function BanksScreen() {
   }, []);
 
   let body;
-  if (banks.isLoading) {
+  if (banks.isLoadingBanks) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading banks" />
       </Box>
     );
   } else if (banks.error !== null) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography sx={{ textAlign: 'center' }}>{banks.error}</Typography>
-        <Button variant="contained" onClick={() => void loadBanks()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    body = <CustomErrorWidget message={banks.error} onRetry={() => void loadBanks()} />;
+  } else if (banks.banks.length === 0 && banks.unreadableBanks > 0) {
+    // Banks came but none could be read: that is a failure, not an empty list.
+    body = <CustomErrorWidget message={UNREADABLE_BANKS} onRetry={() => void loadBanks()} />;
   } else if (banks.banks.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

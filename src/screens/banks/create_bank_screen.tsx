@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { imagePickerSlot, type PickedFile } from '../../platform/image_picker';
@@ -11,9 +12,7 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopSelf } from '../../utils/navigator';
 import { parseDoubleStrict } from '../../utils/numbers';
-import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
-import { LoadingWidget } from './bank_loading_widget';
 
 interface FieldErrors {
   name?: string;
@@ -37,7 +36,7 @@ export function validateBankForm(name: string, depositRate: string, withdrawalRa
 
 /** The form that creates the player's own bank. */
 export function CreateBankScreen() {
-  const banks = BankProviderScope.useWatch();
+  const banks = BankProviderScope.useRead();
   const mounted = useMounted();
   const close = usePopSelf();
   const [name, setName] = useState('');
@@ -55,6 +54,8 @@ export function CreateBankScreen() {
   );
   const [errors, setErrors] = useState<FieldErrors>({});
   const [submitted, setSubmitted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const submitting = useRef(false);
 
   const pickImage = async () => {
@@ -81,13 +82,20 @@ export function CreateBankScreen() {
     }
     if (Object.keys(found).length > 0) return;
     submitting.current = true;
+    setBusy(true);
+    setRefusal(null);
     try {
       await banks.createBank(logo, name, parseRate(depositRate)!, parseRate(withdrawalRate)!);
       if (mounted()) close();
+      // Left while it ran: the player still hears how it ended.
+      else messenger.showSnackBar({ content: 'Bank created successfully' });
     } catch (e) {
-      if (mounted()) messenger.showSnackBar({ content: textForm(e) });
+      // The form stays as typed, with the refusal beside it.
+      if (mounted()) setRefusal(textForm(e));
+      messenger.showSnackBar({ content: mounted() ? textForm(e) : `Failed to create bank: ${textForm(e)}` });
     } finally {
       submitting.current = false;
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -95,85 +103,83 @@ export function CreateBankScreen() {
     if (submitted) setErrors(validateBankForm(n, d, w));
   };
 
-  let body;
-  if (banks.isLoading) {
-    body = <LoadingWidget />;
-  } else if (banks.error !== null) {
-    body = <CustomErrorWidget message={banks.error} onRetry={() => banks.clearError()} />;
-  } else {
-    body = (
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submitForm();
+  const body = (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submitForm();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+    >
+      <ButtonBase
+        aria-label={logo ? 'Change logo' : 'Tap to select logo'}
+        onClick={() => void pickImage()}
+        sx={{
+          height: 200,
+          border: '1px solid',
+          borderColor: 'grey.600',
+          borderRadius: 2,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
       >
-        <ButtonBase
-          aria-label={logo ? 'Change logo' : 'Tap to select logo'}
-          onClick={() => void pickImage()}
-          sx={{
-            height: 200,
-            border: '1px solid',
-            borderColor: 'grey.600',
-            borderRadius: 2,
-            overflow: 'hidden',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {logoUrl ? (
-            <Box
-              component="img"
-              src={logoUrl}
-              alt="Chosen logo"
-              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          ) : (
-            <Typography color="text.secondary">Tap to select logo</Typography>
-          )}
-        </ButtonBase>
-        <TextField
-          label="Bank Name"
-          value={name}
-          error={!!errors.name}
-          helperText={errors.name}
-          onChange={(e) => {
-            setName(e.target.value);
-            revalidate(e.target.value, depositRate, withdrawalRate);
-          }}
-        />
-        <TextField
-          label="Deposit Rate"
-          value={depositRate}
-          error={!!errors.depositRate}
-          helperText={errors.depositRate}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(e) => {
-            setDepositRate(e.target.value);
-            revalidate(name, e.target.value, withdrawalRate);
-          }}
-        />
-        <TextField
-          label="Withdrawal Rate"
-          value={withdrawalRate}
-          error={!!errors.withdrawalRate}
-          helperText={errors.withdrawalRate}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(e) => {
-            setWithdrawalRate(e.target.value);
-            revalidate(name, depositRate, e.target.value);
-          }}
-        />
-        <Button type="submit" variant="contained" size="large">
-          Create Bank
-        </Button>
-      </Box>
-    );
-  }
+        {logoUrl ? (
+          <Box
+            component="img"
+            src={logoUrl}
+            alt="Chosen logo"
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <Typography color="text.secondary">Tap to select logo</Typography>
+        )}
+      </ButtonBase>
+      <TextField
+        label="Bank Name"
+        value={name}
+        error={!!errors.name}
+        helperText={errors.name}
+        onChange={(e) => {
+          setName(e.target.value);
+          revalidate(e.target.value, depositRate, withdrawalRate);
+        }}
+      />
+      <TextField
+        label="Deposit Rate"
+        value={depositRate}
+        error={!!errors.depositRate}
+        helperText={errors.depositRate}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onChange={(e) => {
+          setDepositRate(e.target.value);
+          revalidate(name, e.target.value, withdrawalRate);
+        }}
+      />
+      <TextField
+        label="Withdrawal Rate"
+        value={withdrawalRate}
+        error={!!errors.withdrawalRate}
+        helperText={errors.withdrawalRate}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onChange={(e) => {
+          setWithdrawalRate(e.target.value);
+          revalidate(name, depositRate, e.target.value);
+        }}
+      />
+      {refusal !== null && (
+        <Typography role="alert" color="error" variant="body2">
+          {refusal}
+        </Typography>
+      )}
+      <Button type="submit" variant="contained" size="large" disabled={busy}>
+        {busy ? <CircularProgress size={24} aria-label="Creating bank" /> : 'Create Bank'}
+      </Button>
+    </Box>
+  );
 
   return (
     <PageScaffold scrollBody testId="create-bank-screen" title="Create Bank">

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { Bank } from '../../models/bank';
 import { DealProviderScope } from '../../providers/deal_provider';
 import { textForm } from '../../utils/app_exception';
+import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopSelf } from '../../utils/navigator';
 import { parseDoubleStrict, realText } from '../../utils/numbers';
@@ -55,8 +56,10 @@ export function validateWithdrawalAddress(type: DealKind, text: string): string 
   return null;
 }
 
-export function completionTimeText(bank: Bank, now: Date = new Date()): string {
-  return formatDealTime(new Date(now.getTime() + bank.dealCompletionTime * 60_000));
+/** When a deal made now is due; none when the bank's completion time gives no date (huge, negative). */
+export function completionTimeText(bank: Bank, now: Date = new Date()): string | null {
+  const due = new Date(now.getTime() + bank.dealCompletionTime * 60_000);
+  return Number.isNaN(due.getTime()) ? null : formatDealTime(due);
 }
 
 /** Opens a deposit or withdrawal deal with one bank. */
@@ -72,6 +75,7 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
   const [checked, setChecked] = useState(false);
   const busy = useRef(false);
 
+  const completion = completionTimeText(bank);
   const amountError = checked ? validateAmount(bank, type, amount) : null;
   const addressError = checked ? validateWithdrawalAddress(type, address) : null;
   const unit = type === 'deposit' ? 'ZELC' : 'coins';
@@ -96,7 +100,14 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
         value,
         type === 'withdrawal' && trimmed !== '' ? trimmed : null,
       );
-      if (!mounted()) return;
+      if (!mounted()) {
+        // Dismissed while it ran: the player still hears how it ended.
+        messenger.showSnackBar({
+          content:
+            deal === null ? `Failed to create deal: ${deals.error ?? 'Unknown error'}` : 'Deal created successfully',
+        });
+        return;
+      }
       if (deal === null) {
         // Refused: the holder has the reason; the typed amount stays for another try.
         setError(deals.error ?? 'Failed to create deal');
@@ -152,7 +163,7 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
         />
         {amount !== '' && (
           <Typography data-testid="equivalent-amount" variant="body2" color="text.secondary">
-            {equivalentAmount(type, parseAmount(amount), bank.depositRate)}
+            {equivalentAmount(type, amount, bank.depositRate)}
           </Typography>
         )}
         {type === 'withdrawal' && (
@@ -170,7 +181,7 @@ export function CreateDealDialog({ bank }: { bank: Bank }) {
                 },
               }}
             />
-            <Typography variant="body2">Completion Time: {completionTimeText(bank)}</Typography>
+            {completion !== null && <Typography variant="body2">Completion Time: {completion}</Typography>}
           </>
         )}
         {error !== null && (

@@ -24,13 +24,14 @@ import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
-import { parseDoubleStrict, parseIntStrict, realText } from '../../utils/numbers';
+import { parseDoubleStrict, parseIntStrict, plainDecimalText, realText } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { BankLogo } from './bank_logo';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { LoadingWidget } from './bank_loading_widget';
 import { MyBankState } from './my_bank_state';
+import { usePageOnTop } from './page_on_top';
 
 /** The texts typed into the dialogs; they live as long as the page. */
 interface DialogTexts {
@@ -70,18 +71,23 @@ function ChangeDialog({
   const close = usePopSelf();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const running = useRef(false);
   const run = async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    setRefusal(null);
     try {
       await onConfirm();
       if (!mounted()) return;
       close();
       if (successText) messenger.showSnackBar({ content: successText, duration: 4000 });
     } catch (e) {
-      if (mounted()) messenger.showSnackBar({ content: textForm(e) });
+      if (!mounted()) return;
+      // The fields stay as typed, with the refusal beside them.
+      setRefusal(textForm(e));
+      messenger.showSnackBar({ content: textForm(e) });
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
@@ -99,6 +105,11 @@ function ChangeDialog({
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {children}
+        {refusal !== null && (
+          <Typography role="alert" color="error" variant="body2">
+            {refusal}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={() => close()}>
@@ -170,8 +181,9 @@ function UpdateRatesDialog({
 
 function UpdateSettingsDialog({ banks, bank }: { banks: BankProvider; bank: Bank }) {
   const [time, setTime] = useState(String(bank.dealCompletionTime));
-  const [minD, setMinD] = useState(realText(bank.minDepositAmount));
-  const [maxD, setMaxD] = useState(realText(bank.maxDepositAmount));
+  // Plain decimals (never "5e-7"), so the dialog can be saved as it opened.
+  const [minD, setMinD] = useState(plainDecimalText(bank.minDepositAmount));
+  const [maxD, setMaxD] = useState(plainDecimalText(bank.maxDepositAmount));
   const [minW, setMinW] = useState(String(bank.minWithdrawalAmount));
   const [maxW, setMaxW] = useState(String(bank.maxWithdrawalAmount));
   const numberField = (label: string, value: string, set: (v: string) => void, helper?: string) => (
@@ -308,6 +320,10 @@ function DealsTab({ deals, bank }: { deals: DealProvider; bank: Bank }) {
       </Box>
     );
   }
+  if (deals.error !== null && deals.bankDeals.length === 0) {
+    // A failed load is no empty list.
+    return <CustomErrorWidget message={deals.error} onRetry={() => void deals.refreshBankDeals(bank.id)} />;
+  }
   if (deals.bankDeals.length === 0) return <Typography sx={{ textAlign: 'center', p: 4 }}>No deals found</Typography>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
@@ -334,10 +350,14 @@ export function MyBankScreen() {
   const answered = state.answered;
   const myBankId = banks.myBank?.id ?? null;
   const listedBank = deals.currentBankId;
+  const onTop = usePageOnTop();
   useEffect(() => {
-    // A bank created meanwhile, or another bank's page visited: load the own bank's deals.
-    if (answered && myBankId !== null && listedBank !== myBankId) void deals.refreshBankDeals(myBankId);
-  }, [answered, myBankId, listedBank, deals]);
+    // A bank created meanwhile, or another bank's page visited: load the own bank's deals once
+    // this page is the one shown (a bank page above it keeps the holder for its own bank).
+    if (onTop && answered && myBankId !== null && deals.currentBankId !== myBankId) {
+      void deals.refreshBankDeals(myBankId);
+    }
+  }, [onTop, answered, myBankId, listedBank, deals]);
 
   const bank = banks.myBank;
   const dialogOptions = { barrierDismissible: false, backDismissible: true, dialogProps: { fullWidth: true } };

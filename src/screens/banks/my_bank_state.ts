@@ -27,6 +27,8 @@ export class MyBankState extends PageState {
     print('[MyBankScreen] Fetching bank and deals...');
     try {
       await this.banks.fetchMyBank();
+      // Left meanwhile: the holder now serves whichever page is shown.
+      if (!this.isShown) return;
       const bank = this.banks.myBank;
       if (bank) {
         print('[MyBankScreen] Bank found, fetching deals for bank: ', bank.id);
@@ -49,6 +51,7 @@ export class MyBankState extends PageState {
     } catch {
       return;
     }
+    if (!this.isShown) return;
     const bank = this.banks.myBank;
     if (bank) {
       print('[MyBankScreen] Refreshing deals for bank: ', bank.id);

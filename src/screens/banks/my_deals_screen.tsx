@@ -12,6 +12,9 @@ import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 
+// A chip is a touch target: at least 48 px tall.
+const CHIP_SX = { height: 48, borderRadius: 24, px: 0.5 } as const;
+
 /** The next page is asked for this close to the end of the list. */
 const LOAD_MORE_EXTENT = 200;
 const dealKey = (deal: Deal) => deal.id;
@@ -70,6 +73,7 @@ export function MyDealsScreen() {
           color={type === c.value ? 'primary' : 'default'}
           variant={type === c.value ? 'filled' : 'outlined'}
           onClick={() => choose('type', c.value)}
+          sx={CHIP_SX}
         />
       ))}
       {STATUS_CHIPS.map((c) => (
@@ -80,6 +84,7 @@ export function MyDealsScreen() {
           color={status === c.value ? 'primary' : 'default'}
           variant={status === c.value ? 'filled' : 'outlined'}
           onClick={() => choose('status', c.value)}
+          sx={CHIP_SX}
         />
       ))}
     </Box>

@@ -17,20 +17,42 @@ beforeEach(() => {
 
 describe('the equivalent line', () => {
   it.each([
-    ['the deposit of the example', 'deposit', 0.5, 0.95, '0.5 ZELC ≈ 4,750 coins'],
-    ['0.57 at rate 1 is 5,700, not 5,699', 'deposit', 0.57, 1, '0.57 ZELC ≈ 5,700 coins'],
-    ['0.0003 at rate 1', 'deposit', 0.0003, 1, '0.0003 ZELC ≈ 3 coins'],
-    ['a fraction of a coin is cut', 'deposit', 0.00015, 1, '0.00015 ZELC ≈ 1 coins'],
-    ['a withdrawal in coins', 'withdrawal', 25000, 0.95, '25,000 coins ≈ 2.5 ZELC'],
-    ['beyond the safe integers: no estimate', 'deposit', 1e13, 1, ''],
-    ['not finite: no estimate', 'deposit', 1e308, 10, ''],
-    ['an amount that does not parse', 'deposit', null, 1, ''],
+    ['the deposit of the example', 'deposit', '0.5', 0.95, '0.5 ZELC ≈ 4,750 coins'],
+    ['0.57 at rate 1 is 5,700, not 5,699', 'deposit', '0.57', 1, '0.57 ZELC ≈ 5,700 coins'],
+    ['0.0003 at rate 1', 'deposit', '0.0003', 1, '0.0003 ZELC ≈ 3 coins'],
+    ['a fraction of a coin is cut', 'deposit', '0.00015', 1, '0.00015 ZELC ≈ 1 coins'],
+    [
+      'the largest typed amount with eight decimals is exact',
+      'deposit',
+      '99999999.99999999',
+      1,
+      '99,999,999.99999999 ZELC ≈ 999,999,999,999 coins',
+    ],
+    ['0.29 at rate 0.95 is exactly 2,755', 'deposit', '0.29', 0.95, '0.29 ZELC ≈ 2,755 coins'],
+    ['a rate whose shortest text has an exponent', 'deposit', '3', 5e-7, '3 ZELC ≈ 0 coins'],
+    ['a text with a trailing point', 'deposit', '2.', 1.1, '2 ZELC ≈ 22,000 coins'],
+    [
+      'the largest safe coin count',
+      'deposit',
+      '900719925474.0991',
+      1,
+      '900,719,925,474.0991 ZELC ≈ 9,007,199,254,740,991 coins',
+    ],
+    ['one coin beyond the safe integers: no estimate', 'deposit', '900719925474.0992', 1, ''],
+    ['beyond the safe integers: no estimate', 'deposit', '10000000000000', 1, ''],
+    ['a huge amount: no estimate', 'deposit', `1${'0'.repeat(308)}`, 10, ''],
+    ['a withdrawal in coins', 'withdrawal', '25000', 0.95, '25,000 coins ≈ 2.5 ZELC'],
+    ['an amount that does not parse', 'deposit', '.', 1, ''],
   ])('%s', (_, type, amount, rate, line) => {
     expect(equivalentAmount(type, amount, rate)).toBe(line);
   });
 
   it('the deposit coins are whole and never -0', () => {
-    expect([depositCoins(0, 0.95), depositCoins(1.23456789, 1)]).toEqual([0, 12345]);
+    expect([depositCoins('0', 0.95), depositCoins('1.23456789', 1), Object.is(depositCoins('0', -1), -0)]).toEqual([
+      0,
+      12345,
+      false,
+    ]);
   });
 });
 
@@ -134,5 +156,20 @@ describe('the create-deal form', () => {
 
   it('the completion time is now plus the bank minutes', () => {
     expect(completionTimeText(BANK, new Date('2026-03-01T23:50:00.000Z'))).toBe('Mar 1, 2026 19:20');
+  });
+
+  it.each([
+    ['huge', 1e15, null],
+    ['hugely negative', -1e15, null],
+    ['a minute in the past', -1, 'Mar 1, 2026 18:49'],
+  ])('a completion time that is %s gives %j', (_, minutes, text) => {
+    const bank = Bank.fromJson({
+      _id: 'b1',
+      owner: 'o',
+      depositRate: 1,
+      withdrawalRate: 1,
+      dealCompletionTime: minutes,
+    });
+    expect(completionTimeText(bank, new Date('2026-03-01T23:50:00.000Z'))).toBe(text);
   });
 });

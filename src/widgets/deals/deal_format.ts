@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import type { Deal } from '../../models/deal';
+import { parseDoubleStrict } from '../../utils/numbers';
 
 const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 8, useGrouping: true });
 
@@ -20,25 +21,42 @@ export function formatDealTime(d: Date): string {
 
 export const COINS_PER_ZELC = 10_000;
 
-/**
- * Coins for a deposit of `zelc` at `rate`: the product rounded to 12 significant digits (so 0.57
- * at rate 1 is 5,700, not 5,699 from 5699.999…), then cut toward zero. None when the product is
- * not finite or beyond the safe integers.
- */
-export function depositCoins(zelc: number, rate: number): number | null {
-  const product = zelc * COINS_PER_ZELC * rate;
-  if (!Number.isFinite(product)) return null;
-  const rounded = Number(product.toPrecision(12));
-  const coins = Math.trunc(rounded);
-  if (!Number.isSafeInteger(coins)) return null;
-  return coins === 0 ? 0 : coins;
+/** A decimal text as digits and the power of ten they are divided by ("12.5" is 125 / 10^1). */
+function decimalParts(text: string): { digits: bigint; scale: number } | null {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text.trim());
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const [, sign, whole, frac = '', exp = '0'] = m;
+  const digits = BigInt(`${sign === '-' ? '-' : ''}${whole}${frac}` || '0');
+  return { digits, scale: frac.length - Number(exp) };
 }
 
-/** The equivalent line of the create-deal dialog; empty when the amount does not parse. */
-export function equivalentAmount(type: string, amount: number | null, depositRate: number): string {
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Coins for a deposit of `zelcText` (the amount as typed) at `rate`: the integer part of
+ * amount × 10^4 × rate, computed exactly in decimal from the typed text and the rate's shortest
+ * text, cut toward zero (0.57 at rate 1 is 5,700). None when the text is no number or the result
+ * is beyond the safe integers.
+ */
+export function depositCoins(zelcText: string, rate: number): number | null {
+  if (!Number.isFinite(rate)) return null;
+  const amount = decimalParts(zelcText);
+  const factor = decimalParts(String(rate));
+  if (!amount || !factor) return null;
+  const product = amount.digits * factor.digits * BigInt(COINS_PER_ZELC);
+  const scale = amount.scale + factor.scale;
+  // BigInt division cuts toward zero.
+  const coins = scale >= 0 ? product / 10n ** BigInt(scale) : product * 10n ** BigInt(-scale);
+  if (coins > MAX_SAFE || coins < -MAX_SAFE) return null;
+  return Number(coins);
+}
+
+/** The equivalent line of the create-deal dialog for the amount as typed; empty when it does not parse. */
+export function equivalentAmount(type: string, amountText: string, depositRate: number): string {
+  const amount = parseDoubleStrict(amountText, { allowExponent: false });
   if (amount === null) return '';
   if (type === 'deposit') {
-    const coins = depositCoins(amount, depositRate);
+    const coins = depositCoins(amountText, depositRate);
     return coins === null ? '' : `${formatNumber(amount)} ZELC ≈ ${formatNumber(coins)} coins`;
   }
   return `${formatNumber(amount)} coins ≈ ${formatNumber(amount / COINS_PER_ZELC)} ZELC`;

@@ -198,7 +198,8 @@ export function DealListItem({ deal, onCancel, bankOwnerId }: DealListItemProps)
       });
       const result = await onCancel();
       messenger.hideCurrentSnackBar();
-      if (!result.success && result.error) {
+      // Any failure is reported as one, even one whose explanation came back empty.
+      if (!result.success) {
         messenger.showSnackBar({
           content: (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
