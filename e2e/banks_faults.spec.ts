@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { callHook } from './shell_helpers';
+import { callHook } from './hooks';
 import { openBanksFromDrawer, openHome, PNG_BASE64, SEEDED_BANKS, setDealStatus, snackBar } from './banks_helpers';
 
 test('a cancellation refused because the deal was completed meanwhile reloads the list', async ({

@@ -184,7 +184,7 @@ describe('DealService requests', () => {
   ])('a stored entry of %s fails with "No token found" and is never quoted', async (_, entry) => {
     await secureStorageSlot.get().write(TOKEN_STORAGE_KEY, entry);
     expect(textForm(await failureOf(deals.getMyDeals(null, 1)))).toBe('Exception: No token found');
-    expect(seen).toEqual([]);
+    expect(received()).toEqual([]);
     expect(lines().filter((l) => l.includes('QWERTY'))).toEqual([]);
     expect(lines().some((l) => l.startsWith('[DealService] Error in getMyDeals: '))).toBe(true);
   });
