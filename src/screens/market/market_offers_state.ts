@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { offerPrice } from '../../models/offer';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { jsonText, type JsonObject } from '../../utils/json';
@@ -66,11 +67,12 @@ export class MarketOffersState extends PageState {
 
   purchaseTool(offer: JsonObject): Promise<void> {
     const id = jsonText(offer._id) ?? '';
+    if (offerPrice(offer) === null) return Promise.resolve();
     return this.guarded(id, async () => {
       const confirmed = await navigatorKey.current.showDialog<boolean>(() =>
         createElement(PurchaseConfirmation, { offer }),
       );
-      if (confirmed !== true) return;
+      if (confirmed !== true || offerPrice(offer) === null) return;
       const rental = numberField(offer.duration) > 0;
       try {
         await ApiService.purchaseToolNew(id);

@@ -1,3 +1,4 @@
+import { offerPrice } from '../../models/offer';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
@@ -48,7 +49,7 @@ export class StoreState extends PageState {
   /** Buys or withdraws one offer; a second tap on it meanwhile does nothing. */
   async act(offer: JsonObject, kind: 'buy' | 'cancel'): Promise<void> {
     const id = jsonText(offer._id) ?? '';
-    if (this.busy.has(id)) return;
+    if (this.busy.has(id) || (kind === 'buy' && offerPrice(offer) === null)) return;
     this.busy.add(id);
     this.changed();
     try {

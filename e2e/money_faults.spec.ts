@@ -1,0 +1,75 @@
+import { collection } from '../dev-backend/state';
+import { OFFERS, PURCHASES } from '../dev-backend/seed_market';
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+import { callHook } from './shell_helpers';
+import { MARKET, offerCard, openFromDrawer } from './market_helpers';
+
+function setRecord(backend: Backend, kind: string, id: string, change: Record<string, unknown>): void {
+  const record = collection(backend.raw.ctx.state, kind).get(id);
+  if (!record) throw new Error(`no seeded ${kind} ${id}`);
+  Object.assign(record, change);
+}
+const setOffer = (backend: Backend, id: string, change: Record<string, unknown>) =>
+  setRecord(backend, OFFERS, id, change);
+
+async function openPurchases(page: Page): Promise<void> {
+  await openFromDrawer(page, 'Market');
+  await page.getByRole('button', { name: 'Purchase History' }).click();
+  await expect(page.getByRole('heading', { name: 'Purchase History' })).toBeVisible();
+}
+
+const purchases = (backend: Backend) =>
+  backend.requests().filter((r) => r.method === 'POST' && r.path === '/api/stores/purchase');
+
+test('an offer whose price cannot be read shows no price and cannot be bought', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  setOffer(backend, MARKET.adaPickaxeSale, { price: '12abc' });
+  setOffer(backend, MARKET.cleoDrillSale, { price: -5 });
+  setOffer(backend, MARKET.adaDynamiteSale, { price: null });
+  await openSignedIn();
+  await openFromDrawer(page, 'Market');
+  for (const id of [MARKET.adaPickaxeSale, MARKET.cleoDrillSale, MARKET.adaDynamiteSale]) {
+    const card = offerCard(page, id);
+    await expect(card.getByTestId('offer-price')).toHaveText('Price unavailable');
+    await expect(card.getByRole('button', { name: 'Purchase' })).toBeDisabled();
+  }
+  // A readable price still sells.
+  await expect(offerCard(page, MARKET.adaDrillRental).getByRole('button', { name: 'Purchase' })).toBeEnabled();
+
+  await callHook(page, 'app', 'pushNamed', '/store', MARKET.adaStore);
+  const row = page.locator(`[data-testid="store-offer"][data-offer-id="${MARKET.adaPickaxeSale}"]`);
+  await expect(row.getByTestId('offer-price')).toHaveText('Price unavailable');
+  await expect(row.getByRole('button', { name: 'Buy' })).toBeDisabled();
+  await expect(
+    page.locator(`[data-testid="store-offer"][data-offer-id="${MARKET.adaDrillRental}"]`).getByRole('button', {
+      name: 'Buy',
+    }),
+  ).toBeEnabled();
+  expect(purchases(backend)).toEqual([]);
+});
+
+test('a rental shorter than 1 is never handed over as a permanent transfer', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  setRecord(backend, PURCHASES, MARKET.sellerRental, { duration: 0.5 });
+  await openSignedIn();
+  await openPurchases(page);
+  await page.getByRole('tab', { name: 'Completed' }).click();
+  await page
+    .locator(`[data-testid="purchase-card"][data-purchase-id="${MARKET.sellerRental}"]`)
+    .getByRole('button', { name: 'Share Tool' })
+    .click();
+  const dialog = page.getByTestId('tool-share-dialog');
+  await expect(dialog.getByTestId('transfer-refusal')).toContainText('at least 1');
+  await expect(dialog.getByTestId('transfer-text')).toHaveText('');
+  await expect(dialog.getByRole('button', { name: 'Share' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Open in Wallet' }).click();
+  await expect(page.getByText(/cannot be handed over/).last()).toBeVisible();
+  expect(await callHook(page, 'hostChannel', 'launched')).toEqual([]);
+});
