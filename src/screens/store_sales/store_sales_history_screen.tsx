@@ -20,6 +20,7 @@ import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffol
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
+import { handOverDurationOf } from '../purchases/purchase_logic';
 import {
   SALE_STATUSES,
   saleStatusColor,
@@ -34,10 +35,11 @@ const TAB_LABELS = ['Pending', 'Completed', 'Cancelled'];
 function openShare(sale: StoreSale): void {
   console.debug('Raw sale object: ', JSON.stringify(sale.toJson()));
   console.debug('Raw sale offer: ', JSON.stringify(sale.saleOffer.toJson()));
-  const duration = sale.saleOffer.duration;
-  console.debug('Sale Offer Duration raw: ', duration);
-  console.debug('Sale Offer Duration type: ', typeof duration);
-  console.debug('Sale Offer Duration toString: ', String(duration));
+  const sent = sale.saleOffer.sentDuration;
+  console.debug('Sale Offer Duration raw: ', sent);
+  console.debug('Sale Offer Duration type: ', typeof sent);
+  console.debug('Sale Offer Duration toString: ', String(sent));
+  const duration = handOverDurationOf(sent);
   console.debug('Final duration value: ', duration);
   void navigatorKey.current.showDialog(() => (
     <ToolShareDialog toolHash={sale.tool.hashedId} buyerHash={sale.buyer.publicKeyHash} duration={duration} />
