@@ -73,3 +73,15 @@ test('a rental shorter than 1 is never handed over as a permanent transfer', asy
   await expect(page.getByText(/cannot be handed over/).last()).toBeVisible();
   expect(await callHook(page, 'hostChannel', 'launched')).toEqual([]);
 });
+
+test('a cancelled sale offers no hand-over', async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await openFromDrawer(page, 'Market');
+  await page.getByRole('button', { name: 'My Stores' }).click();
+  await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Sales History' }).click();
+  await expect(page.getByTestId('sale-tile').first().getByRole('button', { name: 'Share Tool' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Cancelled' }).click();
+  const tiles = page.getByTestId('sale-tile');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.getByRole('button', { name: 'Share Tool' })).toHaveCount(0);
+});

@@ -46,7 +46,7 @@ function openShare(sale: StoreSale): void {
   ));
 }
 
-function SaleTile({ sale }: { sale: StoreSale }) {
+function SaleTile({ sale, canHandOver }: { sale: StoreSale; canHandOver: boolean }) {
   const colour = saleStatusColor(sale.status);
   return (
     <Card data-testid="sale-tile" data-sale-id={sale.id} sx={{ borderRadius: 3, p: 2, display: 'flex', gap: 1 }}>
@@ -99,11 +99,13 @@ function SaleTile({ sale }: { sale: StoreSale }) {
           {saleTimeText(sale.createdAt, sale.createdAtIsUtc)}
         </Typography>
       </Box>
-      <Tooltip title="Share Tool">
-        <IconButton aria-label="Share Tool" onClick={() => openShare(sale)} sx={{ alignSelf: 'center' }}>
-          <ShareIcon />
-        </IconButton>
-      </Tooltip>
+      {canHandOver && (
+        <Tooltip title="Share Tool">
+          <IconButton aria-label="Share Tool" onClick={() => openShare(sale)} sx={{ alignSelf: 'center' }}>
+            <ShareIcon />
+          </IconButton>
+        </Tooltip>
+      )}
     </Card>
   );
 }
@@ -155,7 +157,10 @@ function SalesList({ state, status }: { state: SalesHistoryState; status: SaleSt
           </Box>
         )
       }
-      renderItem={(s) => <SaleTile sale={s} />}
+      // A cancelled sale was refunded to the buyer: its tool is not handed over.
+      renderItem={(s) => (
+        <SaleTile sale={s} canHandOver={status !== 'cancelled' && s.status.toLowerCase() !== 'cancelled'} />
+      )}
     />
   );
 }
