@@ -19,6 +19,8 @@ async function openPurchases(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Purchase History' })).toBeVisible();
 }
 
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 const purchases = (backend: Backend) =>
   backend.requests().filter((r) => r.method === 'POST' && r.path === '/api/stores/purchase');
 
@@ -84,4 +86,66 @@ test('a cancelled sale offers no hand-over', async ({ page, openSignedIn }) => {
   const tiles = page.getByTestId('sale-tile');
   await expect(tiles).toHaveCount(3);
   await expect(tiles.getByRole('button', { name: 'Share Tool' })).toHaveCount(0);
+});
+
+/** Holds the requests to a path until the returned release is called. */
+async function holdRequests(page: Page, glob: string, method: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(glob, async (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await gate;
+    await route.fallback();
+  });
+  return release;
+}
+
+test('a purchase that ends after Back still says how it went', async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await openFromDrawer(page, 'Market');
+  const release = await holdRequests(page, '**/api/stores/purchase', 'POST');
+  await offerCard(page, MARKET.adaPickaxeSale).getByRole('button', { name: 'Purchase' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Purchase' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Market' })).toHaveCount(0);
+  release();
+  await expect(page.getByText('Tool purchased successfully!')).toBeVisible();
+});
+
+test('the create-store dialog keeps its draft when dismissed, and a creation after Escape and Back still reports', async ({
+  page,
+  backend,
+  openSignedIn,
+}) => {
+  await openSignedIn();
+  await openFromDrawer(page, 'Market');
+  await page.getByRole('button', { name: 'My Stores' }).click();
+  await page.getByRole('button', { name: 'Create Store' }).first().click();
+  let dialog = page.getByTestId('create-store-dialog');
+  await dialog.getByRole('textbox', { name: 'Store Name' }).fill('Quarry Goods');
+  await callHook(page, 'imagePicker', 'next', { name: 'logo.png', base64: PNG, type: 'image/png' });
+  await dialog.getByRole('button', { name: 'Select Logo' }).click();
+  await expect(dialog.getByTestId('logo-preview')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Create Store' }).first().click();
+  dialog = page.getByTestId('create-store-dialog');
+  await expect(dialog.getByRole('textbox', { name: 'Store Name' })).toHaveValue('Quarry Goods');
+  await expect(dialog.getByTestId('logo-preview')).toBeVisible();
+
+  // A refusal keeps the dialog and what it holds.
+  await backend.fail('POST', '/api/stores', 400, { message: 'Name taken' });
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog.getByRole('alert')).toContainText('Failed to create store: ');
+  await expect(dialog.getByRole('textbox', { name: 'Store Name' })).toHaveValue('Quarry Goods');
+
+  const release = await holdRequests(page, '**/api/stores', 'POST');
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'My Stores' })).toHaveCount(0);
+  release();
+  await expect(page.getByText('Store created successfully!')).toBeVisible();
 });

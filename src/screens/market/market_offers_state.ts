@@ -76,11 +76,11 @@ export class MarketOffersState extends PageState {
       const rental = numberField(offer.duration) > 0;
       try {
         await ApiService.purchaseToolNew(id);
-        if (!this.isShown) return;
+        // The coins are taken: the bar is the app's and shows even after the page was left.
         messenger.showSnackBar({ content: `Tool ${rental ? 'rented' : 'purchased'} successfully!` });
-        void this.loadData();
+        if (this.isShown) void this.loadData();
       } catch (e) {
-        if (this.isShown) messenger.showSnackBar({ content: `Failed to purchase tool: ${textForm(e)}` });
+        messenger.showSnackBar({ content: `Failed to purchase tool: ${textForm(e)}` });
       }
     });
   }

@@ -55,15 +55,16 @@ export class StoreState extends PageState {
     try {
       if (kind === 'buy') await ApiService.purchaseTool(id);
       else await ApiService.cancelSaleOfferNew(id);
-      await this.loadData();
-      if (this.isShown)
+      if (this.isShown) await this.loadData();
+      // A purchase's bar shows even after the page was left: the coins are taken either way.
+      if (this.isShown || kind === 'buy')
         messenger.showSnackBar({
           content: kind === 'buy' ? 'Tool purchased successfully' : 'Sale offer cancelled successfully',
           duration: 4000,
         });
     } catch (e) {
       print(kind === 'buy' ? 'Error purchasing tool: ' : 'Error cancelling offer: ', textForm(e));
-      if (this.isShown)
+      if (this.isShown || kind === 'buy')
         messenger.showSnackBar({
           content: kind === 'buy' ? 'Failed to purchase tool' : 'Failed to cancel sale offer',
           duration: 4000,
