@@ -17,3 +17,10 @@ export function offerPriceText(offer: JsonObject): string {
   const price = offerPrice(offer);
   return price === null ? PRICE_UNAVAILABLE : `${String(price)} coins`;
 }
+
+// Refusals that mean the shown offer or purchase is out of date: the list reloads after them.
+const STALE_REFUSALS = ['This offer is no longer available', 'Purchase is already completed'];
+
+export function isStaleRefusal(message: string): boolean {
+  return STALE_REFUSALS.some((r) => message.includes(r));
+}

@@ -114,4 +114,23 @@ describe('MarketOffersState', () => {
     await h.state.purchaseTool({ _id: 'o1', price: '10' });
     expect([ask.mock.calls.length, buy.mock.calls.length]).toEqual([0, 0]);
   });
+
+  it.each([
+    ['purchase', 'This offer is no longer available', 2],
+    ['purchase', 'Not enough coins', 1],
+    ['withdrawal', 'This offer is no longer available', 2],
+  ])('a refused %s "%s" loads the market %i time(s) in all', async (kind, message, loads) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.offers[0].resolve([]);
+    await settle();
+    vi.spyOn(navigatorKey.current, 'showDialog').mockResolvedValue(true);
+    vi.spyOn(ApiService, 'purchaseToolNew').mockRejectedValue(new AppException(message));
+    vi.spyOn(ApiService, 'cancelSaleOfferNew').mockRejectedValue(new AppException(message));
+    const offer = { _id: 'o1', price: 10 };
+    await (kind === 'purchase' ? h.state.purchaseTool(offer) : h.state.cancelOffer(offer));
+    await settle();
+    expect(h.offers).toHaveLength(loads);
+  });
 });

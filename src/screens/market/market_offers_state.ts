@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { offerPrice } from '../../models/offer';
+import { isStaleRefusal, offerPrice } from '../../models/offer';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { jsonText, type JsonObject } from '../../utils/json';
@@ -81,6 +81,7 @@ export class MarketOffersState extends PageState {
         if (this.isShown) void this.loadData();
       } catch (e) {
         messenger.showSnackBar({ content: `Failed to purchase tool: ${textForm(e)}` });
+        if (this.isShown && isStaleRefusal(textForm(e))) void this.loadData();
       }
     });
   }
@@ -94,7 +95,9 @@ export class MarketOffersState extends PageState {
         messenger.showSnackBar({ content: 'Offer cancelled successfully', duration: 4000 });
         void this.loadData();
       } catch (e) {
-        if (this.isShown) messenger.showSnackBar({ content: `Failed to cancel offer: ${textForm(e)}` });
+        if (!this.isShown) return;
+        messenger.showSnackBar({ content: `Failed to cancel offer: ${textForm(e)}` });
+        if (isStaleRefusal(textForm(e))) void this.loadData();
       }
     });
   }

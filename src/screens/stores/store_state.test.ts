@@ -75,4 +75,19 @@ describe('StoreState', () => {
     await h.state.act({ _id: 'o1', price: null }, 'buy');
     expect(buy).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['This offer is no longer available', 2],
+    ['Not enough coins', 1],
+  ])('a refused purchase "%s" loads the store %i time(s) in all', async (message, loads) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.offers[0].resolve({ offers: [{ _id: 'o1', price: 5 }] });
+    await settle();
+    vi.spyOn(ApiService, 'purchaseTool').mockRejectedValue(new AppException(message));
+    await h.state.act({ _id: 'o1', price: 5 }, 'buy');
+    await settle();
+    expect(h.offers).toHaveLength(loads);
+  });
 });

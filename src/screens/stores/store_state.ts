@@ -1,4 +1,4 @@
-import { offerPrice } from '../../models/offer';
+import { isStaleRefusal, offerPrice } from '../../models/offer';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
@@ -69,6 +69,7 @@ export class StoreState extends PageState {
           content: kind === 'buy' ? 'Failed to purchase tool' : 'Failed to cancel sale offer',
           duration: 4000,
         });
+      if (this.isShown && isStaleRefusal(textForm(e))) void this.loadData();
     } finally {
       this.busy.delete(id);
       this.changed();
