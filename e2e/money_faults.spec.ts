@@ -143,9 +143,33 @@ test('the create-store dialog keeps its draft when dismissed, and a creation aft
   const release = await holdRequests(page, '**/api/stores', 'POST');
   await dialog.getByRole('button', { name: 'Create' }).click();
   await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'My Stores' })).toHaveCount(0);
   release();
   await expect(page.getByText('Store created successfully!')).toBeVisible();
+});
+
+test.describe('a first load that hangs keeps the app bar and a way back', () => {
+  for (const [entry, glob, heading] of [
+    ['Purchase History', '**/api/stores/player/purchases', 'Purchase History'],
+    ['Market', '**/api/stores/offers', 'Market'],
+  ] as const) {
+    test(heading, async ({ page, openSignedIn }) => {
+      await openSignedIn();
+      const release = await holdRequests(page, glob, 'GET');
+      await openFromDrawer(page, 'Market');
+      if (entry === 'Purchase History') {
+        release();
+        await expect(offerCard(page, MARKET.adaPickaxeSale)).toBeVisible();
+        await holdRequests(page, glob, 'GET');
+        await page.getByRole('button', { name: 'Purchase History' }).click();
+      }
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
+      release();
+    });
+  }
 });

@@ -15,6 +15,8 @@ export class MarketOffersState extends PageState {
   offers: JsonObject[] = [];
   ownStoreIds: string[] = [];
   loading = true;
+  /** The last load failed: an empty list then is no answer, not an empty market. */
+  loadFailed = false;
   hashAsked = false;
   readonly inFlight = new Set<string>();
 
@@ -34,11 +36,13 @@ export class MarketOffersState extends PageState {
       if (!isLatest()) return;
       this.ownStoreIds = stores;
       this.offers = all;
+      this.loadFailed = false;
       this.loading = false;
       this.changed();
     } catch (e) {
       print('Error loading data: ', textForm(e));
       if (!isLatest()) return;
+      this.loadFailed = true;
       this.loading = false;
       this.changed();
       messenger.showSnackBar({ content: 'Failed to load market data', duration: 4000 });

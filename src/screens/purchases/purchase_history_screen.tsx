@@ -169,7 +169,6 @@ export function PurchaseHistoryScreen() {
   const [tab, setTab] = useState(0);
   const players = readPlayer();
 
-  if (state.loading) return <CentredProgress testId="purchases-loading" />;
   const playerHash = players.player?.publicKeyHash ?? null;
   const list = purchasesByStatus(state.purchases, PURCHASE_TABS[tab]);
   return (
@@ -191,7 +190,10 @@ export function PurchaseHistoryScreen() {
         </Tabs>
       }
     >
-      {list.length === 0 ? (
+      {/* The app bar stays while the first load hangs, so the player can always go back. */}
+      {state.loading ? (
+        <CentredProgress testId="purchases-loading" />
+      ) : list.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography sx={{ textAlign: 'center' }}>
             {state.loadFailed ? 'Failed to load purchases' : 'No purchases found'}
