@@ -112,7 +112,7 @@ test('a purchase that ends after Back still says how it went', async ({ page, op
   await expect(page.getByText('Tool purchased successfully!')).toBeVisible();
 });
 
-test('the create-store dialog keeps its draft when dismissed, and a creation after Escape and Back still reports', async ({
+test('the create-store dialog keeps its draft when dismissed, and a creation after two Backs still reports', async ({
   page,
   backend,
   openSignedIn,
@@ -142,7 +142,8 @@ test('the create-store dialog keeps its draft when dismissed, and a creation aft
 
   const release = await holdRequests(page, '**/api/stores', 'POST');
   await dialog.getByRole('button', { name: 'Create' }).click();
-  await page.keyboard.press('Escape');
+  // The phone's Back closes the dialog while the request runs.
+  await callHook(page, 'backButton', 'press');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'My Stores' })).toHaveCount(0);
