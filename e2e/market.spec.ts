@@ -136,8 +136,11 @@ test('an own offer is withdrawn at once; a failed load keeps the page usable', a
   await backend.fail('GET', '/api/stores/offers', 500, { message: 'down' });
   await page.getByRole('button', { name: 'Back' }).click();
   await openFromDrawer(page, 'Market');
-  await expect(page.getByText('Failed to load market data')).toBeVisible();
-  await expect(page.getByText('No offers available')).toBeVisible();
+  await expect(page.getByText('Failed to load market data').first()).toBeVisible();
+  // A failed load is no empty market: it says so and offers "Retry".
+  await expect(page.getByText('No offers available')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => offerIds(page)).toContain(MARKET.adaPickaxeSale);
 });
 
 test('the share button shows the tool hash as a QR code', async ({ page, openSignedIn }) => {

@@ -2,13 +2,14 @@ import { config } from '../config';
 import { AppException, textForm } from '../utils/app_exception';
 import { localTimestampText, parseIsoDateTime } from '../utils/date_time';
 import { isJsonObject, jsonText, type JsonObject } from '../utils/json';
+import { resolveImageUrl } from '../utils/image_url';
 import { print } from '../utils/log';
 import { parseDoubleStrict } from '../utils/numbers';
 import { readOptList, readOptReal, readOptStrictInt, readOptText } from './json_fields';
 
 /** A backend image path completed with the backend origin; absolute addresses stay as they are. */
 function fullImageUrl(path: string): string {
-  return path.startsWith('http') ? path : `${config.backendOrigin}${path}`;
+  return resolveImageUrl(path, config.backendOrigin);
 }
 
 /** A rate: a number as it is, anything else read as decimal text (so "0x10", "" and "Infinity" fail). */

@@ -37,6 +37,9 @@ describe('StoreSale', () => {
       s.saleOffer.duration,
       s.status,
     ]).toEqual(['s1', 'Hammer Drill', 'TH1', 'bram', 'PKHB', 12, 30, 'completed']);
+    // The hand-over decides on the length as sent: a rental of 0.5 is not a sale.
+    expect(s.saleOffer.sentDuration).toBe(30.9);
+    expect(StoreSale.fromJson(sale({ saleOffer: { duration: 0.5 } })).saleOffer.sentDuration).toBe(0.5);
     expect(s.createdAt.toISOString()).toBe('2026-11-20T10:00:00.000Z');
   });
 

@@ -169,9 +169,16 @@ export class SaleOffer {
     readonly price = 0,
     readonly completionTimeMinutes = 0,
     readonly duration = 0,
+    /** The duration as sent, before the cut: a rental of 0.5 must not pass for a sale. */
+    readonly sentDuration: number = duration,
   ) {}
   static fromJson(json: JsonObject): SaleOffer {
-    return new SaleOffer(real(json, 'price', 0), int(json, 'completionTimeMinutes', 0), int(json, 'duration', 0));
+    return new SaleOffer(
+      real(json, 'price', 0),
+      int(json, 'completionTimeMinutes', 0),
+      int(json, 'duration', 0),
+      real(json, 'duration', 0),
+    );
   }
   toJson(): JsonObject {
     return { price: this.price, completionTimeMinutes: this.completionTimeMinutes, duration: this.duration };

@@ -226,7 +226,9 @@ describe('request operations', () => {
     [undefined, ''],
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['/uploads/avatars/p1.png', `${ORIGIN}/uploads/avatars/p1.png`],
-    ['uploads/a.png', `${ORIGIN}uploads/a.png`],
+    ['uploads/a.png', `${ORIGIN}/uploads/a.png`],
+    ['@evil.example/x.png', `${ORIGIN}/@evil.example/x.png`],
+    ['//evil.example/x.png', ''],
   ])('getFullImageUrl(%j) is %j', (path, full) => {
     expect(ApiService.getFullImageUrl(path)).toBe(full);
   });

@@ -8,7 +8,7 @@ import { ORIGIN, startMswBackend } from '../test_support/msw_server';
 import { textForm } from '../utils/app_exception';
 import { ApiService } from './api_service';
 import { importContentType, PContentImportService } from './pcontent_import_service';
-import { exportFileName, packageFileName, PContentService } from './pcontent_service';
+import { exportFileName, lastSegment, packageFileName, PContentService } from './pcontent_service';
 import { ZipReader } from './zip_reader';
 
 const TOKEN = 'tok-1q2w3e4r5t6y';
@@ -302,5 +302,17 @@ describe('importTool', () => {
         expect(holding.read(name, 1024)).toEqual(PICTURE);
       },
     );
+  });
+});
+
+describe('lastSegment', () => {
+  it.each([
+    ['/uploads/t/p.png', 'p.png'],
+    ['/uploads/t/p.png?v=2', 'p.png'],
+    ['/uploads/t/p.png#top', 'p.png'],
+    ['https://cdn.example/a/b.jpg?x=/y.gif', 'b.jpg'],
+    ['p.png', 'p.png'],
+  ])('%s names the picture %s', (address, name) => {
+    expect(lastSegment(address)).toBe(name);
   });
 });

@@ -25,7 +25,9 @@ export function hexOf(bytes: Uint8Array): string {
   return out;
 }
 
-function lastSegment(path: string): string {
+/** The picture's file name: the last path segment, without the address's query or fragment. */
+export function lastSegment(address: string): string {
+  const path = address.replace(/[?#].*$/s, '');
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

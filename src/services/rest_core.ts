@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { resolveImageUrl } from '../utils/image_url';
 import { secureStorageSlot, type SecureStorage } from '../platform/secure_storage';
 import { AppException, textForm } from '../utils/app_exception';
 import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
@@ -245,8 +246,7 @@ export class RestCore {
   /** A backend image path completed with the backend origin; absolute addresses stay as they are. */
   static getFullImageUrl(path: string | null | undefined): string {
     if (path === null || path === undefined) return '';
-    if (path.startsWith('http')) return path;
-    return `${config.backendOrigin}${path}`;
+    return resolveImageUrl(path, config.backendOrigin);
   }
 
   /** The stored token, or the operation's own "no token" failure. */

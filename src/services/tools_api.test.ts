@@ -102,7 +102,7 @@ describe('player tools and blueprints', () => {
   it('leaves a blueprint picture under "image" alone', async () => {
     backend({ status: 200, body: { blueprints: [{ _id: 'b', image: 'land.png', imageUrl: 'x.png' }] } });
     expect(await ApiService.getBlueprints()).toEqual({
-      blueprints: [{ _id: 'b', image: 'land.png', imageUrl: `${ORIGIN}x.png` }],
+      blueprints: [{ _id: 'b', image: 'land.png', imageUrl: `${ORIGIN}/x.png` }],
     });
   });
 

@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { offerPrice, offerPriceText } from '../../models/offer';
 import { Tool } from '../../models/tool';
 import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
@@ -87,7 +88,7 @@ export function PurchaseConfirmation({ offer }: { offer: JsonObject }) {
   const lines = [
     `Are you sure you want to ${rental ? 'rent' : 'purchase'} this tool?`,
     `Tool: ${jsonText(tool.name) ?? 'Unknown Tool'}`,
-    `Price: ${String(numberField(offer.price))} coins`,
+    offerPrice(offer) === null ? offerPriceText(offer) : `Price: ${offerPriceText(offer)}`,
   ];
   if (rental) lines.push(`Rental Duration: ${String(duration)} minutes`);
   if (tool.rps !== undefined && tool.rps !== null) lines.push(`RPS: ${Tool.formatNumber(numberField(tool.rps))}`);
@@ -105,7 +106,7 @@ export function PurchaseConfirmation({ offer }: { offer: JsonObject }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" disabled={offerPrice(offer) === null} onClick={() => close(true)}>
           {rental ? 'Rent' : 'Purchase'}
         </Button>
       </DialogActions>

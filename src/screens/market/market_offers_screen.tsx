@@ -10,6 +10,7 @@ import { useNavigator } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
 import { CentredProgress, CentredText, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
+import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { FilterDialog, MarketFilter } from './market_dialogs';
 import { filterAndSortOffers } from './market_offers_logic';
 import { MarketOffersState } from './market_offers_state';
@@ -23,13 +24,15 @@ export function MarketOffersScreen() {
   const [filter] = useState(() => new MarketFilter());
   useListenable(filter);
   const state = usePageState(() => new MarketOffersState());
-  const { loading, offers, ownStoreIds, hashAsked, inFlight } = state;
-
-  if (loading) return <CentredProgress testId="market-screen-loading" />;
+  const { loading, offers, ownStoreIds, hashAsked, inFlight, loadFailed } = state;
 
   const shown = filterAndSortOffers(offers, filter.typeFilter, filter.sortKey, filter.ascending);
   let body;
-  if (shown.length === 0) body = <CentredText text="No offers available" />;
+  // The app bar stays while a load hangs, so the player can always go back.
+  if (loading) body = <CentredProgress testId="market-screen-loading" />;
+  else if (shown.length === 0 && loadFailed && offers.length === 0)
+    body = <CustomErrorWidget message="Failed to load market data" onRetry={() => void state.loadData()} />;
+  else if (shown.length === 0) body = <CentredText text="No offers available" />;
   else if (!hashAsked) body = <CentredProgress testId="market-hash-progress" />;
   else
     body = (

@@ -4,6 +4,7 @@ import { deferred, type Deferred } from '../../test_support/deferred';
 import { AppException } from '../../utils/app_exception';
 import type { JsonObject } from '../../utils/json';
 import { messenger } from '../../utils/messenger';
+import { navigatorKey } from '../../utils/navigator';
 import { MarketOffersState } from './market_offers_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -78,5 +79,58 @@ describe('MarketOffersState', () => {
       false,
       ['Failed to load market data'],
     ]);
+  });
+
+  it.each([
+    ['success', (d: Deferred<JsonObject>) => d.resolve({}), 'Tool purchased successfully!'],
+    [
+      'refusal',
+      (d: Deferred<JsonObject>) => d.reject(new AppException('Not enough coins')),
+      'Failed to purchase tool: Exception: Not enough coins',
+    ],
+  ])('a purchase whose %s comes after the page was left still shows its bar', async (_what, settleBuy, bar) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.offers[0].resolve([]);
+    await settle();
+    vi.spyOn(navigatorKey.current, 'showDialog').mockResolvedValue(true);
+    const buy = deferred<JsonObject>();
+    vi.spyOn(ApiService, 'purchaseToolNew').mockReturnValue(buy.promise);
+    const done = h.state.purchaseTool({ _id: 'o1', price: 10 });
+    await settle();
+    h.state.dispose();
+    settleBuy(buy);
+    await done;
+    expect(bars()).toEqual([bar]);
+    // No reload of a page that is gone.
+    expect(h.offers).toHaveLength(1);
+  });
+
+  it('an offer without a readable price is never bought', async () => {
+    const h = harness();
+    const ask = vi.spyOn(navigatorKey.current, 'showDialog').mockResolvedValue(true);
+    const buy = vi.spyOn(ApiService, 'purchaseToolNew').mockResolvedValue({});
+    await h.state.purchaseTool({ _id: 'o1', price: '10' });
+    expect([ask.mock.calls.length, buy.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['purchase', 'This offer is no longer available', 2],
+    ['purchase', 'Not enough coins', 1],
+    ['withdrawal', 'This offer is no longer available', 2],
+  ])('a refused %s "%s" loads the market %i time(s) in all', async (kind, message, loads) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.offers[0].resolve([]);
+    await settle();
+    vi.spyOn(navigatorKey.current, 'showDialog').mockResolvedValue(true);
+    vi.spyOn(ApiService, 'purchaseToolNew').mockRejectedValue(new AppException(message));
+    vi.spyOn(ApiService, 'cancelSaleOfferNew').mockRejectedValue(new AppException(message));
+    const offer = { _id: 'o1', price: 10 };
+    await (kind === 'purchase' ? h.state.purchaseTool(offer) : h.state.cancelOffer(offer));
+    await settle();
+    expect(h.offers).toHaveLength(loads);
   });
 });

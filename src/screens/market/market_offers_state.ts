@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { isStaleRefusal, offerPrice } from '../../models/offer';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { jsonText, type JsonObject } from '../../utils/json';
@@ -14,6 +15,8 @@ export class MarketOffersState extends PageState {
   offers: JsonObject[] = [];
   ownStoreIds: string[] = [];
   loading = true;
+  /** The last load failed: an empty list then is no answer, not an empty market. */
+  loadFailed = false;
   hashAsked = false;
   readonly inFlight = new Set<string>();
 
@@ -33,11 +36,13 @@ export class MarketOffersState extends PageState {
       if (!isLatest()) return;
       this.ownStoreIds = stores;
       this.offers = all;
+      this.loadFailed = false;
       this.loading = false;
       this.changed();
     } catch (e) {
       print('Error loading data: ', textForm(e));
       if (!isLatest()) return;
+      this.loadFailed = true;
       this.loading = false;
       this.changed();
       messenger.showSnackBar({ content: 'Failed to load market data', duration: 4000 });
@@ -66,19 +71,21 @@ export class MarketOffersState extends PageState {
 
   purchaseTool(offer: JsonObject): Promise<void> {
     const id = jsonText(offer._id) ?? '';
+    if (offerPrice(offer) === null) return Promise.resolve();
     return this.guarded(id, async () => {
       const confirmed = await navigatorKey.current.showDialog<boolean>(() =>
         createElement(PurchaseConfirmation, { offer }),
       );
-      if (confirmed !== true) return;
+      if (confirmed !== true || offerPrice(offer) === null) return;
       const rental = numberField(offer.duration) > 0;
       try {
         await ApiService.purchaseToolNew(id);
-        if (!this.isShown) return;
+        // The coins are taken: the bar is the app's and shows even after the page was left.
         messenger.showSnackBar({ content: `Tool ${rental ? 'rented' : 'purchased'} successfully!` });
-        void this.loadData();
+        if (this.isShown) void this.loadData();
       } catch (e) {
-        if (this.isShown) messenger.showSnackBar({ content: `Failed to purchase tool: ${textForm(e)}` });
+        messenger.showSnackBar({ content: `Failed to purchase tool: ${textForm(e)}` });
+        if (this.isShown && isStaleRefusal(textForm(e))) void this.loadData();
       }
     });
   }
@@ -92,7 +99,9 @@ export class MarketOffersState extends PageState {
         messenger.showSnackBar({ content: 'Offer cancelled successfully', duration: 4000 });
         void this.loadData();
       } catch (e) {
-        if (this.isShown) messenger.showSnackBar({ content: `Failed to cancel offer: ${textForm(e)}` });
+        if (!this.isShown) return;
+        messenger.showSnackBar({ content: `Failed to cancel offer: ${textForm(e)}` });
+        if (isStaleRefusal(textForm(e))) void this.loadData();
       }
     });
   }

@@ -8,6 +8,7 @@ import BuildIcon from '@mui/icons-material/Build';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ShareIcon from '@mui/icons-material/Share';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { offerPrice, offerPriceText } from '../../models/offer';
 import { Tool } from '../../models/tool';
 import { ApiService } from '../../services/api_service';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
@@ -88,6 +89,7 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
   const blueprint = isJsonObject(tool.blueprint) ? tool.blueprint : null;
   const duration = numberField(offer.duration);
   const toolName = jsonText(blueprint?.name) ?? 'Unknown Tool';
+  const priced = offerPrice(offer) !== null;
   return (
     <Card data-testid="offer-card" data-offer-id={jsonText(offer._id) ?? ''} sx={{ borderRadius: 3 }}>
       <Box onClick={onTap} sx={{ p: 2 }}>
@@ -102,9 +104,9 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography
-              sx={{ color: '#66BB6A', fontWeight: 700 }}
-            >{`${String(numberField(offer.price))} coins`}</Typography>
+            <Typography data-testid="offer-price" sx={{ color: priced ? '#66BB6A' : 'grey.400', fontWeight: 700 }}>
+              {offerPriceText(offer)}
+            </Typography>
             {duration > 0 && (
               <Typography sx={{ color: '#64B5F6', fontSize: 13 }}>{`Rent: ${String(duration)} blocks`}</Typography>
             )}
@@ -145,7 +147,7 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
                 fullWidth
                 variant="contained"
                 startIcon={<ShoppingCartIcon />}
-                disabled={busy}
+                disabled={busy || !priced}
                 onClick={onPurchase}
                 sx={{ height: 36 }}
               >

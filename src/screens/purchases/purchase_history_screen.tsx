@@ -22,14 +22,16 @@ import { navigatorKey } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
 import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
-import { handOverDuration, ToolShareDialog } from '../../widgets/market/tool_share_dialog';
+import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
 import { DurabilityBar } from '../../widgets/tools/durability_bar';
 import {
   canCancelPurchase,
   formatDuration,
   formatPower,
+  handOverDuration,
   isSellerOf,
   PURCHASE_TABS,
+  purchasePriceText,
   purchasesByStatus,
   statusColor,
 } from './purchase_logic';
@@ -125,7 +127,7 @@ function PurchaseCard({
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <PaymentsIcon fontSize="small" />
-          <Typography sx={{ flex: 1 }}>{`${purchase.price.toFixed(2)} USDC`}</Typography>
+          <Typography sx={{ flex: 1 }}>{purchasePriceText(purchase.price)}</Typography>
           {showShare && (
             <Tooltip title="Share Tool">
               <IconButton aria-label="Share Tool" onClick={openShare}>
@@ -167,7 +169,6 @@ export function PurchaseHistoryScreen() {
   const [tab, setTab] = useState(0);
   const players = readPlayer();
 
-  if (state.loading) return <CentredProgress testId="purchases-loading" />;
   const playerHash = players.player?.publicKeyHash ?? null;
   const list = purchasesByStatus(state.purchases, PURCHASE_TABS[tab]);
   return (
@@ -189,7 +190,10 @@ export function PurchaseHistoryScreen() {
         </Tabs>
       }
     >
-      {list.length === 0 ? (
+      {/* The app bar stays while the first load hangs, so the player can always go back. */}
+      {state.loading ? (
+        <CentredProgress testId="purchases-loading" />
+      ) : list.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography sx={{ textAlign: 'center' }}>
             {state.loadFailed ? 'Failed to load purchases' : 'No purchases found'}

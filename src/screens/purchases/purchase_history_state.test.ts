@@ -4,6 +4,7 @@ import { ApiService } from '../../services/api_service';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { AppException } from '../../utils/app_exception';
 import { messenger } from '../../utils/messenger';
+import { navigatorKey } from '../../utils/navigator';
 import { PurchaseHistoryState } from './purchase_history_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -65,5 +66,20 @@ describe('PurchaseHistoryState', () => {
     h.answers[0].reject(new AppException('timed out'));
     await settle();
     expect([redraws.mock.calls.length, bars()]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['Purchase is already completed', 2],
+    ['Seller unreachable', 1],
+  ])('a refused cancellation "%s" loads the list %i time(s) in all', async (message, loads) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.answers[0].resolve(purchases('p1'));
+    await settle();
+    vi.spyOn(navigatorKey.current, 'showDialog').mockResolvedValue(true);
+    vi.spyOn(ApiService, 'cancelPurchase').mockRejectedValue(new AppException(message));
+    await h.state.cancelPurchase(h.state.purchases[0]);
+    expect([h.answers.length, bars()]).toEqual([loads, [message]]);
   });
 });

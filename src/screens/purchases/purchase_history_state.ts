@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { isStaleRefusal } from '../../models/offer';
 import type { Purchase } from '../../models/purchase';
 import { ApiService } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
@@ -57,8 +58,10 @@ export class PurchaseHistoryState extends PageState {
         });
         void this.loadPurchases();
       } catch (e) {
-        if (this.isShown)
-          messenger.showSnackBar({ content: textForm(e).replaceAll('Exception: ', ''), backgroundColor: '#C62828' });
+        if (!this.isShown) return;
+        messenger.showSnackBar({ content: textForm(e).replaceAll('Exception: ', ''), backgroundColor: '#C62828' });
+        // The purchase was settled meanwhile: the card must stop offering the refund.
+        if (isStaleRefusal(textForm(e))) void this.loadPurchases();
       }
     } finally {
       this.cancelling.delete(p.id);

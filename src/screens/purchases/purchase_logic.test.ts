@@ -4,7 +4,9 @@ import {
   canCancelPurchase,
   formatDuration,
   formatPower,
+  handOverDuration,
   isSellerOf,
+  purchasePriceText,
   purchasesByStatus,
   statusColor,
 } from './purchase_logic';
@@ -35,6 +37,42 @@ describe('formatPower', () => {
     [0, '0.0'],
   ])('%d reads %s', (x, text) => {
     expect(formatPower(x)).toBe(text);
+  });
+});
+
+describe('purchasePriceText', () => {
+  it.each([
+    [12.5, '12.50 USDC'],
+    [0, '0.00 USDC'],
+    [3, '3.00 USDC'],
+    [0.126, '0.13 USDC'],
+  ])('%d reads %s', (price, text) => {
+    expect(purchasePriceText(price)).toBe(text);
+  });
+});
+
+describe('handOverDuration', () => {
+  it.each([
+    [null, 0],
+    [{}, 0],
+    [{ duration: null }, 0],
+    [{ duration: 0 }, 0],
+    [{ duration: 60 }, 60],
+    [{ duration: 30.9 }, 30],
+    [{ duration: 1 }, 1],
+    [{ duration: '45' }, 45],
+    [{ duration: ' 45 ' }, 45],
+    // A rental shorter than 1 would cut to 0, the form of a permanent transfer.
+    [{ duration: 0.5 }, null],
+    [{ duration: 0.9 }, null],
+    [{ duration: '0.5' }, null],
+    [{ duration: -5 }, null],
+    [{ duration: 'forever' }, null],
+    [{ duration: true }, null],
+    [{ duration: { minutes: 5 } }, null],
+    [{ duration: 1e300 }, null],
+  ])('%j gives %j', (offer, duration) => {
+    expect(handOverDuration(offer)).toBe(duration);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Purchase } from '../../models/purchase';
-import { isJsonObject, jsonText } from '../../utils/json';
+import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
+import { parseDoubleStrict } from '../../utils/numbers';
 
 export const PURCHASE_TABS = ['pending', 'completed', 'cancelled'] as const;
 
@@ -56,4 +57,28 @@ export function sellerHash(p: Purchase): string {
 export function isSellerOf(p: Purchase, playerHash: string | null | undefined): boolean {
   const hash = sellerHash(p);
   return hash !== '' && hash === playerHash;
+}
+
+/** The card's price: two decimals and the unit, "12.50 USDC". */
+export function purchasePriceText(price: number): string {
+  return `${price.toFixed(2)} USDC`;
+}
+
+/**
+ * The hand-over duration of a sent rental length (a number or numeric text), cut to a whole number;
+ * 0 for a sale (absent or 0). None when the tool must not be handed over: the length is no number,
+ * is negative, or is a rental that cuts below 1 (0.5 would become a permanent transfer).
+ */
+export function handOverDurationOf(v: unknown): number | null {
+  if (v === undefined || v === null) return 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseDoubleStrict(v) : null;
+  if (n === null || !Number.isFinite(n) || n < 0) return null;
+  if (n === 0) return 0;
+  const whole = Math.trunc(n);
+  return whole >= 1 && Number.isSafeInteger(whole) ? whole : null;
+}
+
+/** The hand-over duration of a purchase's sale offer; 0 without an offer. */
+export function handOverDuration(saleOffer: JsonObject | null | undefined): number | null {
+  return isJsonObject(saleOffer) ? handOverDurationOf(saleOffer.duration) : 0;
 }

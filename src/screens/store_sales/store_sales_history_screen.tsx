@@ -20,6 +20,7 @@ import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffol
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
+import { handOverDurationOf } from '../purchases/purchase_logic';
 import {
   SALE_STATUSES,
   saleStatusColor,
@@ -34,17 +35,18 @@ const TAB_LABELS = ['Pending', 'Completed', 'Cancelled'];
 function openShare(sale: StoreSale): void {
   console.debug('Raw sale object: ', JSON.stringify(sale.toJson()));
   console.debug('Raw sale offer: ', JSON.stringify(sale.saleOffer.toJson()));
-  const duration = sale.saleOffer.duration;
-  console.debug('Sale Offer Duration raw: ', duration);
-  console.debug('Sale Offer Duration type: ', typeof duration);
-  console.debug('Sale Offer Duration toString: ', String(duration));
+  const sent = sale.saleOffer.sentDuration;
+  console.debug('Sale Offer Duration raw: ', sent);
+  console.debug('Sale Offer Duration type: ', typeof sent);
+  console.debug('Sale Offer Duration toString: ', String(sent));
+  const duration = handOverDurationOf(sent);
   console.debug('Final duration value: ', duration);
   void navigatorKey.current.showDialog(() => (
     <ToolShareDialog toolHash={sale.tool.hashedId} buyerHash={sale.buyer.publicKeyHash} duration={duration} />
   ));
 }
 
-function SaleTile({ sale }: { sale: StoreSale }) {
+function SaleTile({ sale, canHandOver }: { sale: StoreSale; canHandOver: boolean }) {
   const colour = saleStatusColor(sale.status);
   return (
     <Card data-testid="sale-tile" data-sale-id={sale.id} sx={{ borderRadius: 3, p: 2, display: 'flex', gap: 1 }}>
@@ -97,11 +99,13 @@ function SaleTile({ sale }: { sale: StoreSale }) {
           {saleTimeText(sale.createdAt, sale.createdAtIsUtc)}
         </Typography>
       </Box>
-      <Tooltip title="Share Tool">
-        <IconButton aria-label="Share Tool" onClick={() => openShare(sale)} sx={{ alignSelf: 'center' }}>
-          <ShareIcon />
-        </IconButton>
-      </Tooltip>
+      {canHandOver && (
+        <Tooltip title="Share Tool">
+          <IconButton aria-label="Share Tool" onClick={() => openShare(sale)} sx={{ alignSelf: 'center' }}>
+            <ShareIcon />
+          </IconButton>
+        </Tooltip>
+      )}
     </Card>
   );
 }
@@ -153,7 +157,10 @@ function SalesList({ state, status }: { state: SalesHistoryState; status: SaleSt
           </Box>
         )
       }
-      renderItem={(s) => <SaleTile sale={s} />}
+      // A cancelled sale was refunded to the buyer: its tool is not handed over.
+      renderItem={(s) => (
+        <SaleTile sale={s} canHandOver={status !== 'cancelled' && s.status.toLowerCase() !== 'cancelled'} />
+      )}
     />
   );
 }

@@ -61,9 +61,9 @@ function LogoPreview({ file }: { file: PickedFile | null }) {
 }
 
 /** The picked logo and the dialog's error line, shared by the create and edit dialogs. */
-function useLogoChoice(options?: Parameters<typeof pickLogo>[0]) {
+function useLogoChoice(options?: Parameters<typeof pickLogo>[0], initial: PickedFile | null = null) {
   const mounted = useMounted();
-  const [logo, setLogo] = useState<PickedFile | null>(null);
+  const [logo, setLogo] = useState<PickedFile | null>(initial);
   const [error, setError] = useState<string | null>(null);
   const choose = async () => {
     const r = await pickLogo(options);
@@ -85,13 +85,29 @@ function ErrorLine({ error }: { error: string | null }) {
   ) : null;
 }
 
-/** Creates a store with a name and a logo; opens empty every time. Closes with true once created. */
-export function CreateStoreDialog() {
+/** The create dialog's name and logo, kept by its opener while the dialog is closed. */
+export interface StoreDraft {
+  name: string;
+  logo: PickedFile | null;
+}
+
+export interface CreateStoreDialogProps {
+  /** What the dialog opens with. */
+  draft: StoreDraft;
+  /** Told of every change, so that a dismissal loses nothing. */
+  onDraft: (draft: StoreDraft) => void;
+  /** Sends the creation; answers the failure text, none on success. */
+  onCreate: (name: string, logo: PickedFile, dialogShown: () => boolean) => Promise<string | null>;
+}
+
+/** Creates a store with a name and a logo. Closes with true once created; a dismissal keeps the draft. */
+export function CreateStoreDialog({ draft, onDraft, onCreate }: CreateStoreDialogProps) {
   const close = usePopSelf();
   const mounted = useMounted();
-  const [name, setName] = useState('');
-  const { logo, error, setError, choose } = useLogoChoice({ quality: 85, maxWidth: 800, maxHeight: 800 });
+  const [name, setName] = useState(draft.name);
+  const { logo, error, setError, choose } = useLogoChoice({ quality: 85, maxWidth: 800, maxHeight: 800 }, draft.logo);
   const [busy, setBusy] = useState(false);
+  useEffect(() => onDraft({ name, logo }), [onDraft, name, logo]);
 
   const create = async () => {
     if (busy) return;
@@ -99,12 +115,11 @@ export function CreateStoreDialog() {
     if (name === '') return setError('Please enter a store name');
     if (!logo) return setError('Please select a store logo');
     setBusy(true);
-    try {
-      await ApiService.createStore(name, logo);
-      if (mounted()) close(true);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(`Failed to create store: ${textForm(e)}`);
+    const failure = await onCreate(name, logo, mounted);
+    if (!mounted()) return;
+    if (failure === null) close(true);
+    else {
+      setError(failure);
       setBusy(false);
     }
   };

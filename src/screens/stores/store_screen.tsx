@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShareIcon from '@mui/icons-material/Share';
+import { offerPrice, offerPriceText } from '../../models/offer';
 import { Store } from '../../models/store';
 import { textForm } from '../../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
@@ -48,7 +49,9 @@ function OfferRow({ offer, state }: { offer: JsonObject; state: StoreState }) {
         <Typography sx={{ fontWeight: 600 }} noWrap>
           {name}
         </Typography>
-        <Typography sx={{ fontSize: 14 }}>{`Price: ${plain(offer.price)} coins`}</Typography>
+        <Typography data-testid="offer-price" sx={{ fontSize: 14 }}>
+          {offerPrice(offer) === null ? offerPriceText(offer) : `Price: ${offerPriceText(offer)}`}
+        </Typography>
         <Typography
           sx={{ fontSize: 14, color: 'grey.400' }}
         >{`Time: ${plain(offer.completionTimeMinutes)} minutes`}</Typography>
@@ -61,7 +64,7 @@ function OfferRow({ offer, state }: { offer: JsonObject; state: StoreState }) {
       <Button
         variant="contained"
         color={owner ? 'error' : 'primary'}
-        disabled={state.busy.has(id)}
+        disabled={state.busy.has(id) || (!owner && offerPrice(offer) === null)}
         onClick={() => void state.act(offer, owner ? 'cancel' : 'buy')}
       >
         {owner ? 'Cancel' : 'Buy'}

@@ -48,21 +48,46 @@ describe('StoreState', () => {
     expect([h.ids(), h.state.loading, h.state.isStoreOwner, bars()]).toEqual([['new'], false, true, []]);
   });
 
-  it('a purchase that ends after the page left shows no snack bar', async () => {
+  it('a purchase that ends after the page left still shows its bar and reloads nothing', async () => {
     const h = harness();
     const bought = deferred<void>();
     vi.spyOn(ApiService, 'purchaseTool').mockReturnValue(bought.promise);
     void h.state.start();
     await settle();
-    h.offers[0].resolve({ offers: [{ _id: 'o1' }] });
+    h.offers[0].resolve({ offers: [{ _id: 'o1', price: 5 }] });
     await settle();
-    const purchase = h.state.act({ _id: 'o1' }, 'buy');
+    const purchase = h.state.act({ _id: 'o1', price: 5 }, 'buy');
     expect(h.state.busy.has('o1')).toBe(true);
     h.state.dispose();
     bought.resolve();
-    await settle();
-    h.offers[1].resolve({ offers: [] });
     await purchase;
-    expect([h.ids(), h.state.busy.size, bars()]).toEqual([['o1'], 0, []]);
+    expect([h.ids(), h.state.busy.size, h.offers.length, bars()]).toEqual([
+      ['o1'],
+      0,
+      1,
+      ['Tool purchased successfully'],
+    ]);
+  });
+
+  it('an offer without a readable price is never bought', async () => {
+    const h = harness();
+    const buy = vi.spyOn(ApiService, 'purchaseTool').mockResolvedValue();
+    await h.state.act({ _id: 'o1', price: null }, 'buy');
+    expect(buy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['This offer is no longer available', 2],
+    ['Not enough coins', 1],
+  ])('a refused purchase "%s" loads the store %i time(s) in all', async (message, loads) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.offers[0].resolve({ offers: [{ _id: 'o1', price: 5 }] });
+    await settle();
+    vi.spyOn(ApiService, 'purchaseTool').mockRejectedValue(new AppException(message));
+    await h.state.act({ _id: 'o1', price: 5 }, 'buy');
+    await settle();
+    expect(h.offers).toHaveLength(loads);
   });
 });

@@ -1,3 +1,4 @@
+import { isStaleRefusal, offerPrice } from '../../models/offer';
 import { ApiService, storeIdsIn } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
@@ -48,25 +49,27 @@ export class StoreState extends PageState {
   /** Buys or withdraws one offer; a second tap on it meanwhile does nothing. */
   async act(offer: JsonObject, kind: 'buy' | 'cancel'): Promise<void> {
     const id = jsonText(offer._id) ?? '';
-    if (this.busy.has(id)) return;
+    if (this.busy.has(id) || (kind === 'buy' && offerPrice(offer) === null)) return;
     this.busy.add(id);
     this.changed();
     try {
       if (kind === 'buy') await ApiService.purchaseTool(id);
       else await ApiService.cancelSaleOfferNew(id);
-      await this.loadData();
-      if (this.isShown)
+      if (this.isShown) await this.loadData();
+      // A purchase's bar shows even after the page was left: the coins are taken either way.
+      if (this.isShown || kind === 'buy')
         messenger.showSnackBar({
           content: kind === 'buy' ? 'Tool purchased successfully' : 'Sale offer cancelled successfully',
           duration: 4000,
         });
     } catch (e) {
       print(kind === 'buy' ? 'Error purchasing tool: ' : 'Error cancelling offer: ', textForm(e));
-      if (this.isShown)
+      if (this.isShown || kind === 'buy')
         messenger.showSnackBar({
           content: kind === 'buy' ? 'Failed to purchase tool' : 'Failed to cancel sale offer',
           duration: 4000,
         });
+      if (this.isShown && isStaleRefusal(textForm(e))) void this.loadData();
     } finally {
       this.busy.delete(id);
       this.changed();

@@ -4,6 +4,7 @@ import { deferred, type Deferred } from '../../test_support/deferred';
 import { AppException } from '../../utils/app_exception';
 import type { JsonObject } from '../../utils/json';
 import { messenger } from '../../utils/messenger';
+import type { PickedFile } from '../../platform/image_picker';
 import { StoresManagerState } from './stores_manager_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -54,5 +55,38 @@ describe('StoresManagerState', () => {
     h.answers[1].resolve({ stores: 'none' });
     await settle();
     expect([h.names(), bars()]).toEqual([['Quarry Goods'], ['Failed to load stores']]);
+  });
+
+  describe('creating a store', () => {
+    const logo = { name: 'logo.png', blob: new Blob(['x']), type: 'image/png' } as unknown as PickedFile;
+    const shown = () => true;
+    const gone = () => false;
+
+    it.each([
+      ['the dialog is still shown', shown, []],
+      ['the dialog was dismissed', gone, ['Failed to create store: Exception: Name taken']],
+    ])('a refusal while %s keeps the draft and tells the player', async (_n, dialogShown, shownBars) => {
+      const h = harness();
+      vi.spyOn(ApiService, 'createStore').mockRejectedValue(new AppException('Name taken'));
+      h.state.draft.name = 'Quarry';
+      h.state.draft.logo = logo;
+      const failure = await h.state.createStore('Quarry', logo, dialogShown);
+      expect(failure).toBe('Failed to create store: Exception: Name taken');
+      expect([h.state.draft.name, h.state.draft.logo, bars()]).toEqual(['Quarry', logo, shownBars]);
+    });
+
+    it('a creation that ends after the page was left empties the draft and still shows its bar', async () => {
+      const h = harness();
+      void h.state.start();
+      const create = deferred<void>();
+      vi.spyOn(ApiService, 'createStore').mockReturnValue(create.promise);
+      h.state.draft.name = 'Quarry';
+      const done = h.state.createStore('Quarry', logo, gone);
+      h.state.dispose();
+      create.resolve();
+      expect(await done).toBeNull();
+      expect([h.state.draft.name, h.state.draft.logo, bars()]).toEqual(['', null, ['Store created successfully!']]);
+      expect(h.answers).toHaveLength(1);
+    });
   });
 });

@@ -6,7 +6,8 @@ import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { navigatorKey } from '../../utils/navigator';
 import { PageState } from '../../utils/page_state';
-import { CreateStoreDialog, DeleteStoreDialog, EditStoreDialog } from './store_dialogs';
+import type { PickedFile } from '../../platform/image_picker';
+import { CreateStoreDialog, DeleteStoreDialog, EditStoreDialog, type StoreDraft } from './store_dialogs';
 
 /** The stores page's state: the player's stores and the first load's flag; the dialogs reload it. */
 export class StoresManagerState extends PageState {
@@ -33,11 +34,43 @@ export class StoresManagerState extends PageState {
     this.changed();
   }
 
+  /** What the create dialog held when it was last dismissed; emptied only by a creation. */
+  draft: StoreDraft = { name: '', logo: null };
+
   async create(): Promise<void> {
-    const created = await navigatorKey.current.showDialog<boolean>(() => createElement(CreateStoreDialog));
-    if (created !== true || !this.isShown) return;
-    await this.loadStores();
-    if (this.isShown) messenger.showSnackBar({ content: 'Store created successfully!', duration: 4000 });
+    // After a success the dialog's last redraw must not bring the old draft back.
+    let created = false;
+    await navigatorKey.current.showDialog<boolean>(() =>
+      createElement(CreateStoreDialog, {
+        draft: this.draft,
+        onDraft: (draft: StoreDraft) => {
+          if (!created) this.draft = draft;
+        },
+        onCreate: async (name: string, logo: PickedFile, dialogShown: () => boolean) => {
+          const failure = await this.createStore(name, logo, dialogShown);
+          created ||= failure === null;
+          return failure;
+        },
+      }),
+    );
+  }
+
+  /**
+   * Sends a creation. Its answer outlives the dialog and the page: the bar goes through the app's
+   * messenger even after an Escape or a Back. Answers the failure text, none on success.
+   */
+  async createStore(name: string, logo: PickedFile, dialogShown: () => boolean): Promise<string | null> {
+    try {
+      await ApiService.createStore(name, logo);
+    } catch (e) {
+      const text = `Failed to create store: ${textForm(e)}`;
+      if (!dialogShown()) messenger.showSnackBar({ content: text, duration: 4000 });
+      return text;
+    }
+    this.draft = { name: '', logo: null };
+    if (this.isShown) await this.loadStores();
+    messenger.showSnackBar({ content: 'Store created successfully!', duration: 4000 });
+    return null;
   }
 
   async edit(store: JsonObject): Promise<void> {

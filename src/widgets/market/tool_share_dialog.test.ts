@@ -1,30 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  handOverDuration,
-  shareText,
-  ShareMode,
-  transferRefusal,
-  UrTransferText,
-  walletDeepLink,
-} from './tool_share_dialog';
-
-describe('handOverDuration', () => {
-  it.each([
-    [null, 0],
-    [{}, 0],
-    [{ duration: null }, 0],
-    [{ duration: 0 }, 0],
-    [{ duration: 60 }, 60],
-    [{ duration: 30.9 }, 30],
-    [{ duration: '45' }, 45],
-    [{ duration: ' 45 ' }, 45],
-    [{ duration: 'forever' }, null],
-    [{ duration: true }, null],
-    [{ duration: { minutes: 5 } }, null],
-  ])('%j gives %j', (offer, duration) => {
-    expect(handOverDuration(offer)).toBe(duration);
-  });
-});
+import { shareText, ShareMode, transferRefusal, UrTransferText, walletDeepLink } from './tool_share_dialog';
 
 describe('hand-over texts and link', () => {
   it.each<[string, string, number, string, string]>([

@@ -16,11 +16,9 @@ import { QRCodeSVG } from 'qrcode.react';
 import { shareSheetSlot } from '../../platform/share';
 import { isWalletField, WalletBridge, WalletSendLink } from '../../services/wallet_bridge';
 import { textForm } from '../../utils/app_exception';
-import { isJsonObject, type JsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
-import { parseDoubleStrict } from '../../utils/numbers';
 import { AnimatedCopyButton } from '../common/animated_copy_button';
 
 export enum ShareMode {
@@ -40,32 +38,17 @@ export class UrTransferText {
   }
 }
 
-/**
- * The hand-over duration of a sale offer: its "duration" (a number or numeric text) cut to a whole
- * number; 0 without an offer or a duration. None when the duration is there but no number: such
- * a rental must never be handed over as a permanent transfer.
- */
-export function handOverDuration(saleOffer: JsonObject | null | undefined): number | null {
-  if (!isJsonObject(saleOffer)) return 0;
-  const v = saleOffer.duration;
-  if (v === undefined || v === null) return 0;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseDoubleStrict(v) : null;
-  if (n === null || !Number.isFinite(n)) return null;
-  const whole = Math.trunc(n);
-  return Number.isSafeInteger(whole) ? whole : null;
-}
-
 export interface ToolShareDialogProps {
   toolHash: string;
   buyerHash: string;
-  /** Below 1 for a sale; none when the rental's duration could not be read. */
+  /** 0 for a sale; none when the rental's duration cannot be handed over (unreadable, negative, below 1). */
   duration: number | null;
 }
 
 /** Why the transfer cannot be offered, or none when it can. */
 export function transferRefusal(toolHash: string, buyerHash: string, duration: number | null): string | null {
   if (duration === null || duration < 0)
-    return 'The rental duration of this sale cannot be read, so the tool cannot be handed over.';
+    return 'The rental duration of this sale is not a whole number of at least 1, so the tool cannot be handed over.';
   if (toolHash === '') return 'No tool hash provided';
   if (buyerHash === '') return 'No buyer hash provided';
   if (!isWalletField(toolHash) || !isWalletField(buyerHash)) return 'These hashes cannot be used in a transfer.';
@@ -133,7 +116,7 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
       messenger.showSnackBar({ content: 'No tool hash provided', duration: 4000 });
       return;
     }
-    if (duration === null) {
+    if (duration === null || duration < 0) {
       messenger.showSnackBar({ content: transferRefusal(toolHash, buyerHash, duration), duration: 4000 });
       return;
     }

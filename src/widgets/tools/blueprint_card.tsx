@@ -9,6 +9,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import { config } from '../../config';
+import { resolveImageUrl } from '../../utils/image_url';
 import type { Blueprint } from '../../models/blueprint';
 import { print } from '../../utils/log';
 import { useNavigator } from '../../utils/navigator';
@@ -18,9 +19,7 @@ const AMBER = '#FFC107';
 
 /** A blueprint picture: absolute addresses stay, bare names live under the default tool pictures. */
 export function blueprintImageUrl(imageUrl: string): string {
-  if (imageUrl === '') return '';
-  if (imageUrl.startsWith('http')) return imageUrl;
-  return `${config.backendOrigin}/uploads/tools/defaults/${imageUrl}`;
+  return resolveImageUrl(imageUrl, config.backendOrigin, '/uploads/tools/defaults/');
 }
 
 export interface BlueprintInfo {
