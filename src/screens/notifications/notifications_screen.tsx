@@ -23,12 +23,27 @@ import { parseDoubleStrict } from '../../utils/numbers';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { NotificationTile } from './notification_tile';
 
-function StartTaskDialog() {
+/** Asks before starting; the entry's texts are shown whole here, as its tile may cut them. */
+function StartTaskDialog({ entry }: { entry: NotificationItem }) {
   const close = usePopSelf();
   return (
     <>
       <DialogTitle id="start-task-title">Start Task Interaction</DialogTitle>
       <DialogContent>
+        {(entry.title !== '' || entry.body !== '') && (
+          <Box data-testid="notification-full-text" sx={{ mb: 2, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+            {entry.title !== '' && (
+              <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
+                {entry.title}
+              </Typography>
+            )}
+            {entry.body !== '' && (
+              <Typography variant="body2" component="p" color="text.secondary">
+                {entry.body}
+              </Typography>
+            )}
+          </Box>
+        )}
         <DialogContentText>Do you want to start this task interaction?</DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -67,7 +82,7 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
     case 'new_task': {
       const taskId = jsonText(data.taskId);
       if (taskId === null) return;
-      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog />, {
+      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog entry={entry} />, {
         dialogProps: { 'aria-labelledby': 'start-task-title' },
       });
       if (start !== true) return;
