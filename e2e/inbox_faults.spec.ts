@@ -130,3 +130,59 @@ test('a very long title and body are cut on the tile and shown whole in the dial
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test('a thousand entries: only the tiles on screen are built, the last one is reached, and a tap deep down marks it read', async ({
+  page,
+  openSignedIn,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const start = Date.UTC(2026, 0, 1);
+    const entries = Array.from({ length: 1000 }, (_, i) =>
+      JSON.stringify({
+        id: `n-${String(i).padStart(4, '0')}`,
+        type: 'mine_settings_changed',
+        title: `Entry ${String(i).padStart(4, '0')}`,
+        body: 'Your mine was updated',
+        data: {},
+        // n-0000 is the newest.
+        timestamp: new Date(start - i * 60_000).toISOString(),
+        isRead: false,
+      }),
+    );
+    localStorage.setItem('CapacitorStorage.notifications', JSON.stringify(entries));
+    localStorage.setItem('CapacitorStorage.unseen_notifications_count', '1000');
+  });
+  await openMines(page, openSignedIn);
+  await expect(page.getByTestId('unread-badge')).toBeVisible();
+  const inbox = await openInbox(page);
+  const tiles = inbox.getByTestId('notification-tile');
+  await expect(tiles.first()).toContainText('Entry 0000');
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  expect(await nodes()).toBeLessThan(3000);
+  expect(await tiles.count()).toBeLessThan(100);
+
+  const last = tiles.filter({ hasText: 'Entry 0999' });
+  await inbox.getByTestId('notifications-list').hover();
+  for (let i = 0; i < 60 && !(await last.isVisible()); i++) {
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(50);
+  }
+  await expect(last).toBeVisible();
+  expect(await nodes()).toBeLessThan(3000);
+  await last.click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const stored = JSON.parse(localStorage.getItem('CapacitorStorage.notifications') ?? '[]') as string[];
+        return [
+          localStorage.getItem('CapacitorStorage.unseen_notifications_count'),
+          stored.length,
+          (JSON.parse(stored[999]) as { isRead: boolean }).isRead,
+          (JSON.parse(stored[998]) as { isRead: boolean }).isRead,
+        ];
+      }),
+    )
+    .toEqual(['999', 1000, true, false]);
+});

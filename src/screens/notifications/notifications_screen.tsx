@@ -5,9 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { NotificationItem } from '../../models/notification_item';
 import { MinesProviderScope, type MinesProvider } from '../../providers/mines_provider';
 import { NotificationProviderScope, type NotificationProvider } from '../../providers/notification_provider';
@@ -21,6 +20,7 @@ import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
 import { parseDoubleStrict } from '../../utils/numbers';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { NotificationTile } from './notification_tile';
 
 /** Asks before starting; the entry's texts are shown whole here, as its tile may cut them. */
@@ -128,6 +128,8 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
   }
 }
 
+const entryKey = (entry: NotificationItem) => entry.id;
+
 /** The notification inbox, newest first. */
 export function NotificationsScreen() {
   const inbox = NotificationProviderScope.useWatch();
@@ -135,36 +137,47 @@ export function NotificationsScreen() {
   const mines = MinesProviderScope.useRead();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const scope: TapScope = { inbox, player, mines, navigator, mounted };
+  const scope = useRef<TapScope>({ inbox, player, mines, navigator, mounted });
+  useLayoutEffect(() => {
+    scope.current = { inbox, player, mines, navigator, mounted };
+  });
   const entries = inbox.notifications;
+  // One drawing for the page's life: the list then redraws only the tiles whose entry changed.
+  const renderEntry = useCallback(
+    (entry: NotificationItem, index: number) => (
+      <>
+        {index > 0 && <Divider aria-hidden />}
+        <NotificationTile
+          notification={entry}
+          onTap={() =>
+            void _handleNotificationTap(scope.current, entry).catch((e: unknown) =>
+              print('Error handling notification tap: ', e),
+            )
+          }
+        />
+      </>
+    ),
+    [],
+  );
 
   return (
     <PageScaffold testId="notifications-screen" title="Notifications">
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        {entries.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography color="text.secondary">No notifications</Typography>
-          </Box>
-        ) : (
-          <List disablePadding>
-            {entries.map((entry, i) => (
-              <Fragment key={`${i}:${entry.id}`}>
-                {i > 0 && <Divider component="li" aria-hidden />}
-                <li>
-                  <NotificationTile
-                    notification={entry}
-                    onTap={() =>
-                      void _handleNotificationTap(scope, entry).catch((e: unknown) =>
-                        print('Error handling notification tap: ', e),
-                      )
-                    }
-                  />
-                </li>
-              </Fragment>
-            ))}
-          </List>
-        )}
-      </Box>
+      {entries.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography color="text.secondary">No notifications</Typography>
+        </Box>
+      ) : (
+        <VirtualList
+          data-testid="notifications-list"
+          items={entries}
+          itemKey={entryKey}
+          renderItem={renderEntry}
+          gap={0}
+          sidePadding={0}
+          topPadding={0}
+          bottomSpace={16}
+        />
+      )}
     </PageScaffold>
   );
 }
