@@ -78,7 +78,12 @@ test('a tool goes into a mine slot and comes out again; a mine with a running ta
 
 test('the personal slots equip and unequip, and the signal badge follows the phone', async ({ page, openSignedIn }) => {
   // Three unread notifications in the inbox.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.unseen_notifications_count', '3'));
+  await page.addInitScript(() => {
+    const entry = (id: string) =>
+      JSON.stringify({ id, type: 'new_task', title: id, body: '', data: {}, isRead: false });
+    localStorage.setItem('CapacitorStorage.notifications', JSON.stringify(['n-1', 'n-2', 'n-3'].map(entry)));
+    localStorage.setItem('CapacitorStorage.unseen_notifications_count', '3');
+  });
   await openSignedIn();
   await expect(mineCards(page).first()).toBeVisible();
   await expect(page.getByTestId('signal-full')).toBeVisible();

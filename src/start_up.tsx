@@ -69,6 +69,7 @@ function wireHolders(holders: AppHolders): void {
   const session = serviceLocator.get(SessionService);
   // After the page has left: a held player keeps the signed-in home drawn.
   session.onLogout(() => holders.player.clear());
+  session.onLogout(() => holders.inbox.clear());
 }
 
 let rootLog: StreamSubscription | null = null;

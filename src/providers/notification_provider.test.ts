@@ -182,7 +182,10 @@ describe('handleFCMNotification and the counter', () => {
     ['an unread entry with the counter at 0', 0, false, 0, false],
   ])('marking %s', async (_name, count, isRead, after, notified) => {
     const store = new FakePreferenceStore();
-    await store.setStringList('notifications', [entry('a', '2026-01-30T09:00:00.000', { isRead })]);
+    await store.setStringList('notifications', [
+      entry('a', '2026-01-30T09:00:00.000', { isRead }),
+      entry('b', '2026-01-29T09:00:00.000'),
+    ]);
     await store.setInt('unseen_notifications_count', count);
     const inbox = await NotificationProvider.open(store);
     const listener = vi.fn();
@@ -221,26 +224,131 @@ class HeldStore extends FakePreferenceStore {
   }
 }
 
-describe('serialised writes', () => {
-  it('two quick changes are written one after the other, so the last change is the one stored', async () => {
+/** Lets the held writes finish, in order, until `done` settles. */
+async function releasing(store: HeldStore, done: Promise<unknown>): Promise<void> {
+  let settled = false;
+  const end = done.finally(() => (settled = true));
+  while (!settled) {
+    store.held.forEach((h) => h.done.resolve());
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await end;
+}
+
+describe('coalesced writes', () => {
+  it('a burst of changes is one write at a time, and the last change made is the one stored', async () => {
     const store = new HeldStore();
     const inbox = await NotificationProvider.open(store);
     inbox.handleFCMNotification(message('first'));
     inbox.handleFCMNotification(message('second'));
-    // Only one write is under way at a time.
     await vi.waitFor(() => expect(store.held).toHaveLength(1));
-    for (let i = 0; i < 4; i++) {
-      await vi.waitFor(() => expect(store.held.length).toBe(i + 1));
+    // A change while the list is being written joins the next write.
+    inbox.handleFCMNotification(message('third'));
+    const marked = inbox.markAsRead('first');
+    expect(inbox.unseenCount).toBe(2);
+    for (let i = 0; store.held.length > i || i < 4; i++) {
+      await vi.waitFor(() => expect(store.held.length).toBeGreaterThan(i));
+      // Only one write is under way at a time.
+      expect(store.held.length).toBe(i + 1);
       store.held[i].done.resolve();
+      if (i === 3) break;
     }
-    await vi.waitFor(() => expect(inbox.unseenCount).toBe(2));
-    await vi.waitFor(() => expect(store.values.get('unseen_notifications_count')).toBe('2'));
-    expect(storedIds(store)).toEqual(['second', 'first']);
+    await marked;
     expect(store.held.map((h) => h.key)).toEqual([
       'notifications',
+      'unseen_notifications_count',
       'notifications',
       'unseen_notifications_count',
-      'unseen_notifications_count',
     ]);
+    expect(storedIds(store)).toEqual(['third', 'second', 'first']);
+    expect((stored(store) as string[]).map((t) => (JSON.parse(t) as { isRead: boolean }).isRead)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(store.values.get('unseen_notifications_count')).toBe('2');
+  });
+
+  it('writes the list once for a thousand entries delivered in a burst', async () => {
+    const store = new FakePreferenceStore();
+    const writes = vi.spyOn(store, 'setStringList');
+    const inbox = await NotificationProvider.open(store);
+    for (let i = 0; i < 1000; i++) inbox.handleFCMNotification(message(`m-${i}`));
+    expect(inbox.unseenCount).toBe(1000);
+    await vi.waitFor(() => expect(store.values.get('unseen_notifications_count')).toBe('1000'));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedIds(store)).toHaveLength(1000);
+    expect(storedIds(store)[0]).toBe('m-999');
+  });
+});
+
+describe('a full store', () => {
+  it('shows and counts a new entry that cannot be stored, says so, and stores it with the next change that can', async () => {
+    const store = new FakePreferenceStore();
+    const inbox = await NotificationProvider.open(store);
+    const listener = vi.fn();
+    inbox.addListener(listener);
+    store.failWith = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    inbox.handleFCMNotification(message('full'));
+    expect(inbox.notifications.map((n) => n.id)).toEqual(['full']);
+    expect(inbox.unseenCount).toBe(1);
+    expect(listener).toHaveBeenCalled();
+    await vi.waitFor(() => expect(lines()).toContain('Error storing notification: QuotaExceededError'));
+    expect(store.values.has('notifications')).toBe(false);
+
+    store.failWith = null;
+    await inbox.markAsRead('nothing-by-this-id');
+    await inbox.incrementUnseenCount();
+    expect(storedIds(store)).toEqual(['full']);
+    expect(store.values.get('unseen_notifications_count')).toBe('2');
+  });
+});
+
+describe('start and logout', () => {
+  it.each([
+    ['above the entries that decode', 5, ['a', 'b', '{"id": 7}'], 2, '2'],
+    ['with no list stored', 3, null, 0, '0'],
+    ['within the entries', 1, ['a', 'b'], 1, '1'],
+  ])('a stored counter %s', async (_name, count, ids, shown, storedCount) => {
+    const store = new FakePreferenceStore();
+    if (ids)
+      await store.setStringList(
+        'notifications',
+        ids.map((id) => (id.startsWith('{') ? id : entry(id, '2026-01-30T09:00:00.000'))),
+      );
+    await store.setInt('unseen_notifications_count', count);
+    const inbox = await NotificationProvider.open(store);
+    expect(inbox.unseenCount).toBe(shown);
+    await vi.waitFor(() => expect(store.values.get('unseen_notifications_count')).toBe(storedCount));
+  });
+
+  it('clear forgets the entries, the counter and the backup, in the page and in the store, after a write under way', async () => {
+    const store = new HeldStore();
+    await FakePreferenceStore.prototype.setStringList.call(store, 'notifications', [
+      entry('old', '2026-01-30T09:00:00.000'),
+      'damaged',
+    ]);
+    await FakePreferenceStore.prototype.setStringList.call(store, NOTIFICATIONS_BACKUP_PREF, ['earlier damage']);
+    await FakePreferenceStore.prototype.setInt.call(store, 'unseen_notifications_count', 1);
+    const inbox = await NotificationProvider.open(store);
+    inbox.handleFCMNotification(message('last-of-the-player'));
+    await vi.waitFor(() => expect(store.held).toHaveLength(1));
+    const listener = vi.fn();
+    inbox.addListener(listener);
+    const cleared = inbox.clear();
+    expect(inbox.notifications).toEqual([]);
+    expect(inbox.unseenCount).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await releasing(store, cleared);
+    expect([...store.values.keys()]).toEqual([]);
+
+    // The next player's inbox starts empty and stays apart.
+    await releasing(
+      store,
+      inbox.addNotification(NotificationItem.fromJson(JSON.parse(entry('next-player', '2026-02-01T00:00:00.000')))),
+    );
+    expect(store.values.get('unseen_notifications_count')).toBe('1');
+    expect(storedIds(store)).toEqual(['next-player']);
+    expect(store.values.has(NOTIFICATIONS_BACKUP_PREF)).toBe(false);
   });
 });

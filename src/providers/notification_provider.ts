@@ -11,21 +11,51 @@ export const NOTIFICATIONS_BACKUP_PREF = 'notifications_backup';
 
 /** The kind of a failure, for the log: a damaged entry may hold anything, so not its text. */
 function kindOf(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
+  // A full store refuses with a DOMException, which is not always an Error.
+  if (typeof e === 'object' && e !== null && typeof (e as { name?: unknown }).name === 'string')
+    return (e as { name: string }).name;
+  return typeof e;
 }
 
 function textIn(v: unknown): string {
   return typeof v === 'string' ? v : (jsonText(v) ?? '');
 }
 
+/** How long changes gather before they are written: a burst of messages is one write of the list. */
+const WRITE_DELAY_MS = 40;
+
+function replaced<T>(list: readonly T[], index: number, value: T): T[] {
+  const next = [...list];
+  next[index] = value;
+  return next;
+}
+
+const encode = (n: NotificationItem) => JSON.stringify(n.toJson());
+
+interface Dirty {
+  /** Everything stored goes (logout). */
+  wipe: boolean;
+  list: boolean;
+  count: boolean;
+}
+const CLEAN: Dirty = { wipe: false, list: false, count: false };
+
 /** The notification inbox, kept in the preference store. */
 export class NotificationProvider extends ChangeNotifier {
   private _notifications: NotificationItem[];
+  /** The stored form of each entry, in list order: a change encodes only the entry it touches. */
+  private texts: string[];
   private _unseenCount: number;
   /** Stored texts that could not be read, not yet kept under the backup key. */
   private unreadable: string[];
-  /** The preference writes, one after the other, so that the last change made is the one stored. */
+  /** What the next write has to store; it always stores the state as it is then. */
+  private dirty: Dirty = CLEAN;
+  /** The write not yet begun, which every change until it begins joins. */
+  private pending: Promise<void> | null = null;
+  /** The writes, one after the other, so that the last change made is the one stored. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** Bumped by clear(): a write of the previous player's state that failed is not tried again. */
+  private epoch = 0;
 
   constructor(
     readonly store: PreferenceStore,
@@ -35,6 +65,7 @@ export class NotificationProvider extends ChangeNotifier {
   ) {
     super();
     this._notifications = [...notifications].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+    this.texts = this._notifications.map(encode);
     this._unseenCount = Math.max(0, unseenCount);
     this.unreadable = [...unreadable];
   }
@@ -68,7 +99,10 @@ export class NotificationProvider extends ChangeNotifier {
         unreadable.push(text);
       }
     }
-    const inbox = new NotificationProvider(store, items, count, unreadable);
+    // The badge never promises more unread entries than the page can show.
+    const shown = Math.min(count, items.length);
+    const inbox = new NotificationProvider(store, items, shown, unreadable);
+    if (shown < count) inbox.save({ count: true }).catch((e: unknown) => print('Error storing the unseen count: ', e));
     inbox.notifyListeners();
     return inbox;
   }
@@ -96,20 +130,26 @@ export class NotificationProvider extends ChangeNotifier {
       new Date(),
       false,
     );
-    this.addNotification(item).catch((e: unknown) => print('Error storing notification: ', e));
+    // Shown and counted all the same: only this run keeps it.
+    this.addNotification(item).catch((e: unknown) => print('Error storing notification: ', kindOf(e)));
   }
 
+  /**
+   * Shows the entry (and counts it when unread) at once, then stores it; a failed store reaches
+   * the caller, but the entry stays shown for this run.
+   */
   async addNotification(item: NotificationItem): Promise<void> {
     this._notifications = [item, ...this._notifications];
-    await this.saveList();
-    if (!item.isRead) await this.incrementUnseenCount();
+    this.texts = [encode(item), ...this.texts];
+    if (!item.isRead) this._unseenCount++;
     this.notifyListeners();
+    await this.save({ list: true, count: !item.isRead });
   }
 
   async incrementUnseenCount(): Promise<void> {
     this._unseenCount++;
-    await this.saveCount();
     this.notifyListeners();
+    await this.save({ count: true });
   }
 
   /** Marks the first entry with this id read; listeners hear of it through the counter only. */
@@ -117,18 +157,22 @@ export class NotificationProvider extends ChangeNotifier {
     print('Marking notification as read: ', id);
     const index = this._notifications.findIndex((n) => n.id === id);
     if (index === -1 || this._notifications[index].isRead) return;
-    const next = [...this._notifications];
-    next[index] = next[index].copyWith({ isRead: true });
-    this._notifications = next;
-    await this.saveList();
-    if (this._unseenCount > 0) await this.decrementUnseenCount();
+    const read = this._notifications[index].copyWith({ isRead: true });
+    this._notifications = replaced(this._notifications, index, read);
+    this.texts = replaced(this.texts, index, encode(read));
+    const counted = this._unseenCount > 0;
+    if (counted) {
+      this._unseenCount--;
+      this.notifyListeners();
+    }
+    await this.save({ list: true, count: counted });
   }
 
   async decrementUnseenCount(): Promise<void> {
     if (this._unseenCount <= 0) return;
     this._unseenCount--;
-    await this.saveCount();
     this.notifyListeners();
+    await this.save({ count: true });
   }
 
   /** True when `markAsRead(id)` would turn an entry from unread to read. */
@@ -137,29 +181,73 @@ export class NotificationProvider extends ChangeNotifier {
     return first !== undefined && !first.isRead;
   }
 
-  private enqueue(write: () => Promise<void>): Promise<void> {
-    const run = this.writes.then(write);
+  /**
+   * Forgets the signed-in player's inbox (logout): the entries, the counter and the backup of
+   * unreadable entries go from the page and from the store, so the next player sees none of them.
+   */
+  async clear(): Promise<void> {
+    this.epoch++;
+    this._notifications = [];
+    this.texts = [];
+    this._unseenCount = 0;
+    this.unreadable = [];
+    this.dirty = { wipe: true, list: false, count: false };
+    this.notifyListeners();
+    await this.save({});
+  }
+
+  private mark(what: Partial<Dirty>): void {
+    this.dirty = {
+      wipe: this.dirty.wipe || (what.wipe ?? false),
+      list: this.dirty.list || (what.list ?? false),
+      count: this.dirty.count || (what.count ?? false),
+    };
+  }
+
+  /** Joins the next write, which begins a moment after the first change that asks for it. */
+  private save(what: Partial<Dirty>): Promise<void> {
+    this.mark(what);
+    if (this.pending) return this.pending;
+    const run = this.writes
+      .then(() => new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS)))
+      .then(() => {
+        this.pending = null;
+        return this.write();
+      });
+    this.pending = run;
     this.writes = run.catch(() => undefined);
     return run;
   }
 
-  /** Writes the list as it is now; unreadable texts go to the backup key first. */
-  private saveList(): Promise<void> {
-    const texts = this._notifications.map((n) => JSON.stringify(n.toJson()));
-    return this.enqueue(async () => {
-      if (this.unreadable.length > 0) {
-        await this.backUp(this.unreadable);
-        this.unreadable = [];
+  /** Stores what changed, as it is now; unreadable texts go to the backup key before the list. */
+  private async write(): Promise<void> {
+    const epoch = this.epoch;
+    const left = { ...this.dirty };
+    this.dirty = CLEAN;
+    try {
+      if (left.wipe) {
+        for (const key of [NOTIFICATIONS_PREF, UNSEEN_COUNT_PREF, NOTIFICATIONS_BACKUP_PREF])
+          await this.store.remove(key);
+        left.wipe = false;
       }
-      await this.store.setStringList(NOTIFICATIONS_PREF, texts);
-    });
+      if (left.list) {
+        if (this.unreadable.length > 0) {
+          const unreadable = this.unreadable;
+          await this.backUp(unreadable);
+          if (this.epoch === epoch) this.unreadable = this.unreadable.filter((t) => !unreadable.includes(t));
+        }
+        await this.store.setStringList(NOTIFICATIONS_PREF, this.texts);
+        left.list = false;
+      }
+      if (left.count) {
+        await this.store.setInt(UNSEEN_COUNT_PREF, this._unseenCount);
+        left.count = false;
+      }
+    } finally {
+      // What could not be stored is tried again with the next change.
+      if (this.epoch === epoch) this.mark(left);
+    }
   }
-
-  private saveCount(): Promise<void> {
-    const count = this._unseenCount;
-    return this.enqueue(() => this.store.setInt(UNSEEN_COUNT_PREF, count));
-  }
-
   /** Adds texts to the backup, keeping what an earlier run put there. */
   private async backUp(texts: string[]): Promise<void> {
     let kept: string[];

@@ -49,6 +49,16 @@ export function lookOf(type: string): TypeLook {
   }
 }
 
+/** At most `lines` lines, cut with an ellipsis: a sender's very long text never makes a tile page-high. */
+const clamped = (lines: number) =>
+  ({
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+  }) as const;
+
 /** One inbox entry; read and unread entries look the same. */
 export function NotificationTile({ notification, onTap }: { notification: NotificationItem; onTap: () => void }) {
   const look = lookOf(notification.type);
@@ -78,10 +88,21 @@ export function NotificationTile({ notification, onTap }: { notification: Notifi
         {look.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="div" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="subtitle1"
+          component="div"
+          data-testid="notification-title"
+          sx={{ fontWeight: 500, ...clamped(2) }}
+        >
           {notification.title}
         </Typography>
-        <Typography variant="body2" component="div" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="body2"
+          component="div"
+          color="text.secondary"
+          data-testid="notification-body"
+          sx={{ ...clamped(3) }}
+        >
           {notification.body}
         </Typography>
       </Box>

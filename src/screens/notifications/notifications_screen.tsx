@@ -5,9 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { NotificationItem } from '../../models/notification_item';
 import { MinesProviderScope, type MinesProvider } from '../../providers/mines_provider';
 import { NotificationProviderScope, type NotificationProvider } from '../../providers/notification_provider';
@@ -21,14 +20,30 @@ import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
 import { parseDoubleStrict } from '../../utils/numbers';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { NotificationTile } from './notification_tile';
 
-function StartTaskDialog() {
+/** Asks before starting; the entry's texts are shown whole here, as its tile may cut them. */
+function StartTaskDialog({ entry }: { entry: NotificationItem }) {
   const close = usePopSelf();
   return (
     <>
       <DialogTitle id="start-task-title">Start Task Interaction</DialogTitle>
       <DialogContent>
+        {(entry.title !== '' || entry.body !== '') && (
+          <Box data-testid="notification-full-text" sx={{ mb: 2, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+            {entry.title !== '' && (
+              <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
+                {entry.title}
+              </Typography>
+            )}
+            {entry.body !== '' && (
+              <Typography variant="body2" component="p" color="text.secondary">
+                {entry.body}
+              </Typography>
+            )}
+          </Box>
+        )}
         <DialogContentText>Do you want to start this task interaction?</DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -67,7 +82,7 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
     case 'new_task': {
       const taskId = jsonText(data.taskId);
       if (taskId === null) return;
-      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog />, {
+      const start = await scope.navigator.showDialog<boolean>(() => <StartTaskDialog entry={entry} />, {
         dialogProps: { 'aria-labelledby': 'start-task-title' },
       });
       if (start !== true) return;
@@ -113,6 +128,8 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
   }
 }
 
+const entryKey = (entry: NotificationItem) => entry.id;
+
 /** The notification inbox, newest first. */
 export function NotificationsScreen() {
   const inbox = NotificationProviderScope.useWatch();
@@ -120,36 +137,47 @@ export function NotificationsScreen() {
   const mines = MinesProviderScope.useRead();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const scope: TapScope = { inbox, player, mines, navigator, mounted };
+  const scope = useRef<TapScope>({ inbox, player, mines, navigator, mounted });
+  useLayoutEffect(() => {
+    scope.current = { inbox, player, mines, navigator, mounted };
+  });
   const entries = inbox.notifications;
+  // One drawing for the page's life: the list then redraws only the tiles whose entry changed.
+  const renderEntry = useCallback(
+    (entry: NotificationItem, index: number) => (
+      <>
+        {index > 0 && <Divider aria-hidden />}
+        <NotificationTile
+          notification={entry}
+          onTap={() =>
+            void _handleNotificationTap(scope.current, entry).catch((e: unknown) =>
+              print('Error handling notification tap: ', e),
+            )
+          }
+        />
+      </>
+    ),
+    [],
+  );
 
   return (
     <PageScaffold testId="notifications-screen" title="Notifications">
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        {entries.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography color="text.secondary">No notifications</Typography>
-          </Box>
-        ) : (
-          <List disablePadding>
-            {entries.map((entry, i) => (
-              <Fragment key={`${i}:${entry.id}`}>
-                {i > 0 && <Divider component="li" aria-hidden />}
-                <li>
-                  <NotificationTile
-                    notification={entry}
-                    onTap={() =>
-                      void _handleNotificationTap(scope, entry).catch((e: unknown) =>
-                        print('Error handling notification tap: ', e),
-                      )
-                    }
-                  />
-                </li>
-              </Fragment>
-            ))}
-          </List>
-        )}
-      </Box>
+      {entries.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography color="text.secondary">No notifications</Typography>
+        </Box>
+      ) : (
+        <VirtualList
+          data-testid="notifications-list"
+          items={entries}
+          itemKey={entryKey}
+          renderItem={renderEntry}
+          gap={0}
+          sidePadding={0}
+          topPadding={0}
+          bottomSpace={16}
+        />
+      )}
     </PageScaffold>
   );
 }
