@@ -70,6 +70,10 @@ function wireHolders(holders: AppHolders): void {
   // After the page has left: a held player keeps the signed-in home drawn.
   session.onLogout(() => holders.player.clear());
   session.onLogout(() => holders.inbox.clear());
+  // The phone may end an app in the background: the inbox's gathered changes are stored first.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') holders.inbox.flush().catch(() => undefined);
+  });
 }
 
 let rootLog: StreamSubscription | null = null;

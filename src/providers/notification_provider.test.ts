@@ -280,6 +280,20 @@ describe('coalesced writes', () => {
     expect(storedIds(store)).toHaveLength(1000);
     expect(storedIds(store)[0]).toBe('m-999');
   });
+  it('a flush stores the gathered changes at once, without the gathering delay', async () => {
+    const store = new FakePreferenceStore();
+    const inbox = await NotificationProvider.open(store);
+    // The delay never ends by itself: only the flush lets the write begin.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      inbox.handleFCMNotification(message('m-1'));
+      await inbox.flush();
+      expect(storedIds(store)).toEqual(['m-1']);
+      expect(store.values.get('unseen_notifications_count')).toBe('1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('a full store', () => {

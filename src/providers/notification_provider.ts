@@ -52,6 +52,10 @@ export class NotificationProvider extends ChangeNotifier {
   private dirty: Dirty = CLEAN;
   /** The write not yet begun, which every change until it begins joins. */
   private pending: Promise<void> | null = null;
+  /** Ends the wait of the gathered write, so that it begins now. */
+  private wake: (() => void) | null = null;
+  /** A flush came: the next gathered write does not wait. */
+  private hurry = false;
   /** The writes, one after the other, so that the last change made is the one stored. */
   private writes: Promise<unknown> = Promise.resolve();
   /** Bumped by clear(): a write of the previous player's state that failed is not tried again. */
@@ -204,13 +208,32 @@ export class NotificationProvider extends ChangeNotifier {
     };
   }
 
+  /**
+   * Stores the gathered changes without waiting out the gathering delay: the app is going to the
+   * background, where it may be ended before the delay is over.
+   */
+  flush(): Promise<void> {
+    if (this.pending) this.hurry = true;
+    this.wake?.();
+    return this.pending ?? this.writes.then(() => undefined);
+  }
+
   /** Joins the next write, which begins a moment after the first change that asks for it. */
   private save(what: Partial<Dirty>): Promise<void> {
     this.mark(what);
     if (this.pending) return this.pending;
     const run = this.writes
-      .then(() => new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS)))
+      .then(
+        () =>
+          new Promise<void>((resolve) => {
+            if (this.hurry) return resolve();
+            this.wake = resolve;
+            setTimeout(resolve, WRITE_DELAY_MS);
+          }),
+      )
       .then(() => {
+        this.wake = null;
+        this.hurry = false;
         this.pending = null;
         return this.write();
       });
