@@ -14,7 +14,7 @@ import { KeyStorageScope, KeyStorageService } from './services/key_storage_servi
 import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
 import { OTPService } from './services/otp_service';
 import { SessionService } from './services/session_service';
-import { keepsToken, withTimeout } from './services/request_failure';
+import { failureKind, withTimeout } from './services/request_failure';
 import { SocketService } from './services/socket_service';
 import { textForm } from './utils/app_exception';
 import type { StreamSubscription } from './utils/broadcast_stream';
@@ -129,9 +129,11 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
         await socket.updateAuthToken(token);
       } catch (e) {
         print('Error loading player: ', e);
-        if (keepsToken(e)) {
-          // Offline, timed out or a failing server: the session is not over, the home offers to try again.
-          startup = 'unreachable';
+        const kind = failureKind(e);
+        if (kind !== 'refused') {
+          // Offline, timed out, a failing server or an unreadable record: the session is not over,
+          // the home offers to try again.
+          startup = kind;
         } else {
           storedToken = null;
           // Not the logout sequence: nothing holds the player yet, and the clipboard is the person's.

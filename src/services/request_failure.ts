@@ -36,14 +36,25 @@ export async function answered<T>(request: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Whether a failed player load leaves the stored token in place: yes when the server could not be
- * reached, did not answer in time or failed itself (5xx and any status but 401 and 403); no when it
- * refused the token (401, 403) or its answer cannot be read.
+ * How a failed request went: the server refused the token (401, 403); it could not be reached,
+ * did not answer in time or failed itself (any other status); or its answer could not be read.
+ */
+export type FailureKind = 'refused' | 'unreachable' | 'unreadable';
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof StatusException) return error.status === 401 || error.status === 403 ? 'refused' : 'unreachable';
+  if (error instanceof TimeoutException) return 'unreachable';
+  if (typeof error === 'object' && error !== null && unanswered.has(error)) return 'unreachable';
+  // A record of the wrong shape is the server's fault, not the token's.
+  return 'unreadable';
+}
+
+/**
+ * Whether a failed player load leaves the stored token in place: only a refusal of the token
+ * (401, 403) ends the session; offline, a time-out, a failing server or an unreadable answer keep it.
  */
 export function keepsToken(error: unknown): boolean {
-  if (error instanceof StatusException) return error.status !== 401 && error.status !== 403;
-  if (error instanceof TimeoutException) return true;
-  return typeof error === 'object' && error !== null && unanswered.has(error);
+  return failureKind(error) !== 'refused';
 }
 
 /** The promise's outcome, or a TimeoutException after `ms` milliseconds; the work itself goes on. */
