@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, storeToken } from './fixtures';
+import { test, expect, storeToken, type Backend } from './fixtures';
+import { callHook } from './hooks';
 
 const PLAYER_INFO = '**/api/players/info*';
 
@@ -27,6 +28,40 @@ test.describe('a player record the app cannot read', () => {
       await page.getByRole('button', { name: 'Try Again' }).click();
       await expect(page.getByTestId('mines-screen')).toBeVisible();
       expect(await storedToken(page)).not.toBeNull();
+    });
+  }
+});
+
+test.describe('a session that ends while the app is open', () => {
+  const refused = { message: 'Unauthorized' };
+  const refuse = (backend: Backend, path: string) => backend.fail('GET', path, 401, refused, 5);
+  // Each case: what is refused before the app opens (the mines page's first load), and after.
+  for (const [name, before, after] of [
+    ['the mines', (backend: Backend) => refuse(backend, '/api/mines/player'), null],
+    [
+      'the player',
+      null,
+      async (page: Page, backend: Backend) => {
+        await callHook(page, 'app', 'pushNamed', '/profile');
+        await refuse(backend, '/api/players/info');
+        await page.getByRole('button', { name: 'Refresh' }).click();
+      },
+    ],
+    ['the contacts', (backend: Backend) => refuse(backend, '/api/friends'), null],
+  ] as const) {
+    test(`a 401 on ${name} takes the player to the login page with the bar`, async ({ page, backend }) => {
+      await storeToken(page, await backend.token());
+      await before?.(backend);
+      await page.goto(backend.url);
+      if (after) {
+        await expect(page.getByTestId('mines-screen')).toBeVisible();
+        await after(page, backend);
+      }
+      await expect(page.getByRole('button', { name: 'Request OTP' })).toBeVisible();
+      await expect(page.getByText('Unauthorized: Please log in again')).toBeVisible();
+      await expect(page.getByText('Connection Error')).toHaveCount(0);
+      expect(await storedToken(page)).toBeNull();
+      expect(await callHook(page, 'app', 'routes')).toEqual(['/login']);
     });
   }
 });

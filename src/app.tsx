@@ -9,7 +9,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
 import { readPlayer } from './providers/player_provider';
 import { ApiService } from './services/api_service';
-import { failureKind, withTimeout, type FailureKind } from './services/request_failure';
+import { failureKind, StatusException, withTimeout, type FailureKind } from './services/request_failure';
 import { theme } from './theme';
 import { print } from './utils/log';
 import { MessengerHost } from './utils/messenger';
@@ -238,6 +238,8 @@ function SignedInHome({ startFailure = null }: { startFailure?: KeptFailure | nu
           if (mounted()) setFailure(kind);
           return;
         }
+        // A 401 ends the session through the logout sequence, which takes the player to the login page.
+        if (e instanceof StatusException && e.status === 401) return;
         // Not the logout sequence: no player is held, and the next login renews the socket.
         ApiService.clearToken().catch((err: unknown) => print('Error clearing token after a failed load: ', err));
         if (mounted()) void navigator.pushReplacementNamed('/login');

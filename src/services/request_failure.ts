@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import { BroadcastStream, type StreamSubscription } from '../utils/broadcast_stream';
 
 // What kind of failure a request met, for the callers that must tell "the server refused" apart
 // from "the server could not be reached" (only the first may end the player's session).
@@ -76,4 +77,18 @@ export function withTimeout<T>(
       },
     );
   });
+}
+
+// The requests of the signed-in home (the player, the mines, the contacts) report a 401 here: the
+// session has ended while the app is open. Only the token travels, never to the log.
+const refusedTokens = new BroadcastStream<string>();
+
+/** Notes that the server refused `token` (401) on a request of the signed-in home. */
+export function reportRefusedToken(token: string): void {
+  refusedTokens.add(token);
+}
+
+/** Hears of each refused token reported from now on. */
+export function onRefusedToken(listener: (token: string) => void): StreamSubscription {
+  return refusedTokens.listen(listener);
 }
