@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeToken, type Backend } from './fixtures';
 import { callHook } from './hooks';
+import { signInThroughUi } from './login_helpers';
 
 const PLAYER_INFO = '**/api/players/info*';
 
@@ -64,4 +65,24 @@ test.describe('a session that ends while the app is open', () => {
       expect(await callHook(page, 'app', 'routes')).toEqual(['/login']);
     });
   }
+});
+
+test('a player who signs in for the first time in the run gets push messages at once: the tray, the tile and the badge', async ({
+  page,
+  backend,
+}) => {
+  await signInThroughUi(page, backend);
+  await callHook(page, 'push', 'deliver', {
+    messageId: 'first-run-1',
+    data: { type: 'mine_settings_changed' },
+    notification: { title: 'Mine settings changed', body: 'Your mine was updated' },
+  });
+  await expect
+    .poll(async () => (await callHook(page, 'localNotifications', 'shown')).map((n) => n.title))
+    .toEqual(['Mine settings changed']);
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const tiles = page.getByTestId('notifications-screen').getByTestId('notification-tile');
+  await expect(tiles).toHaveCount(1);
+  await expect(tiles.first()).toContainText('Your mine was updated');
 });
