@@ -9,7 +9,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { backButtonSlot } from './platform/back_button';
 import { readPlayer } from './providers/player_provider';
 import { ApiService } from './services/api_service';
-import { keepsToken, withTimeout } from './services/request_failure';
+import { failureKind, StatusException, withTimeout, type FailureKind } from './services/request_failure';
 import { theme } from './theme';
 import { print } from './utils/log';
 import { MessengerHost } from './utils/messenger';
@@ -143,8 +143,29 @@ export function BusyApp() {
 /** A player load gives up after this long; the page then offers to try again. */
 export const PLAYER_LOAD_TIMEOUT_MS = 30_000;
 
+/** The page's words for a load the token is not to blame for. */
+const FAILURE_TEXTS: Record<Exclude<FailureKind, 'refused'>, { title: string; detail: string }> = {
+  unreachable: {
+    title: 'The server could not be reached',
+    detail: 'Check your connection and try again. You are still signed in.',
+  },
+  unreadable: {
+    title: 'Your player could not be loaded',
+    detail: 'The server sent data the app cannot read. Try again later. You are still signed in.',
+  },
+};
+
 /** The stored token is kept, but the player could not be loaded: try again, or sign in anew. */
-function ServerUnreachablePage({ onTryAgain, onSignIn }: { onTryAgain: () => void; onSignIn: () => void }) {
+function ServerUnreachablePage({
+  kind,
+  onTryAgain,
+  onSignIn,
+}: {
+  kind: Exclude<FailureKind, 'refused'>;
+  onTryAgain: () => void;
+  onSignIn: () => void;
+}) {
+  const texts = FAILURE_TEXTS[kind];
   return (
     <Box
       data-testid="server-unreachable"
@@ -161,10 +182,10 @@ function ServerUnreachablePage({ onTryAgain, onSignIn }: { onTryAgain: () => voi
     >
       <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
       <Typography variant="h6" component="h1">
-        The server could not be reached
+        {texts.title}
       </Typography>
       <Typography color="text.secondary" sx={{ maxWidth: 320 }}>
-        Check your connection and try again. You are still signed in.
+        {texts.detail}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 280, mt: 1 }}>
         <Button variant="contained" size="large" onClick={onTryAgain}>
@@ -180,22 +201,25 @@ function ServerUnreachablePage({ onTryAgain, onSignIn }: { onTryAgain: () => voi
 
 type HomeLoad = 'idle' | 'running' | 'finished';
 
+/** A failed load the token is not to blame for: the page that offers to try again says which. */
+type KeptFailure = Exclude<FailureKind, 'refused'>;
+
 /**
  * Signed in: the mines page while a player is held; otherwise one load, or "/login" when it brings
- * none. A load that could not reach the server keeps the token and offers to try again.
+ * none. A load that failed without the token being refused keeps the token and offers to try again.
  */
-function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean }) {
+function SignedInHome({ startFailure = null }: { startFailure?: KeptFailure | null }) {
   const holder = readPlayer();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const load = useRef<HomeLoad>(startUnreachable ? 'finished' : 'idle');
-  const [unreachable, setUnreachable] = useState(startUnreachable);
+  const load = useRef<HomeLoad>(startFailure ? 'finished' : 'idle');
+  const [failure, setFailure] = useState<KeptFailure | null>(startFailure);
   // Only whether a player is held: balance events change the player many times a second while
   // mining pays, and must not redraw the whole mines page each time.
   const hasPlayer = useListenableValue(holder, (h) => h.player != null);
 
   useEffect(() => {
-    if (hasPlayer || unreachable || load.current !== 'idle') return;
+    if (hasPlayer || failure || load.current !== 'idle') return;
     load.current = 'running';
     withTimeout(holder.loadPlayer(), PLAYER_LOAD_TIMEOUT_MS).then(
       () => {
@@ -209,10 +233,13 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
       },
       (e: unknown) => {
         load.current = 'finished';
-        if (keepsToken(e)) {
-          if (mounted()) setUnreachable(true);
+        const kind = failureKind(e);
+        if (kind !== 'refused') {
+          if (mounted()) setFailure(kind);
           return;
         }
+        // A 401 ends the session through the logout sequence, which takes the player to the login page.
+        if (e instanceof StatusException && e.status === 401) return;
         // Not the logout sequence: no player is held, and the next login renews the socket.
         ApiService.clearToken().catch((err: unknown) => print('Error clearing token after a failed load: ', err));
         if (mounted()) void navigator.pushReplacementNamed('/login');
@@ -222,7 +249,7 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
 
   const tryAgain = () => {
     load.current = 'idle';
-    setUnreachable(false);
+    setFailure(null);
   };
   const signIn = async () => {
     // Not the logout sequence: no player is held, and the next login renews the socket.
@@ -236,12 +263,12 @@ function SignedInHome({ startUnreachable = false }: { startUnreachable?: boolean
   };
 
   if (hasPlayer) return page(<MinesScreen />);
-  if (unreachable) return <ServerUnreachablePage onTryAgain={tryAgain} onSignIn={() => void signIn()} />;
+  if (failure) return <ServerUnreachablePage kind={failure} onTryAgain={tryAgain} onSignIn={() => void signIn()} />;
   return <BusyPage />;
 }
 
-/** How start-up left the player: "unreachable" when its load could not reach the server. */
-export type StartupLoad = 'unreachable' | null;
+/** How start-up left the player: the kind of a failed load that kept the token, else null. */
+export type StartupLoad = KeptFailure | null;
 
 /** The home page: decided from the stored token, then from the player state. */
 function HomeDecision({
@@ -264,7 +291,7 @@ function HomeDecision({
   }, [mounted]);
   if (token === undefined) return <BusyPage />;
   if (token === null) return page(<LoginScreen />);
-  return <SignedInHome startUnreachable={startup === 'unreachable'} />;
+  return <SignedInHome startFailure={startup} />;
 }
 
 /** Gives the navigator the route table and, on an empty stack, the home page. */

@@ -26,6 +26,9 @@ const server = setupServer();
 let requests: string[];
 /** How the backend answers the player load: a status, no answer at all, an unreadable body, or never. */
 let playerStatus: number | 'network' | 'garbled' | 'hang';
+/** The record a 200 answer of the player load carries. */
+let playerRecord: Record<string, unknown>;
+const DEMO_PLAYER = { _id: 'p1', name: 'Demo Miner', coins: 12.5 };
 
 beforeAll(() => {
   setBackendOrigin(ORIGIN);
@@ -44,6 +47,7 @@ let socket: {
 beforeEach(() => {
   requests = [];
   playerStatus = 200;
+  playerRecord = DEMO_PLAYER;
   server.use(
     http.all(`${ORIGIN}/api/*`, async ({ request }) => {
       const path = new URL(request.url).pathname.slice('/api'.length);
@@ -54,7 +58,7 @@ beforeEach(() => {
           return new HttpResponse('<html>Welcome to the captive portal</html>', { status: 200 });
         if (playerStatus === 'hang') return new Promise<never>(() => {});
         return playerStatus === 200
-          ? HttpResponse.json({ _id: 'p1', name: 'Demo Miner', coins: 12.5 })
+          ? HttpResponse.json(playerRecord)
           : HttpResponse.json({ message: 'Refused' }, { status: playerStatus });
       }
       if (path === '/friends') return HttpResponse.json({ friends: [] });
@@ -145,7 +149,6 @@ describe('start-up', () => {
   it.each<[string, typeof playerStatus]>([
     ['401', 401],
     ['403', 403],
-    ['an unreadable answer', 'garbled'],
   ])(
     'with a token whose player load meets %s deletes the token, disconnects and opens the login page',
     async (_name, status) => {
@@ -160,18 +163,25 @@ describe('start-up', () => {
     },
   );
 
-  it.each<[string, typeof playerStatus]>([
-    ['no answer (offline)', 'network'],
-    ['503', 503],
-    ['500', 500],
-    ['404', 404],
+  const UNREACHABLE = 'The server could not be reached';
+  const UNREADABLE = 'Your player could not be loaded';
+  it.each<[string, typeof playerStatus, Record<string, unknown>, string]>([
+    ['no answer (offline)', 'network', DEMO_PLAYER, UNREACHABLE],
+    ['503', 503, DEMO_PLAYER, UNREACHABLE],
+    ['500', 500, DEMO_PLAYER, UNREACHABLE],
+    ['404', 404, DEMO_PLAYER, UNREACHABLE],
+    ['an answer that is not JSON', 'garbled', DEMO_PLAYER, UNREADABLE],
+    ['a name that is a number', 200, { ...DEMO_PLAYER, name: 12345 }, UNREADABLE],
+    ['equipped tools as a record of non-tools', 200, { ...DEMO_PLAYER, equippedTools: { phone: 7 } }, UNREADABLE],
   ])(
-    'with a token whose player load meets %s keeps the token and says the server could not be reached',
-    async (_name, status) => {
+    'with a token whose player load meets %s keeps the token and offers to try again',
+    async (_name, status, record, heading) => {
       storeTokenAged(0);
       playerStatus = status;
+      playerRecord = record;
       await start();
       expect(await screen.findByTestId('server-unreachable')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
       expect(lines().some((l) => l.startsWith('Error loading player: '))).toBe(true);

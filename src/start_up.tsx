@@ -14,7 +14,7 @@ import { KeyStorageScope, KeyStorageService } from './services/key_storage_servi
 import { BASIC_CHANNEL, NotificationService } from './services/notification_service';
 import { OTPService } from './services/otp_service';
 import { SessionService } from './services/session_service';
-import { keepsToken, withTimeout } from './services/request_failure';
+import { failureKind, onRefusedToken, withTimeout } from './services/request_failure';
 import { SocketService } from './services/socket_service';
 import { textForm } from './utils/app_exception';
 import type { StreamSubscription } from './utils/broadcast_stream';
@@ -77,6 +77,15 @@ function wireHolders(holders: AppHolders): void {
 }
 
 let rootLog: StreamSubscription | null = null;
+let refusedSessions: StreamSubscription | null = null;
+
+/** From the first page on: a request of the signed-in home refused with 401 ends the session. */
+function endRefusedSessions(): void {
+  const session = serviceLocator.get(SessionService);
+  refusedSessions = onRefusedToken((token) => {
+    session.endRefusedSession(token).catch((e: unknown) => print('Error ending the refused session: ', e));
+  });
+}
 
 /** What start-up began before the app's code was there. */
 export interface StartBegun {
@@ -92,6 +101,9 @@ export interface StartBegun {
 export async function startApp(container: HTMLElement, begun: StartBegun): Promise<Root | null> {
   const { installed, startPageCode } = begun;
   let root: Root | null = null;
+  // A start that begins again (after a failed one) hears of refusals only once its first page is there.
+  refusedSessions?.cancel();
+  refusedSessions = null;
   try {
     await installed;
     root = createRoot(container);
@@ -134,9 +146,11 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
         await socket.updateAuthToken(token);
       } catch (e) {
         print('Error loading player: ', e);
-        if (keepsToken(e)) {
-          // Offline, timed out or a failing server: the session is not over, the home offers to try again.
-          startup = 'unreachable';
+        const kind = failureKind(e);
+        if (kind !== 'refused') {
+          // Offline, timed out, a failing server or an unreadable record: the session is not over,
+          // the home offers to try again.
+          startup = kind;
         } else {
           storedToken = null;
           // Not the logout sequence: nothing holds the player yet, and the clipboard is the person's.
@@ -154,6 +168,8 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     await startPageCode;
     print('Starting application');
     exposeAppHooks(player);
+    // Start-up's own load has decided on its refusal above.
+    endRefusedSessions();
     root.render(<AppRoot holders={holders} startup={startup} storedToken={storedToken} />);
     // The first page is painted before the notification channels and the live socket are set up.
     // The next frame can come before the tree's render; the one after paints it.

@@ -2,7 +2,7 @@ import { AppException, textForm } from '../utils/app_exception';
 import { bodyMessage, decodeJson, isJsonObject, jsonText, tryDecodeJson, type JsonObject } from '../utils/json';
 import { forgetCode, print, registerCode, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
-import { answered, StatusException } from './request_failure';
+import { answered, reportRefusedToken, StatusException } from './request_failure';
 import { answerOf, decodeObject, isSuccess, logged, refusal as restRefusal, RestCore } from './rest_core';
 
 // Account, contacts and equipment endpoints.
@@ -140,6 +140,7 @@ async function fetchPlayerInfo(token: string): Promise<JsonObject> {
     ),
   );
   if (res.status !== 200) {
+    if (res.status === 401) reportRefusedToken(token);
     print('Failed to get player info. Status: ', res.status, ', Body: ', res.text);
     throw new StatusException('Failed to get player info', res.status);
   }
@@ -225,7 +226,7 @@ export function getContacts(): Promise<ContactRecord[]> {
     const recent = contactsAnswer;
     if (recent && recent.token === token && Date.now() - recent.at < CONTACTS_SHARED_MS)
       return [...(await recent.list)];
-    const list = fetchContacts();
+    const list = fetchContacts(token);
     const entry = { token, at: Date.now(), list };
     contactsAnswer = entry;
     try {
@@ -249,8 +250,9 @@ export function forgetSharedAnswers(): void {
   playerInfoInFlight.clear();
 }
 
-async function fetchContacts(): Promise<ContactRecord[]> {
+async function fetchContacts(token: string): Promise<ContactRecord[]> {
   const res = await answerOf(await RestCore._get('/friends'));
+  if (res.status === 401 && token !== '') reportRefusedToken(token);
   if (res.status !== 200) throw new AppException('Failed to fetch contacts');
   const friends = decodeObject(res.text, 'contacts').friends;
   if (friends === undefined || friends === null) return [];

@@ -7,6 +7,7 @@ import { print, printThrottled } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
 import { getPlayerId } from './account_api';
 import { OverlayService } from './overlay_service';
+import { reportRefusedToken } from './request_failure';
 import { answerOf, logged, messageIn, refusal, RestCore, type Answer } from './rest_core';
 
 // Mines, tasks and interactions endpoints. Requests that do not go through the shared request
@@ -81,7 +82,10 @@ export function getPlayerMines(): Promise<Mine[]> {
   return logged('Error getting player mines: ', async () => {
     const token = await requireToken();
     const res = await send('GET', '/mines/player', token);
-    if (res.status === 401) throw new AppException('Unauthorized');
+    if (res.status === 401) {
+      reportRefusedToken(token);
+      throw new AppException('Unauthorized');
+    }
     if (res.status !== 200) throw new AppException('Failed to fetch mines');
     return parseOwnMines(res.text);
   });

@@ -59,6 +59,32 @@ describe('NotificationService.registerFCMToken', () => {
   });
 });
 
+describe('the first sign-in of a run that started without a player', () => {
+  it('asks permission, listens and sends the token, so foreground messages reach the tray and the inbox; a later sign-in only sends the token again', async () => {
+    const p = await push(true, 'fcm-1');
+    const stored = vi.spyOn(ApiService, 'getToken').mockResolvedValue(null);
+    const send = vi.spyOn(ApiService, 'updateFCMToken').mockResolvedValue(undefined);
+    const inbox = new NotificationProvider(new FakePreferenceStore());
+    await NotificationService.init(inbox);
+    stored.mockResolvedValue('tok-1');
+
+    await NotificationService.registerFCMToken();
+    expect(p.permissionRequests).toHaveLength(1);
+    expect(p.listening).toEqual({ foreground: true, opened: true });
+    p.deliver({ messageId: 'm-1', data: { type: 'new_task' }, notification: { title: 'New task', body: 'Go' } });
+    await vi.waitFor(() => expect(local().shown.map((n) => n.title)).toEqual(['New task']));
+    expect(inbox.notifications).toHaveLength(1);
+    await vi.waitFor(() => expect(inbox.unseenCount).toBe(1));
+
+    await NotificationService.registerFCMToken();
+    p.deliver({ messageId: 'm-2', data: { type: 'new_task' }, notification: { title: 'Again', body: 'Go' } });
+    await vi.waitFor(() => expect(inbox.notifications).toHaveLength(2));
+    expect(local().shown).toHaveLength(2);
+    expect(p.permissionRequests).toHaveLength(1);
+    expect(send.mock.calls).toEqual([['fcm-1'], ['fcm-1']]);
+  });
+});
+
 describe('NotificationService.init', () => {
   it('without a push platform skips everything and can run again later', async () => {
     await push(false, 'fcm-1');
@@ -95,7 +121,8 @@ describe('NotificationService.init', () => {
     expect(p.listening).toEqual({ foreground: false, opened: false });
     expect(p.permissionRequests).toHaveLength(0);
     expect(send).not.toHaveBeenCalled();
-    expect(service()._notificationProvider).toBeNull();
+    // Kept for a sign-in later in the run.
+    expect(service()._notificationProvider).toBe(inbox);
     expect(lines()).toEqual(
       expect.arrayContaining(['Auth token available: false', 'Skipping FCM initialization - no auth token']),
     );

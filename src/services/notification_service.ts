@@ -7,7 +7,7 @@ import {
   type NotificationChannelSettings,
   type ReceivedAction,
 } from '../platform/local_notifications';
-import { messageToMap, pushMessagingSlot, type RemoteMessage } from '../platform/push_messaging';
+import { messageToMap, pushMessagingSlot, type PushMessaging, type RemoteMessage } from '../platform/push_messaging';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { jsonText, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
@@ -124,6 +124,8 @@ export class NotificationService {
 
   private initialized = false;
   private subscriptions: StreamSubscription[] = [];
+  // Set up once per run, at start-up for a stored token, else at the first sign-in.
+  private handlersSet = false;
   /** The app-wide inbox, taken at the end of init. */
   _notificationProvider: NotificationInbox | null = null;
 
@@ -158,6 +160,8 @@ export class NotificationService {
       await local.initialize([BASIC_CHANNEL], { debug: true });
       print('Local notifications initialized');
       await local.setListeners({ onActionReceivedMethod: NotificationService.onActionReceivedMethod });
+      // Taken now: a player who signs in later in this run gets the messages into the inbox too.
+      if (inbox) this._notificationProvider = inbox;
       const token = await ApiService.getToken();
       print('Auth token available: ', token !== null);
       if (token === null) {
@@ -180,20 +184,26 @@ export class NotificationService {
             print('Error updating FCM token: ', e);
           }
         }
-        print('Setting up token refresh listener...');
-        this.subscriptions.push(push.onTokenRefresh((fresh) => void this.sendRefreshedToken(fresh)));
-        print('Setting up message handlers...');
-        this.subscriptions.push(push.onMessage((m) => this._handleForegroundMessage(m)));
-        this.subscriptions.push(push.onMessageOpenedApp((m) => this.handleBackgroundMessage(m)));
+        this.setUpHandlers(push);
         const initial = await push.getInitialMessage();
         if (initial) await this.handleBackgroundMessage(initial);
       } catch (e) {
         print('Error initializing Firebase Messaging: ', e);
       }
-      if (inbox) this._notificationProvider = inbox;
     } catch (e) {
       print('Error in NotificationService initialization: ', e);
     }
+  }
+
+  /** The token refresh and message handlers, once per run. */
+  private setUpHandlers(push: PushMessaging): void {
+    if (this.handlersSet) return;
+    this.handlersSet = true;
+    print('Setting up token refresh listener...');
+    this.subscriptions.push(push.onTokenRefresh((fresh) => void this.sendRefreshedToken(fresh)));
+    print('Setting up message handlers...');
+    this.subscriptions.push(push.onMessage((m) => this._handleForegroundMessage(m)));
+    this.subscriptions.push(push.onMessageOpenedApp((m) => this.handleBackgroundMessage(m)));
   }
 
   private async sendRefreshedToken(token: string): Promise<void> {
@@ -210,6 +220,16 @@ export class NotificationService {
   async registerFCMToken(): Promise<void> {
     const push = pushMessagingSlot.get();
     if (!push.isInitialized) return;
+    if (!this.handlersSet) {
+      // The first sign-in of a run that started without a player: start-up set no handlers.
+      try {
+        print('Requesting notification permissions...');
+        print('Notification permission status: ', await push.requestPermission());
+      } catch (e) {
+        print('Error requesting notification permissions: ', e);
+      }
+      this.setUpHandlers(push);
+    }
     try {
       const token = await push.getToken();
       if (token === null) {

@@ -1,26 +1,47 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppException, textForm } from '../utils/app_exception';
-import { answered, keepsToken, StatusException, TimeoutException, withTimeout } from './request_failure';
+import {
+  answered,
+  failureKind,
+  keepsToken,
+  StatusException,
+  TimeoutException,
+  withTimeout,
+  type FailureKind,
+} from './request_failure';
 
-describe('keepsToken', () => {
-  it.each<[string, () => Promise<unknown>, boolean]>([
-    ['401', async () => Promise.reject(new StatusException('Failed to get player info', 401)), false],
-    ['403', async () => Promise.reject(new StatusException('Failed to get player info', 403)), false],
-    ['500', async () => Promise.reject(new StatusException('Failed to get player info', 500)), true],
-    ['503', async () => Promise.reject(new StatusException('Failed to get player info', 503)), true],
-    ['a time-out', async () => Promise.reject(new TimeoutException('The server did not answer in time')), true],
-    ['a request that got no answer', () => answered(() => Promise.reject(new TypeError('Failed to fetch'))), true],
+describe('failureKind', () => {
+  it.each<[string, () => Promise<unknown>, FailureKind]>([
+    ['401', async () => Promise.reject(new StatusException('Failed to get player info', 401)), 'refused'],
+    ['403', async () => Promise.reject(new StatusException('Failed to get player info', 403)), 'refused'],
+    ['500', async () => Promise.reject(new StatusException('Failed to get player info', 500)), 'unreachable'],
+    ['503', async () => Promise.reject(new StatusException('Failed to get player info', 503)), 'unreachable'],
+    [
+      'a time-out',
+      async () => Promise.reject(new TimeoutException('The server did not answer in time')),
+      'unreachable',
+    ],
+    [
+      'a request that got no answer',
+      () => answered(() => Promise.reject(new TypeError('Failed to fetch'))),
+      'unreachable',
+    ],
     // The same kind of error, thrown while reading an answer that did arrive.
     [
       'a TypeError outside the request',
       async () => Promise.reject(new TypeError('Cannot read properties of undefined')),
-      false,
+      'unreadable',
     ],
-    ['an unreadable answer', async () => Promise.reject(new SyntaxError('Unexpected token <')), false],
-    ['a record that is not a player', async () => Promise.reject(new AppException('"name" is not a text: 5')), false],
-  ])('%s → %s', async (_name, fail, kept) => {
+    ['an unreadable answer', async () => Promise.reject(new SyntaxError('Unexpected token <')), 'unreadable'],
+    [
+      'a record that is not a player',
+      async () => Promise.reject(new AppException('"name" is not a text: 5')),
+      'unreadable',
+    ],
+  ])('%s → %s; only a refusal ends the session', async (_name, fail, kind) => {
     const error = await fail().catch((e: unknown) => e);
-    expect(keepsToken(error)).toBe(kept);
+    expect(failureKind(error)).toBe(kind);
+    expect(keepsToken(error)).toBe(kind !== 'refused');
   });
 
   it('leaves the error of an unanswered request as it was', async () => {

@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import { BroadcastStream, type StreamSubscription } from '../utils/broadcast_stream';
 
 // What kind of failure a request met, for the callers that must tell "the server refused" apart
 // from "the server could not be reached" (only the first may end the player's session).
@@ -36,14 +37,25 @@ export async function answered<T>(request: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Whether a failed player load leaves the stored token in place: yes when the server could not be
- * reached, did not answer in time or failed itself (5xx and any status but 401 and 403); no when it
- * refused the token (401, 403) or its answer cannot be read.
+ * How a failed request went: the server refused the token (401, 403); it could not be reached,
+ * did not answer in time or failed itself (any other status); or its answer could not be read.
+ */
+export type FailureKind = 'refused' | 'unreachable' | 'unreadable';
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof StatusException) return error.status === 401 || error.status === 403 ? 'refused' : 'unreachable';
+  if (error instanceof TimeoutException) return 'unreachable';
+  if (typeof error === 'object' && error !== null && unanswered.has(error)) return 'unreachable';
+  // A record of the wrong shape is the server's fault, not the token's.
+  return 'unreadable';
+}
+
+/**
+ * Whether a failed player load leaves the stored token in place: only a refusal of the token
+ * (401, 403) ends the session; offline, a time-out, a failing server or an unreadable answer keep it.
  */
 export function keepsToken(error: unknown): boolean {
-  if (error instanceof StatusException) return error.status !== 401 && error.status !== 403;
-  if (error instanceof TimeoutException) return true;
-  return typeof error === 'object' && error !== null && unanswered.has(error);
+  return failureKind(error) !== 'refused';
 }
 
 /** The promise's outcome, or a TimeoutException after `ms` milliseconds; the work itself goes on. */
@@ -65,4 +77,18 @@ export function withTimeout<T>(
       },
     );
   });
+}
+
+// The requests of the signed-in home (the player, the mines, the contacts) report a 401 here: the
+// session has ended while the app is open. Only the token travels, never to the log.
+const refusedTokens = new BroadcastStream<string>();
+
+/** Notes that the server refused `token` (401) on a request of the signed-in home. */
+export function reportRefusedToken(token: string): void {
+  refusedTokens.add(token);
+}
+
+/** Hears of each refused token reported from now on. */
+export function onRefusedToken(listener: (token: string) => void): StreamSubscription {
+  return refusedTokens.listen(listener);
 }

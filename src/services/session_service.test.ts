@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboardSlot, type FakeClipboard } from '../platform/clipboard';
 import { AppException } from '../utils/app_exception';
 import { serviceLocator } from '../utils/service_locator';
+import { messenger } from '../utils/messenger';
 import { ApiService } from './api_service';
+import { NavigationService } from './navigation_service';
 import { OverlayService } from './overlay_service';
 import { SessionService } from './session_service';
 import { SocketService } from './socket_service';
@@ -113,5 +115,50 @@ describe('SessionService.logout', () => {
     stop();
     await session.logout();
     expect(steps).toEqual(['token', 'clipboard:""', 'socket', 'overlay', 'player']);
+  });
+});
+
+describe('SessionService.endRefusedSession', () => {
+  const REFUSED = 'tok-refused-1';
+  let stored: string | null;
+
+  beforeEach(() => {
+    stored = REFUSED;
+    vi.spyOn(ApiService, 'getToken').mockImplementation(async () => stored);
+    vi.spyOn(NavigationService, 'navigateToLogin').mockImplementation(step('login'));
+    messenger.hideCurrentSnackBar();
+  });
+
+  const bar = () => messenger.current?.options.content ?? null;
+
+  it.each<[string, string | null, string[], string | null]>([
+    [
+      'the refused token is the stored one',
+      REFUSED,
+      ['token', 'clipboard:""', 'socket', 'overlay', 'login', 'player'],
+      'Unauthorized: Please log in again',
+    ],
+    ['the player has signed in anew since', 'tok-new-2', [], null],
+    ['the player has already left', null, [], null],
+  ])('when %s', async (_name, token, done, shown) => {
+    stored = token;
+    session.onLogout(step('player'));
+    await session.endRefusedSession(REFUSED);
+    expect(steps).toEqual(done);
+    expect(bar()).toBe(shown);
+  });
+
+  it('refusals that arrive together end the session once', async () => {
+    session.onLogout(step('player'));
+    await Promise.all([1, 2, 3].map(() => session.endRefusedSession(REFUSED)));
+    expect(steps.filter((s) => s === 'token' || s === 'login')).toEqual(['token', 'login']);
+  });
+
+  it('a token that cannot be deleted still takes the player to the login page with the bar', async () => {
+    failing.set('token', new AppException('Storage is locked'));
+    await session.endRefusedSession(REFUSED);
+    expect(steps).toEqual(['login']);
+    expect(bar()).toBe('Unauthorized: Please log in again');
+    expect(lines()).toContain('Error ending the refused session: Exception: Storage is locked');
   });
 });

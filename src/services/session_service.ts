@@ -1,7 +1,9 @@
 import { clipboardSlot } from '../platform/clipboard';
 import { print } from '../utils/log';
+import { messenger } from '../utils/messenger';
 import { serviceLocator } from '../utils/service_locator';
-import { ApiService } from './api_service';
+import { ApiService, UNAUTHORIZED_TEXT } from './api_service';
+import { NavigationService } from './navigation_service';
 import { OverlayService } from './overlay_service';
 import { SocketService } from './socket_service';
 
@@ -29,6 +31,36 @@ export class SessionService {
       const i = this.cleanups.indexOf(entry);
       if (i !== -1) this.cleanups.splice(i, 1);
     };
+  }
+
+  private ending: Promise<void> | null = null;
+
+  /**
+   * The server refused `token` while the app is open: the logout sequence, then the login page
+   * alone on the stack with the bar "Unauthorized: Please log in again". Refusals that arrive
+   * together end the session once; a token no longer stored (the player has left, or signed in
+   * anew since the request was sent) changes nothing.
+   */
+  endRefusedSession(token: string): Promise<void> {
+    this.ending ??= this.endNow(token).finally(() => (this.ending = null));
+    return this.ending;
+  }
+
+  private async endNow(token: string): Promise<void> {
+    if ((await ApiService.getToken()) !== token) return;
+    let left = false;
+    const leave = () => {
+      left = true;
+      NavigationService.navigateToLogin();
+      messenger.showSnackBar({ content: UNAUTHORIZED_TEXT, duration: 4000 });
+    };
+    try {
+      await this.logout(leave);
+    } catch (e) {
+      print('Error ending the refused session: ', e);
+      // The token is worth nothing any more: the player signs in anew either way.
+      if (!left) leave();
+    }
   }
 
   /**
