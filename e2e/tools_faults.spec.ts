@@ -1,0 +1,63 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { mineCards } from './mines_helpers';
+import { openWorkshop } from './tools_helpers';
+
+/** Holds the requests to a path until the returned release is called. */
+async function holdRequests(page: Page, glob: string, method: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(glob, async (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await gate;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** Scrolls the shown workshop list until `target` is drawn. */
+async function reveal(page: Page, target: Locator): Promise<void> {
+  const lists = await page.getByTestId('tools-screen').getByTestId('tools-list').all();
+  let list = lists[0];
+  for (const l of lists) if (await l.isVisible()) list = l;
+  await expect
+    .poll(async () => {
+      if ((await target.count()) === 0)
+        await list.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollBy(0, 400));
+      return target.count();
+    })
+    .toBeGreaterThan(0);
+  await expect(async () => target.first().scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
+}
+
+test.beforeEach(async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await expect(mineCards(page).first()).toBeVisible();
+});
+
+async function startForgeThenLeave(page: Page): Promise<() => void> {
+  await openWorkshop(page);
+  await page.getByRole('tab', { name: 'Blueprints' }).click();
+  const radio = page.locator('[data-testid="blueprint-card"][data-blueprint-id="bp-radio"]');
+  await reveal(page, radio);
+  await radio.getByRole('button', { name: 'Forge' }).click();
+  const release = await holdRequests(page, '**/api/tools/forge', 'POST');
+  await page.getByRole('button', { name: 'Forge Tool' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Forging' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Forge New Tool' })).toHaveCount(0);
+  return release;
+}
+
+test('a forge that ends after Back still says it succeeded', async ({ page }) => {
+  const release = await startForgeThenLeave(page);
+  release();
+  await expect(page.getByText('Tool forged successfully!')).toBeVisible();
+});
+
+test('a forge refused after Back still says why', async ({ page, backend }) => {
+  await backend.fail('POST', '/api/tools/forge', 400, { message: 'Insufficient coins to forge this tool' });
+  const release = await startForgeThenLeave(page);
+  release();
+  await expect(page.getByText('Failed to forge tool: Insufficient coins to forge this tool')).toBeVisible();
+});
