@@ -61,3 +61,22 @@ test('a forge refused after Back still says why', async ({ page, backend }) => {
   release();
   await expect(page.getByText('Failed to forge tool: Insufficient coins to forge this tool')).toBeVisible();
 });
+
+test('an unequip refused because the slot was emptied elsewhere clears the tile', async ({ page, backend }) => {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('mines-drawer').getByRole('button', { name: 'Profile' }).click();
+  const phone = page.locator('[data-testid="tool-slot"][data-type="phone"]');
+  await expect(phone).toHaveAttribute('data-filled', 'true');
+  // Another device of the player empties the slot.
+  const emptied = await fetch(`${backend.url}/api/players/tools/phone/unequip`, {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${await backend.token()}` },
+  });
+  expect(emptied.status).toBe(200);
+  await phone.click();
+  const sheet = page.getByTestId('tool-selection-sheet');
+  await sheet.getByRole('button', { name: 'Unequip' }).click();
+  await expect(page.getByText('Failed to unequip tool: Exception: No tool equipped in this slot')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(phone).toHaveAttribute('data-filled', 'false');
+});
