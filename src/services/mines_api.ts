@@ -158,7 +158,9 @@ export async function deconstructMine(mineId: string): Promise<DeconstructResult
     if (res.status === 200) return { success: true };
     const decoded = tryDecodeJson(res.text);
     const message = isJsonObject(decoded) ? decoded.message : undefined;
-    return { success: false, message: typeof message === 'string' ? message : 'Failed to deconstruct mine' };
+    // A blank message would leave the failure dialog without a word.
+    const said = typeof message === 'string' && message.trim() !== '';
+    return { success: false, message: said ? message : 'Failed to deconstruct mine' };
   } catch (e) {
     print('Error deconstructing mine: ', textForm(e));
     return { success: false, message: 'Network error: Unable to connect to server' };

@@ -180,6 +180,13 @@ describe('ProfileScreen', () => {
     expect(screen.getAllByTestId('tool-slot')).toHaveLength(3);
   });
 
+  it('a loaded player with an empty name and hash shows them empty, not as missing', () => {
+    open({ ...DEMO, name: '', publicKeyHash: '' });
+    expect(screen.getByTestId('profile-name').textContent).toBe('');
+    expect(screen.getByTestId('profile-hash').textContent).toBe('');
+    expect(screen.getByRole('button', { name: 'Open in Wallet' })).toBeTruthy();
+  });
+
   it('without a player shows the fallbacks, level 0 and no hash buttons', () => {
     open(null);
     expect(screen.getByTestId('profile-name').textContent).toBe('N/A');

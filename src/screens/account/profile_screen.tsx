@@ -368,7 +368,7 @@ export function ProfileScreen() {
                 sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
                 noWrap
               >
-                {player?.name || 'N/A'}
+                {player ? player.name : 'N/A'}
               </Typography>
               <Tooltip title="Edit name">
                 <IconButton aria-label="Edit name" onClick={updateName}>
@@ -392,7 +392,7 @@ export function ProfileScreen() {
                 mt: 0.5,
               }}
             >
-              {hash || 'Not available'}
+              {player ? hash : 'Not available'}
             </Typography>
             {player && (
               <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center' }}>

@@ -95,7 +95,8 @@ describe('FriendSearchScreen', () => {
     expect(searches().map((s) => s.url.search)).toEqual(['?page=1&limit=20']);
     const cards = screen.getAllByTestId('contact-card');
     expect(cards.map((c) => within(c).getByTestId('contact-avatar').textContent)).toEqual(['A', 'U']);
-    expect(within(cards[1]).getByTestId('contact-title').textContent).toBe('Unknown');
+    // An empty name is shown as sent; "Unknown" is for a record without one.
+    expect(within(cards[1]).getByTestId('contact-title').textContent).toBe('');
     expect(within(cards[1]).getByTestId('contact-subtitle').textContent).toBe('N/A');
     // Past the search field's wait: the opening asks for nothing more.
     await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + 100));

@@ -98,6 +98,9 @@ describe('deconstruction', () => {
       'A mine with an active task cannot be deconstructed',
     ],
     ['status 500 without a body', { status: 500 }, 'Failed to deconstruct mine'],
+    ['a refusal with an empty message', { status: 400, body: { message: '' } }, 'Failed to deconstruct mine'],
+    ['a refusal with a blank message', { status: 409, body: { message: '  ' } }, 'Failed to deconstruct mine'],
+    ['a refusal whose message is not a text', { status: 400, body: { message: 7 } }, 'Failed to deconstruct mine'],
     ['no connection', 'network-error' as const, 'Network error: Unable to connect to server'],
   ])('%s ends in the failure dialog, without a reload', async (_, reply, message) => {
     const user = userEvent.setup();

@@ -122,7 +122,7 @@ export async function _deconstructMine(state: MinesPageState, mine: Mine): Promi
         void state.loadMines();
       } else {
         const message =
-          typeof result.message === 'string' && result.message ? result.message : 'Failed to deconstruct mine';
+          typeof result.message === 'string' && result.message.trim() ? result.message : 'Failed to deconstruct mine';
         _showErrorDialog(state, message);
       }
     } catch (e) {

@@ -14,9 +14,11 @@ import { imagePickerSlot, type PickedFile } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
 import { textForm } from '../../utils/app_exception';
 import { printError } from '../../utils/log';
+import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { toolForgedAfterLeave } from './tools_state';
 
 export interface ForgeToolScreenProps {
   blueprintId: string;
@@ -83,8 +85,15 @@ export function ForgeToolScreen({ blueprintId, blueprintName, fees }: ForgeToolS
     try {
       const answer = await ApiService.forgeTool(blueprintId, picture);
       if (mounted()) close(answer);
+      else {
+        // The fee is taken either way: a player who left still hears how it went.
+        messenger.showSnackBar({ content: 'Tool forged successfully!' });
+        toolForgedAfterLeave.add();
+      }
     } catch (e) {
-      if (mounted()) showErrorDialog(navigator, textForm(e).replaceAll('Exception: ', ''));
+      const text = textForm(e).replaceAll('Exception: ', '');
+      if (mounted()) showErrorDialog(navigator, text);
+      else messenger.showSnackBar({ content: `Failed to forge tool: ${text}`, backgroundColor: '#D32F2F' });
     } finally {
       busy.current = false;
       if (mounted()) setForging(false);

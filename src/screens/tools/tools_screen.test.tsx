@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { filePickerSlot, type FakeFilePicker } from '../../platform/file_picker';
-import { renderApp, startMswBackend, type Reply } from '../../test_support/msw_backend';
+import { renderApp, snackTexts, startMswBackend, type Reply } from '../../test_support/msw_backend';
 import { deferred } from '../../test_support/deferred';
 import { ForgeToolScreen } from './forge_tool_screen';
 import { ToolsScreen } from './tools_screen';
@@ -34,7 +34,7 @@ const TOOL = {
 };
 const BLUEPRINT = { _id: 'bp', name: 'Diesel Generator', code: 'power', fees: 120 };
 
-function answers(over: Record<string, Reply> = {}) {
+function answers(over: Record<string, Reply | Promise<Reply>> = {}) {
   backend.answer((method, path) => {
     const key = `${method} ${path}`;
     if (key in over) return over[key];
@@ -155,6 +155,30 @@ describe('ToolsScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Forge Tool' }));
     await waitFor(() => expect(backend.sent('GET', '/tools/player-tools')).toHaveLength(2));
     expect(backend.sent('GET', '/tools/blueprints')).toHaveLength(2);
+  });
+
+  it.each<[string, Reply, string, number]>([
+    ['a success reloads the workshop', { status: 201, body: { tool: { _id: 'n' } } }, 'Tool forged successfully!', 2],
+    [
+      'a refusal names its reason',
+      { status: 400, body: { message: 'Insufficient coins to forge this tool' } },
+      'Failed to forge tool: Insufficient coins to forge this tool',
+      1,
+    ],
+  ])('a forge that ends after Back still shows its bar: %s', async (_name, reply, bar, loads) => {
+    const gate = deferred<Reply>();
+    answers({ 'POST /tools/forge': gate.promise });
+    const nav = openTools();
+    await userEvent.click(await screen.findByRole('tab', { name: 'Blueprints' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Forge' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Forge Tool' }));
+    await waitFor(() => expect(backend.sent('POST', '/tools/forge')).toHaveLength(1));
+    act(() => nav.pop());
+    await screen.findByRole('button', { name: 'Forge' });
+    gate.resolve(reply);
+    await waitFor(() => expect(snackTexts()).toEqual([bar]));
+    await waitFor(() => expect(backend.sent('GET', '/tools/player-tools')).toHaveLength(loads));
+    expect(nav.routes).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Blueprint } from '../../models/blueprint';
 import { ApiService } from '../../services/api_service';
 import { AppException, textForm } from '../../utils/app_exception';
+import { BroadcastStream, type StreamSubscription } from '../../utils/broadcast_stream';
 import { isJsonObject, type JsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
 import { dropped, PageState } from '../../utils/page_state';
@@ -41,6 +42,9 @@ export async function nextStoreId(current: string | null): Promise<string | null
   }
 }
 
+/** A forge whose page was left before its answer came succeeded: the workshop reloads. */
+export const toolForgedAfterLeave = new BroadcastStream<void>();
+
 /** The workshop's data: tools, blueprints and the store offers go to; only the newest load lands. */
 export class _ToolsScreenState extends PageState {
   /** The first load starts with the page. */
@@ -49,6 +53,7 @@ export class _ToolsScreenState extends PageState {
   private _tools: JsonObject[] = [];
   private _blueprints: Blueprint[] = [];
   private _storeId: string | null = null;
+  private _forged: StreamSubscription | null = null;
 
   get loading(): boolean {
     return this._loading;
@@ -67,7 +72,14 @@ export class _ToolsScreenState extends PageState {
   }
 
   protected override onStart(): Promise<void> {
+    this._forged?.cancel();
+    this._forged = toolForgedAfterLeave.listen(() => void this._loadData());
     return this.fetchData();
+  }
+
+  protected override onDispose(): void {
+    this._forged?.cancel();
+    this._forged = null;
   }
 
   /** Loads again; the page shows only its progress indicator meanwhile. */

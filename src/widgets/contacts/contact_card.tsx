@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { ApiService, type ContactRecord } from '../../services/api_service';
 
 function textOf(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
+  return typeof v === 'string' ? v : null;
 }
 
 /** How a contact or searched player is shown: avatar, title and subtitle with their fallbacks. */
@@ -16,12 +16,13 @@ export function contactLook(contact: ContactRecord): {
   title: string;
   subtitle: string;
 } {
+  // A missing name or hash gets its fallback; an empty one from the record is shown as it is.
   const name = textOf(contact.name);
   const avatar = textOf(contact.avatarUrl);
   // The first code point, so a name starting with an emoji keeps it whole.
   const first = name !== null ? [...name][0] : undefined;
   return {
-    avatarUrl: avatar !== null ? ApiService.getFullImageUrl(avatar) : null,
+    avatarUrl: avatar !== null && avatar !== '' ? ApiService.getFullImageUrl(avatar) : null,
     initial: first !== undefined ? first.toUpperCase() : 'U',
     title: name ?? 'Unknown',
     subtitle: textOf(contact.publicKeyHash) ?? 'N/A',

@@ -100,13 +100,37 @@ describe('task lists', () => {
     expect(within(card).getByText('RPs')).toBeTruthy();
   });
 
-  it('reports a failed load and leaves the loading state', async () => {
-    backend.answer(() => ({ status: 500 }));
+  it('reports a failed load with Retry instead of an empty list; Retry loads again', async () => {
+    let fail = true;
+    backend.answer(() => (fail ? { status: 500 } : { status: 200, body: MIXED }));
     const nav = renderApp();
     act(() => void nav.showModalBottomSheet(() => <MineTasksModal mine={mine} isOwner />));
-    await waitFor(() => expect(snackTexts()).toEqual(['Failed to load tasks: Exception: Failed to get tasks']));
+    const text = 'Failed to load tasks: Exception: Failed to get tasks';
+    await waitFor(() => expect(snackTexts()).toEqual([text]));
     expect(screen.queryByLabelText('Loading tasks')).toBeNull();
-    expect(screen.getByText('No active tasks')).toBeTruthy();
+    const sheet = screen.getByTestId('mine-tasks-modal');
+    expect(within(sheet).getByText(text)).toBeTruthy();
+    expect(screen.queryByText('No active tasks')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Completed Tasks' }));
+    expect(screen.queryByText('No completed tasks')).toBeNull();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(within(sheet).queryByText(text)).toBeNull();
+  });
+
+  it('a failed reload after a good load keeps the lists it had', async () => {
+    const user = userEvent.setup();
+    await openTasks([taskJson('t-1', 'Inactive')]);
+    backend.answer((method, path) => {
+      if (method === 'PUT' && path === '/tasks/t-1/activate') return { status: 200, body: {} };
+      if (method === 'GET') return { status: 500 };
+      return undefined;
+    });
+    await user.click(screen.getByRole('button', { name: 'Activate Task' }));
+    await waitFor(() => expect(snackTexts()).toEqual(['Failed to load tasks: Exception: Failed to get tasks']));
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });
 

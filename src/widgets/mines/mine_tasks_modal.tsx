@@ -23,6 +23,7 @@ import { textForm } from '../../utils/app_exception';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf } from '../../utils/navigator';
+import { CustomErrorWidget } from '../common/custom_error_widget';
 import { TaskCard } from './mine_task_card';
 import { NewTaskDialog, StartInteractionDialog, type NewTaskValues } from './mine_task_dialogs';
 
@@ -53,6 +54,9 @@ export function MineTasksModal({ mine, isOwner }: MineTasksModalProps) {
   const navigator = useNavigator();
   const [loading, setLoading] = useState(true);
   const [lists, setLists] = useState<{ active: Task[]; finished: Task[] }>({ active: [], finished: [] });
+  // Set while no load has succeeded yet: the empty lists then say nothing about the mine.
+  const [error, setError] = useState<string | null>(null);
+  const [everLoaded, setEverLoaded] = useState(false);
   const [tab, setTab] = useState(0);
   const mineId = mine.id;
 
@@ -61,6 +65,8 @@ export function MineTasksModal({ mine, isOwner }: MineTasksModalProps) {
     (tasks: Task[]) => {
       if (!mounted()) return;
       setLists(splitTasks(tasks));
+      setEverLoaded(true);
+      setError(null);
       setLoading(false);
     },
     [mounted],
@@ -68,7 +74,9 @@ export function MineTasksModal({ mine, isOwner }: MineTasksModalProps) {
   const loadFailed = useCallback(
     (e: unknown) => {
       if (!mounted()) return;
-      snack(`Failed to load tasks: ${textForm(e)}`);
+      const text = `Failed to load tasks: ${textForm(e)}`;
+      snack(text);
+      setError(text);
       setLoading(false);
     },
     [mounted],
@@ -181,6 +189,10 @@ export function MineTasksModal({ mine, isOwner }: MineTasksModalProps) {
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
             <CircularProgress aria-label="Loading tasks" />
+          </Box>
+        ) : error !== null && !everLoaded ? (
+          <Box sx={{ display: 'flex', pt: 3 }}>
+            <CustomErrorWidget message={error} onRetry={() => void loadTasks()} />
           </Box>
         ) : shown.length === 0 ? (
           <Typography sx={{ textAlign: 'center', pt: 6, color: 'text.secondary' }}>

@@ -13,7 +13,8 @@ import { theme } from '../../theme';
 import { messenger, MessengerHost } from '../../utils/messenger';
 import { AppNavigator, NavigatorView, navigatorKey } from '../../utils/navigator';
 import { badgeCount, CellularSignalWithBadge } from './cellular_signal_with_badge';
-import { slotTool, ToolSlot } from './tool_slot';
+import { AppException } from '../../utils/app_exception';
+import { isEmptySlotRefusal, slotTool, ToolSlot } from './tool_slot';
 
 const backend = startMswBackend();
 
@@ -35,6 +36,21 @@ describe('which tool fills a slot', () => {
     ['codes are compared exactly', [{ ...PHONE, blueprint: bp('Phone') }], 'phone', null],
   ])('%s', (_name, records, type, id) => {
     expect(slotTool(tools(...records), type)?.id ?? null).toBe(id);
+  });
+});
+
+describe('a refusal that means the slot is empty already', () => {
+  it.each<[unknown, boolean]>([
+    [new AppException('No tool equipped in the phone slot'), true],
+    [new AppException('No tool equipped in this slot'), true],
+    [new AppException('no tool equipped in the bag slot '), true],
+    [new AppException('Tool is attached to a mine'), false],
+    [new AppException('No tool equipped'), false],
+    [new AppException('Failed to unequip tool'), false],
+    [new Error('No tool equipped in the phone slot'), false],
+    ['No tool equipped in the phone slot', false],
+  ])('%s: %s', (e, expected) => {
+    expect(isEmptySlotRefusal(e)).toBe(expected);
   });
 });
 
@@ -183,6 +199,43 @@ describe('ToolSlot and the signal badge', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(messenger.pending.map((b) => b.options.content)).toContain('Miner Phone unequipped successfully');
     expect(slot('phone').dataset.filled).toBe('false');
+    act(() => messenger.clearSnackBars());
+  });
+  it.each<[string, string, string, boolean]>([
+    ['the sheet', 'sheet', 'No tool equipped in the phone slot', true],
+    ['the dialog', 'dialog', 'No tool equipped in the phone slot', true],
+    ['the sheet', 'sheet', 'Tool is locked', false],
+    ['the dialog', 'dialog', 'Tool is locked', false],
+  ])('%s (%s) refused with "%s": closes and reloads the slot: %s', async (_name, via, message, stale) => {
+    const { routes } = await setup([PHONE]);
+    routes['GET /tools/t-phone'] = { status: 200, body: PHONE };
+    routes['GET /tools/available/phone'] = { status: 200, body: { tools: [] } };
+    routes['DELETE /players/tools/phone/unequip'] = { status: 404, body: { message } };
+    // The slot was emptied elsewhere: a fresh read of the equipped tools says so.
+    routes['GET /players/tools/equipped'] = { status: 200, body: { equippedTools: [] } };
+    if (via === 'sheet') {
+      await userEvent.click(slot('phone'));
+      await userEvent.click(
+        await within(await screen.findByTestId('tool-selection-sheet')).findByRole('button', { name: 'Unequip' }),
+      );
+    } else {
+      fireEvent.contextMenu(slot('phone'));
+      await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Unequip' }));
+    }
+    await waitFor(() =>
+      expect(messenger.pending.map((b) => b.options.content)).toEqual([
+        `Failed to unequip tool: Exception: ${message}`,
+      ]),
+    );
+    const open = () => screen.queryByTestId('tool-selection-sheet') ?? screen.queryByRole('dialog');
+    if (stale) {
+      await waitFor(() => expect(slot('phone').dataset.filled).toBe('false'));
+      expect(open()).toBeNull();
+    } else {
+      expect(open()).not.toBeNull();
+      expect(slot('phone').dataset.filled).toBe('true');
+      expect(backend.sent('GET', '/players/tools/equipped')).toHaveLength(1);
+    }
     act(() => messenger.clearSnackBars());
   });
 });

@@ -24,7 +24,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Tool } from '../../models/tool';
 import { readPlayer, usePlayer, type PlayerProvider } from '../../providers/player_provider';
 import { ApiService } from '../../services/api_service';
-import { textForm } from '../../utils/app_exception';
+import { AppException, textForm } from '../../utils/app_exception';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
@@ -46,6 +46,25 @@ export interface ToolSlotProps {
 /** The slot's tool: the first equipped tool whose blueprint has the slot's code, else none. */
 export function slotTool(tools: readonly Tool[], type: string): Tool | null {
   return tools.find((t) => t.blueprint !== null && t.blueprint.code === type) ?? null;
+}
+
+/**
+ * A refusal saying the slot is empty already ("No tool equipped in the phone slot"): the tile
+ * shows a tool that is gone, so the equipped list is read again.
+ */
+export function isEmptySlotRefusal(e: unknown): boolean {
+  return e instanceof AppException && /^No tool equipped in (the|this)\b.*\bslot\b/i.test(e.message.trim());
+}
+
+/**
+ * After a refused unequip: an empty-slot refusal closes the sheet or dialog (its tool is gone) and
+ * reloads the equipped tools, so the tile stops showing it.
+ */
+function afterUnequipRefusal(e: unknown, players: PlayerProvider, close: () => void): void {
+  showSnack(`Failed to unequip tool: ${textForm(e)}`);
+  if (!isEmptySlotRefusal(e)) return;
+  close();
+  players.refreshEquippedTools().catch(() => {});
 }
 
 /** The stand-in of an empty slot: no id, no blueprint, nothing. */
@@ -153,7 +172,7 @@ export function ToolSelectionSheet({ type, currentId, available, players }: Shee
         close();
         showSnack('Tool unequipped successfully');
       } catch (e) {
-        if (mounted()) showSnack(`Failed to unequip tool: ${textForm(e)}`);
+        if (mounted()) afterUnequipRefusal(e, players, close);
       }
     });
 
@@ -261,7 +280,7 @@ function UnequipDialog({ type, tool, players }: { type: string; tool: Tool; play
         close();
         showSnack(`${name ?? 'Tool'} unequipped successfully`);
       } catch (e) {
-        if (mounted()) showSnack(`Failed to unequip tool: ${textForm(e)}`);
+        if (mounted()) afterUnequipRefusal(e, players, close);
       }
     });
   return (
