@@ -1,0 +1,89 @@
+import type { Locator, Page } from '@playwright/test';
+import { collection } from '../dev-backend/state';
+import { SALES } from '../dev-backend/seed_sales';
+import { expect, test, type Backend } from './fixtures';
+import { MARKET, offerCard, openFromDrawer } from './market_helpers';
+
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+];
+
+/**
+ * The buttons of each card that are not whole inside it: cut by the card, by a scrolling box in it
+ * or by the screen's edge. Each is named by its text or its label.
+ */
+async function controlsCutOff(cards: Locator): Promise<string[]> {
+  return cards.evaluateAll((all) => {
+    const cut: string[] = [];
+    const outside = (r: DOMRect, box: DOMRect) =>
+      r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5;
+    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight + 1e6);
+    for (const card of all) {
+      for (const control of Array.from(card.querySelectorAll('button'))) {
+        const r = control.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        let clipped = outside(r, card.getBoundingClientRect()) || outside(r, screen);
+        for (let p = control.parentElement; p && p !== card; p = p.parentElement) {
+          const style = getComputedStyle(p);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible')
+            clipped ||= outside(r, p.getBoundingClientRect());
+        }
+        if (clipped) cut.push(control.getAttribute('aria-label') ?? control.textContent ?? '?');
+      }
+    }
+    return cut;
+  });
+}
+
+async function openStores(page: Page): Promise<void> {
+  await openFromDrawer(page, 'Market');
+  await page.getByRole('button', { name: 'My Stores' }).click();
+  await expect(page.getByRole('heading', { name: 'My Stores' })).toBeVisible();
+}
+
+async function openSalesHistory(page: Page): Promise<void> {
+  await openStores(page);
+  await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Sales History' }).click();
+  await expect(page.getByRole('heading', { name: 'Sales History' })).toBeVisible();
+}
+
+function setSale(backend: Backend, id: string, change: Record<string, unknown>): void {
+  const sale = collection(backend.raw.ctx.state, SALES).get(id);
+  if (!sale) throw new Error(`no seeded sale ${id}`);
+  Object.assign(sale, change);
+}
+
+for (const phone of PHONES) {
+  test(`the stores manager's cards show Edit and Delete whole and tappable ${String(phone.width)} px wide`, async ({
+    page,
+    openSignedIn,
+  }) => {
+    await page.setViewportSize(phone);
+    await openSignedIn();
+    await openStores(page);
+    const cards = page.getByTestId('store-card');
+    await expect(cards.first()).toBeVisible();
+    expect(await controlsCutOff(cards)).toEqual([]);
+    const card = page.locator(`[data-store-id="${MARKET.demoStore}"]`);
+    for (const name of ['Edit', 'Delete'])
+      await expect(card.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    // A tap lands on the button itself, not on the card around it.
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('dialog').getByText('Delete Store')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByRole('dialog').getByText('Edit Store')).toBeVisible();
+  });
+}
+
+test('one sale that cannot be read leaves the rest of its tab shown', async ({ page, backend, openSignedIn }) => {
+  setSale(backend, 'sale-pending-02', { createdAt: 'some day' });
+  setSale(backend, 'sale-pending-03', { tool: null });
+  await openSignedIn();
+  await openSalesHistory(page);
+  const tiles = page.getByTestId('sale-tile');
+  await expect(tiles).toHaveCount(3);
+  expect(await tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-sale-id')))).not.toContain('sale-pending-02');
+  await expect(page.getByText(/Error loading sales data/)).toHaveCount(0);
+});
