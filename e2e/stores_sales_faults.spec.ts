@@ -87,3 +87,13 @@ test('one sale that cannot be read leaves the rest of its tab shown', async ({ p
   expect(await tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-sale-id')))).not.toContain('sale-pending-02');
   await expect(page.getByText(/Error loading sales data/)).toHaveCount(0);
 });
+
+test('the analytics timeframes read "Week", "Month" and "Year" as written', async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await openStores(page);
+  await page.locator(`[data-store-id="${MARKET.demoStore}"]`).getByRole('button', { name: 'Analytics' }).click();
+  const group = page.getByRole('group', { name: 'Timeframe' });
+  await expect(group).toBeVisible();
+  // The drawn text, after the theme's text transform.
+  expect(await group.getByRole('button').allInnerTexts()).toEqual(['Week', 'Month', 'Year']);
+});

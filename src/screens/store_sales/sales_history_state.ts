@@ -80,6 +80,7 @@ export class SalesHistoryState extends PageState {
       const answer = await this.service.getStoreSales(this.storeId, page, status);
       if (!isLatest()) return;
       SalesHistoryState._log.info(`Received ${String(answer.sales.length)} ${status} sales`);
+      SalesHistoryState._log.fine(`Sales response: ${JSON.stringify(answer.toJson())}`);
       if (page === 1) tab.sales = answer.sales;
       else {
         const listed = new Set(tab.sales.map((s) => s.id).filter((id) => id !== ''));
