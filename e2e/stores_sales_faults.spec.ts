@@ -97,3 +97,21 @@ test('the analytics timeframes read "Week", "Month" and "Year" as written', asyn
   // The drawn text, after the theme's text transform.
   expect(await group.getByRole('button').allInnerTexts()).toEqual(['Week', 'Month', 'Year']);
 });
+
+test("the hand-over's QR code is 180 across with a white margin of 10 around the code", async ({
+  page,
+  openSignedIn,
+}) => {
+  await openSignedIn();
+  await openSalesHistory(page);
+  await page.getByTestId('sale-tile').first().getByRole('button', { name: 'Share Tool' }).click();
+  const dialog = page.getByTestId('tool-share-dialog');
+  const frame = await dialog.getByTestId('transfer-qr-frame').boundingBox();
+  const code = await dialog.getByTestId('transfer-qr').boundingBox();
+  expect(frame && code).toBeTruthy();
+  expect([frame!.width, frame!.height]).toEqual([180, 180]);
+  expect([code!.x - frame!.x, code!.y - frame!.y, code!.width, code!.height]).toEqual([10, 10, 160, 160]);
+  expect(await dialog.getByTestId('transfer-qr-frame').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+});
