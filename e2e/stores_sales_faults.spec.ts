@@ -115,3 +115,53 @@ test("the hand-over's QR code is 180 across with a white margin of 10 around the
     'rgb(255, 255, 255)',
   );
 });
+
+const LONG_STORE = "Ada's Exceptionally Well Stocked Mining Equipment Emporium and Tool Exchange";
+const LONG_TOOL = 'Reinforced Titanium Hydraulic Pneumatic Hammer Drill of the Deep Quarries';
+
+/** The market's offers with one store's and one tool's names made long. */
+async function longNames(page: Page): Promise<void> {
+  await page.route('**/api/stores/offers', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { offers: Record<string, Record<string, unknown>>[] };
+    for (const o of body.offers) {
+      if (o._id === (MARKET.adaPickaxeSale as unknown)) {
+        o.store.name = LONG_STORE;
+        (o.tool.blueprint as Record<string, unknown>).name = LONG_TOOL;
+      }
+    }
+    await route.fulfill({ response: res, json: body });
+  });
+}
+
+// 277 px is a 360 px phone with everything drawn at 130 %, text included: stricter than text alone.
+for (const [name, phone] of [
+  ['a 360 px phone', { width: 360, height: 740 }],
+  ['a 360 px phone at 130 % size', { width: 277, height: 569 }],
+] as const) {
+  test(`market cards on ${name}: long names take two lines, no control is cut off`, async ({ page, openSignedIn }) => {
+    await page.setViewportSize(phone);
+    await longNames(page);
+    await openSignedIn();
+    await openFromDrawer(page, 'Market');
+    const card = offerCard(page, MARKET.adaPickaxeSale);
+    await expect(card.getByTestId('offer-store-name')).toBeVisible();
+    expect(await controlsCutOff(page.getByTestId('offer-card'))).toEqual([]);
+    for (const id of ['offer-store-name', 'offer-tool-name']) {
+      const shown = await card.getByTestId(id).evaluate((e) => {
+        const style = getComputedStyle(e);
+        const line = parseFloat(style.lineHeight);
+        return {
+          lines: Math.round(e.clientHeight / line),
+          clamped: e.scrollHeight > e.clientHeight + 1,
+          width: e.getBoundingClientRect().width,
+        };
+      });
+      expect(shown.lines, id).toBe(2);
+      expect(shown.clamped, id).toBe(true);
+      // Room for a few words on each line, not a letter or two.
+      expect(shown.width, id).toBeGreaterThan(90);
+    }
+    await expect(card.getByTestId('offer-price')).toBeInViewport({ ratio: 1 });
+  });
+}

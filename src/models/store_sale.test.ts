@@ -174,7 +174,7 @@ describe('one unreadable entry of a list', () => {
     saleOffer: { price: 1 },
     createdAt: '2026-11-20T10:00:00.000Z',
   };
-  const logged = () => log.mock.calls.map((c: unknown[]) => c.map(String).join(''));
+  const logged = (): string[] => log.mock.calls.map((c: unknown[]) => c.map(String).join(''));
 
   it.each([
     ['a number', 3],
