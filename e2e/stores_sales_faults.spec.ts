@@ -165,3 +165,11 @@ for (const [name, phone] of [
     await expect(card.getByTestId('offer-price')).toBeInViewport({ ratio: 1 });
   });
 }
+
+test('a sale tile shows a rental of 0.5 as a rental', async ({ page, backend, openSignedIn }) => {
+  setSale(backend, 'sale-pending-01', { saleOffer: { price: 20, completionTimeMinutes: 60, duration: 0.5 } });
+  await openSignedIn();
+  await openSalesHistory(page);
+  const tile = page.locator('[data-testid="sale-tile"][data-sale-id="sale-pending-01"]');
+  await expect(tile.getByTestId('sale-duration')).toHaveText('0.5 min');
+});

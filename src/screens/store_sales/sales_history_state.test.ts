@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { StoreSalesResponse } from '../../models/store_sale';
+import { SaleOffer, StoreSalesResponse } from '../../models/store_sale';
 import { AppException } from '../../utils/app_exception';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { Level, Logger, type LogRecord } from '../../utils/log';
-import { saleTimeText, SalesHistoryState, statusLabel, type SaleStatus } from './sales_history_state';
+import { rentalChipText, saleTimeText, SalesHistoryState, statusLabel, type SaleStatus } from './sales_history_state';
 
 function page(ids: string[], hasMore: boolean): StoreSalesResponse {
   return StoreSalesResponse.fromJson({
@@ -147,5 +147,18 @@ describe('the page log', () => {
     sub.cancel();
     const lines = records.filter((r) => r.loggerName === 'StoreSalesHistoryScreen' && r.level === Level.FINE);
     expect(lines.map((r) => r.message)).toEqual([`Sales response: ${JSON.stringify(page(['a'], false).toJson())}`]);
+  });
+});
+
+describe('rentalChipText', () => {
+  it.each([
+    [0, null],
+    [-5, null],
+    [45, '45 min'],
+    [30.9, '30 min'],
+    [0.5, '0.5 min'],
+    [0.9, '0.9 min'],
+  ])('a sale offer with duration %s shows %s', (duration, chip) => {
+    expect(rentalChipText(SaleOffer.fromJson({ duration }))).toBe(chip);
   });
 });
