@@ -115,7 +115,6 @@ describe('StoreSalesResponse and SalesPagination', () => {
     [{ pagination: { currentPage: '2' } }],
     [{ pagination: [] }],
     [{ pagination: {}, sales: {} }],
-    [{ pagination: {}, sales: [3] }],
     [{ pagination: {}, revenue: '5' }],
   ])('fails on %j', (json) => {
     expect(() => StoreSalesResponse.fromJson(json)).toThrow();
@@ -163,5 +162,51 @@ describe('StoreSalesStats', () => {
     [{ _id: 't', totalSales: 1, totalRevenue: 1, name: 5 }],
   ])('a top tool %j fails', (json) => {
     expect(() => TopTool.fromJson(json)).toThrow();
+  });
+});
+
+describe('one unreadable entry of a list', () => {
+  // Its values must not reach the log: they name the buyer and the tool.
+  const secret = {
+    _id: 'bad',
+    tool: { blueprintInfo: { name: 'SECRET tool' }, hashedId: 'SECRET-TH' },
+    buyer: { username: 'SECRET buyer', publicKeyHash: 'SECRET-PKH' },
+    saleOffer: { price: 1 },
+    createdAt: '2026-11-20T10:00:00.000Z',
+  };
+  const logged = (): string[] => log.mock.calls.map((c: unknown[]) => c.map(String).join(''));
+
+  it.each([
+    ['a number', 3],
+    ['null', null],
+    ['a list', []],
+    ['a sale without its tool', { ...secret, tool: undefined }],
+    ['a sale with a text price', { ...secret, saleOffer: { price: 'SECRET' } }],
+    ['a sale whose date does not parse', { ...secret, createdAt: 'SECRET date' }],
+    ['a sale with a buyer of numbers', { ...secret, buyer: { username: 12345 } }],
+  ])('%s is left out of the page; the others stay, in order', (_n, bad) => {
+    const r = StoreSalesResponse.fromJson({ pagination: { hasMore: true }, sales: [sale(), bad, sale({ _id: 's3' })] });
+    expect([r.sales.map((x) => x.id), r.pagination.hasMore]).toEqual([['s1', 's3'], true]);
+    expect(logged().filter((l) => l.startsWith('Skipping a'))).toHaveLength(1);
+    expect(logged().join('\n')).not.toMatch(/SECRET|Raw JSON/);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['a top tool with text sales', { _id: 'x', totalSales: 'SECRET', totalRevenue: 1, name: 'SECRET' }],
+    ['a top tool without an id', { totalSales: 1, totalRevenue: 1, name: 'SECRET' }],
+  ])('%s is left out of the best sellers; the others stay, in order', (_n, bad) => {
+    const s = StoreSalesStats.fromJson({
+      stats: {},
+      topTools: [{ _id: 'a', totalSales: 2, totalRevenue: 10 }, bad, { _id: 'c', totalSales: 1, totalRevenue: 5 }],
+      timeframe: 'week',
+    });
+    expect(s.topTools.map((t) => t.id)).toEqual(['a', 'c']);
+    expect(logged().join('\n')).not.toMatch(/SECRET/);
+  });
+
+  it('a sale read on its own still logs its record name and raw JSON when it fails', () => {
+    expect(() => StoreSale.fromJson({ ...secret, tool: undefined })).toThrow('tool');
+    expect(logged().map((l) => l.split(':')[0])).toEqual(['Error parsing StoreSale', 'Raw JSON']);
   });
 });

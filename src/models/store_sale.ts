@@ -55,28 +55,49 @@ function object(json: JsonObject, key: string): JsonObject {
   return v;
 }
 
-function objects(json: JsonObject, key: string, required: boolean): JsonObject[] {
-  const v = json[key];
-  if (absent(v)) {
-    if (required) throw missing(key);
-    return [];
-  }
-  if (!Array.isArray(v)) throw wrongType(key, 'a list', v);
-  return v.map((item, i) => {
-    if (!isJsonObject(item)) throw wrongType(`${key}[${String(i)}]`, 'an object', item);
-    return item;
-  });
-}
+// Set while a list reads its entries one by one: a skipped entry is logged by its reason only.
+let quiet = 0;
 
 /** Runs a hand-written reader: a failure prints the record's name and the raw JSON, then goes on. */
 function reading<T>(name: string, json: JsonObject, read: () => T): T {
   try {
     return read();
   } catch (e) {
-    print(`Error parsing ${name}: `, e instanceof Error ? e.message : e);
-    print('Raw JSON: ', json);
+    if (quiet === 0) {
+      print(`Error parsing ${name}: `, e instanceof Error ? e.message : e);
+      print('Raw JSON: ', json);
+    }
     throw e;
   }
+}
+
+/**
+ * The entries of a list that can be read, in order. One that cannot is left out with a line naming
+ * what it is and why (a key and a JSON type), never its values: buyers and hashes stay out of the log.
+ */
+function readable<T>(json: JsonObject, key: string, required: boolean, what: string, read: (j: JsonObject) => T): T[] {
+  const v = json[key];
+  if (absent(v)) {
+    if (required) throw missing(key);
+    return [];
+  }
+  if (!Array.isArray(v)) throw wrongType(key, 'a list', v);
+  const entries: T[] = [];
+  for (const entry of v) {
+    if (!isJsonObject(entry)) {
+      print(`Skipping a ${what} that is not an object (it is a ${kind(entry)})`);
+      continue;
+    }
+    quiet++;
+    try {
+      entries.push(read(entry));
+    } catch (e) {
+      print(`Skipping an unreadable ${what}: `, e instanceof Error ? e.message : 'unreadable');
+    } finally {
+      quiet--;
+    }
+  }
+  return entries;
 }
 
 export class SalesPagination {
@@ -207,7 +228,7 @@ export class StoreSale {
       if (absent(created)) throw missing('createdAt');
       if (typeof created !== 'string') throw wrongType('createdAt', 'a text', created);
       const parsed = parseIsoDateTime(created);
-      if (!parsed) throw new TypeError(`"createdAt" is not an ISO-8601 date-time: ${created}`);
+      if (!parsed) throw new TypeError('"createdAt" is not an ISO-8601 date-time');
       return new StoreSale(text(json, '_id', ''), tool, buyer, offer, status, parsed.date, parsed.isUtc);
     });
   }
@@ -232,7 +253,7 @@ export class StoreSalesResponse {
   ) {}
   static fromJson(json: JsonObject): StoreSalesResponse {
     return reading('StoreSalesResponse', json, () => {
-      const sales = objects(json, 'sales', false).map((s) => StoreSale.fromJson(s));
+      const sales = readable(json, 'sales', false, 'sale', (s) => StoreSale.fromJson(s));
       return new StoreSalesResponse(
         sales,
         SalesPagination.fromJson(object(json, 'pagination')),
@@ -305,7 +326,7 @@ export class StoreSalesStats {
       throw absent(timeframe) ? missing('timeframe') : wrongType('timeframe', 'a text', timeframe);
     return new StoreSalesStats(
       SalesStats.fromJson(object(json, 'stats')),
-      objects(json, 'topTools', true).map((t) => TopTool.fromJson(t)),
+      readable(json, 'topTools', true, 'top tool', (t) => TopTool.fromJson(t)),
       timeframe,
     );
   }

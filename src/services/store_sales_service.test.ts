@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError, CanceledError, type AxiosInstance } from 'axios';
 import { delay, HttpResponse } from 'msw';
 import { startMswBackend } from '../test_support/msw_server';
 import { ApiClient } from './api_client';
@@ -129,6 +130,21 @@ describe('failure texts', () => {
       return HttpResponse.json(page);
     };
     expect(await failure(() => service(50).getStoreSales('s1', 1, 'pending'))).toBe(`Exception: ${TIMEOUT_TEXT}`);
+  });
+
+  it.each([
+    ['a time-out', new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT'), TIMEOUT_TEXT],
+    [
+      'an aborted request',
+      new AxiosError('Request aborted', 'ECONNABORTED'),
+      'Failed to fetch store sales: Request aborted',
+    ],
+    ['a cancelled request', new CanceledError(), 'Failed to fetch store sales: canceled'],
+  ])('%s of either request fails with its own text', async (_n, error, message) => {
+    const client = { httpClient: { get: () => Promise.reject(error) } as unknown as AxiosInstance };
+    const failing = new StoreSalesService(client);
+    expect(await failure(() => failing.getStoreSales('s1', 1, 'pending'))).toBe(`Exception: ${message}`);
+    expect(await failure(() => failing.getStoreSalesStats('s1', 'week'))).toBe(`Exception: ${message}`);
   });
 
   it('a 401 deletes the token and returns to the login page; logs hold no token', async () => {

@@ -14,7 +14,9 @@ export interface SalesHttpClient {
   readonly httpClient: AxiosInstance;
 }
 
-const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
+// The client tells time-outs apart (ETIMEDOUT); ECONNABORTED is then an aborted request, which
+// is no time-out and is reported as the client error it is.
+const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
 
 /** A failure the service itself decided on; it reaches the caller unchanged. */
 class OwnFailure extends AppException {}

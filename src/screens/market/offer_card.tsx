@@ -71,9 +71,18 @@ export function ToolPicture({ address, size, iconSize }: { address: string | nul
   );
 }
 
+/** Two lines, then an ellipsis; a long word breaks rather than running out of the card. */
+const TWO_LINES = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 function Stat({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ flex: 1, textAlign: 'center' }}>
+    <Box sx={{ flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'grey.400' }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
     </Box>
@@ -93,33 +102,37 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
   return (
     <Card data-testid="offer-card" data-offer-id={jsonText(offer._id) ?? ''} sx={{ borderRadius: 3 }}>
       <Box onClick={onTap} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {/* On a narrow phone or with large text the price and the share button move below the names
+            rather than squeezing them away. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1 }}>
           <ToolPicture address={jsonText(tool.imageUrl)} size={64} iconSize={32} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap>
+          <Box sx={{ flex: '1 1 120px', minWidth: 96 }}>
+            <Typography data-testid="offer-store-name" sx={{ fontWeight: 600, ...TWO_LINES }}>
               {jsonText(store.name) ?? 'Unknown Store'}
             </Typography>
-            <Typography sx={{ color: 'grey.400' }} noWrap>
+            <Typography data-testid="offer-tool-name" sx={{ color: 'grey.400', ...TWO_LINES }}>
               {toolName}
             </Typography>
           </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography data-testid="offer-price" sx={{ color: priced ? '#66BB6A' : 'grey.400', fontWeight: 700 }}>
-              {offerPriceText(offer)}
-            </Typography>
-            {duration > 0 && (
-              <Typography sx={{ color: '#64B5F6', fontSize: 13 }}>{`Rent: ${String(duration)} blocks`}</Typography>
-            )}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
+            <Box sx={{ textAlign: 'right' }}>
+              <Typography data-testid="offer-price" sx={{ color: priced ? '#66BB6A' : 'grey.400', fontWeight: 700 }}>
+                {offerPriceText(offer)}
+              </Typography>
+              {duration > 0 && (
+                <Typography sx={{ color: '#64B5F6', fontSize: 13 }}>{`Rent: ${String(duration)} blocks`}</Typography>
+              )}
+            </Box>
+            <IconButton
+              aria-label="Share Tool"
+              onClick={(e) => {
+                e.stopPropagation();
+                showToolHashSheet(tool.hashedId);
+              }}
+            >
+              <ShareIcon />
+            </IconButton>
           </Box>
-          <IconButton
-            aria-label="Share Tool"
-            onClick={(e) => {
-              e.stopPropagation();
-              showToolHashSheet(tool.hashedId);
-            }}
-          >
-            <ShareIcon />
-          </IconButton>
         </Box>
         <Box sx={{ display: 'flex', mt: 1.5 }}>
           <Stat label="RPS" value={Tool.formatNumber(numberField(tool.rps))} />

@@ -82,4 +82,21 @@ describe('PurchaseHistoryState', () => {
     await h.state.cancelPurchase(h.state.purchases[0]);
     expect([h.answers.length, bars()]).toEqual([loads, [message]]);
   });
+
+  it.each([
+    ['Exception: ', 'Failed to cancel purchase'],
+    ['', 'Failed to cancel purchase'],
+    ['  ', 'Failed to cancel purchase'],
+    ['Exception: Seller unreachable', 'Seller unreachable'],
+  ])('a refusal whose message is "%s" is shown as "%s", in red, and no success', async (message, shown) => {
+    const h = harness();
+    void h.state.start();
+    await settle();
+    h.answers[0].resolve(purchases('p1'));
+    await settle();
+    vi.spyOn(navigatorKey.current, 'showDialog').mockResolvedValue(true);
+    vi.spyOn(ApiService, 'cancelPurchase').mockRejectedValue(new AppException(message));
+    await h.state.cancelPurchase(h.state.purchases[0]);
+    expect(messenger.pending.map((b) => [b.options.content, b.options.backgroundColor])).toEqual([[shown, '#C62828']]);
+  });
 });

@@ -8,6 +8,7 @@ import { messenger } from '../../utils/messenger';
 import { navigatorKey } from '../../utils/navigator';
 import { PageState } from '../../utils/page_state';
 import { CancelConfirmation } from './cancel_purchase_dialog';
+import { cancelFailureText } from './purchase_logic';
 
 /** The purchase history's state: the purchases, the first load's flag and the cancellations running. */
 export class PurchaseHistoryState extends PageState {
@@ -59,7 +60,7 @@ export class PurchaseHistoryState extends PageState {
         void this.loadPurchases();
       } catch (e) {
         if (!this.isShown) return;
-        messenger.showSnackBar({ content: textForm(e).replaceAll('Exception: ', ''), backgroundColor: '#C62828' });
+        messenger.showSnackBar({ content: cancelFailureText(e), backgroundColor: '#C62828' });
         // The purchase was settled meanwhile: the card must stop offering the refund.
         if (isStaleRefusal(textForm(e))) void this.loadPurchases();
       }

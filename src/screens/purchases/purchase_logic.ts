@@ -1,4 +1,5 @@
 import type { Purchase } from '../../models/purchase';
+import { textForm } from '../../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { parseDoubleStrict } from '../../utils/numbers';
 
@@ -81,4 +82,13 @@ export function handOverDurationOf(v: unknown): number | null {
 /** The hand-over duration of a purchase's sale offer; 0 without an offer. */
 export function handOverDuration(saleOffer: JsonObject | null | undefined): number | null {
   return isJsonObject(saleOffer) ? handOverDurationOf(saleOffer.duration) : 0;
+}
+
+/**
+ * The red bar of a refused cancellation: the error's text without any "Exception: ". A refusal
+ * whose text is then empty still reads as a refusal, never as nothing.
+ */
+export function cancelFailureText(e: unknown): string {
+  const text = textForm(e).replaceAll('Exception: ', '');
+  return text.trim() === '' ? 'Failed to cancel purchase' : text;
 }

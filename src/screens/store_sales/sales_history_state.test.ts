@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { StoreSalesResponse } from '../../models/store_sale';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SaleOffer, StoreSalesResponse } from '../../models/store_sale';
 import { AppException } from '../../utils/app_exception';
 import { deferred, type Deferred } from '../../test_support/deferred';
-import { saleTimeText, SalesHistoryState, statusLabel, type SaleStatus } from './sales_history_state';
+import { Level, Logger, type LogRecord } from '../../utils/log';
+import { rentalChipText, saleTimeText, SalesHistoryState, statusLabel, type SaleStatus } from './sales_history_state';
 
 function page(ids: string[], hasMore: boolean): StoreSalesResponse {
   return StoreSalesResponse.fromJson({
@@ -126,5 +127,38 @@ describe('labels', () => {
   it('a UTC time is shown as written; a local one as local', () => {
     expect(saleTimeText(new Date('2026-11-20T00:05:00Z'), true)).toBe('Nov 20, 2026 • 12:05 AM');
     expect(saleTimeText(new Date(2026, 0, 3, 15, 7), false)).toBe('Jan 3, 2026 • 3:07 PM');
+  });
+});
+
+describe('the page log', () => {
+  const level = Logger.root.level;
+  afterEach(() => {
+    Logger.root.level = level;
+  });
+
+  it("writes each arrived page at fine level under the page's own logger", async () => {
+    Logger.root.level = Level.ALL;
+    const records: LogRecord[] = [];
+    const sub = Logger.root.onRecord.listen((r) => records.push(r));
+    const h = harness();
+    void h.state.start();
+    h.pending('completed', 1).resolve(page(['a'], false));
+    await h.settle();
+    sub.cancel();
+    const lines = records.filter((r) => r.loggerName === 'StoreSalesHistoryScreen' && r.level === Level.FINE);
+    expect(lines.map((r) => r.message)).toEqual([`Sales response: ${JSON.stringify(page(['a'], false).toJson())}`]);
+  });
+});
+
+describe('rentalChipText', () => {
+  it.each([
+    [0, null],
+    [-5, null],
+    [45, '45 min'],
+    [30.9, '30 min'],
+    [0.5, '0.5 min'],
+    [0.9, '0.9 min'],
+  ])('a sale offer with duration %s shows %s', (duration, chip) => {
+    expect(rentalChipText(SaleOffer.fromJson({ duration }))).toBe(chip);
   });
 });

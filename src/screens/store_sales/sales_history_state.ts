@@ -1,4 +1,4 @@
-import type { StoreSale, StoreSalesResponse } from '../../models/store_sale';
+import type { SaleOffer, StoreSale, StoreSalesResponse } from '../../models/store_sale';
 import { textForm } from '../../utils/app_exception';
 import { Logger } from '../../utils/log';
 import { PageState } from '../../utils/page_state';
@@ -80,6 +80,7 @@ export class SalesHistoryState extends PageState {
       const answer = await this.service.getStoreSales(this.storeId, page, status);
       if (!isLatest()) return;
       SalesHistoryState._log.info(`Received ${String(answer.sales.length)} ${status} sales`);
+      SalesHistoryState._log.fine(`Sales response: ${JSON.stringify(answer.toJson())}`);
       if (page === 1) tab.sales = answer.sales;
       else {
         const listed = new Set(tab.sales.map((s) => s.id).filter((id) => id !== ''));
@@ -102,6 +103,15 @@ export class SalesHistoryState extends PageState {
     tab.loading = false;
     this.changed();
   }
+}
+
+/**
+ * The tile's rental chip, none for a sale. It goes by the length as sent: a rental of 0.5 cuts to
+ * 0 and would pass for a sale; such a length is shown as sent.
+ */
+export function rentalChipText(offer: SaleOffer): string | null {
+  if (!(offer.sentDuration > 0)) return null;
+  return `${String(offer.duration >= 1 ? offer.duration : offer.sentDuration)} min`;
 }
 
 /** "Pending" for "pending"; an empty status gives an empty label. */

@@ -22,6 +22,7 @@ import { VirtualList } from '../../widgets/common/virtual_list';
 import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
 import { handOverDurationOf } from '../purchases/purchase_logic';
 import {
+  rentalChipText,
   SALE_STATUSES,
   saleStatusColor,
   SalesHistoryState,
@@ -48,6 +49,7 @@ function openShare(sale: StoreSale): void {
 
 function SaleTile({ sale, canHandOver }: { sale: StoreSale; canHandOver: boolean }) {
   const colour = saleStatusColor(sale.status);
+  const rental = rentalChipText(sale.saleOffer);
   return (
     <Card data-testid="sale-tile" data-sale-id={sale.id} sx={{ borderRadius: 3, p: 2, display: 'flex', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -76,7 +78,7 @@ function SaleTile({ sale, canHandOver }: { sale: StoreSale; canHandOver: boolean
               fontWeight: 700,
             }}
           >{`$${sale.saleOffer.price.toFixed(2)}`}</Box>
-          {sale.saleOffer.duration > 0 && (
+          {rental !== null && (
             <Box
               data-testid="sale-duration"
               sx={{
@@ -91,7 +93,7 @@ function SaleTile({ sale, canHandOver }: { sale: StoreSale; canHandOver: boolean
               }}
             >
               <TimerIcon sx={{ fontSize: 16 }} />
-              {`${String(sale.saleOffer.duration)} min`}
+              {rental}
             </Box>
           )}
         </Box>

@@ -71,7 +71,8 @@ export function StoreSalesScreen({ storeId }: { storeId: string }) {
               aria-label="Timeframe"
             >
               {TIMEFRAMES.map(([label, value]) => (
-                <ToggleButton key={value} value={value}>
+                // The labels read as written, not in the buttons' capitals.
+                <ToggleButton key={value} value={value} sx={{ textTransform: 'none' }}>
                   {label}
                 </ToggleButton>
               ))}

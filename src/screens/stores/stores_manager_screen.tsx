@@ -33,35 +33,34 @@ function StoreCard({ store, state }: { store: JsonObject; state: StoresManagerSt
           {jsonText(store.name) ?? ''}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', overflowX: 'auto', mt: 1 }}>
-        <Box sx={{ display: 'flex', gap: 0.5, flexShrink: 0, ml: 'auto' }}>
-          <Button size="small" startIcon={<StoreIcon />} onClick={stop(open)}>
-            View Store
-          </Button>
-          <Button
-            size="small"
-            startIcon={<HistoryIcon />}
-            onClick={stop(() => void navigator.pushNamed('/store-sales-history', id))}
-          >
-            Sales History
-          </Button>
-          <Button
-            size="small"
-            startIcon={<AnalyticsIcon />}
-            onClick={stop(() => {
-              console.debug('Navigating to sales screen with storeId: ', id);
-              void navigator.pushNamed('/store-sales', id);
-            })}
-          >
-            Analytics
-          </Button>
-          <Button size="small" startIcon={<EditIcon />} onClick={stop(() => void state.edit(store))}>
-            Edit
-          </Button>
-          <Button size="small" color="error" startIcon={<DeleteIcon />} onClick={stop(() => void state.remove(store))}>
-            Delete
-          </Button>
-        </Box>
+      {/* The buttons wrap onto further rows on a narrow phone: a sideways scroller left "Delete" cut off. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 0.5, mt: 1 }}>
+        <Button size="small" startIcon={<StoreIcon />} onClick={stop(open)}>
+          View Store
+        </Button>
+        <Button
+          size="small"
+          startIcon={<HistoryIcon />}
+          onClick={stop(() => void navigator.pushNamed('/store-sales-history', id))}
+        >
+          Sales History
+        </Button>
+        <Button
+          size="small"
+          startIcon={<AnalyticsIcon />}
+          onClick={stop(() => {
+            console.debug('Navigating to sales screen with storeId: ', id);
+            void navigator.pushNamed('/store-sales', id);
+          })}
+        >
+          Analytics
+        </Button>
+        <Button size="small" startIcon={<EditIcon />} onClick={stop(() => void state.edit(store))}>
+          Edit
+        </Button>
+        <Button size="small" color="error" startIcon={<DeleteIcon />} onClick={stop(() => void state.remove(store))}>
+          Delete
+        </Button>
       </Box>
     </Card>
   );

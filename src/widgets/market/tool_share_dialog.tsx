@@ -167,20 +167,26 @@ export function ToolShareDialog({ toolHash, buyerHash, duration }: ToolShareDial
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          p: 1,
         }}
       >
         {text !== null && text !== '' ? (
           <QrBoundary key={text} value={text}>
-            <QRCodeSVG
-              data-testid="transfer-qr"
-              value={text}
-              size={180}
-              marginSize={2}
-              bgColor="#FFFFFF"
-              fgColor="#000000"
-              title={text}
-            />
+            {/* 180 across on white, the code inside a margin of 10. */}
+            <Box
+              data-testid="transfer-qr-frame"
+              sx={{ width: 180, height: 180, p: '10px', boxSizing: 'border-box', bgcolor: '#fff' }}
+            >
+              <QRCodeSVG
+                data-testid="transfer-qr"
+                value={text}
+                size={160}
+                marginSize={0}
+                bgColor="#FFFFFF"
+                fgColor="#000000"
+                title={text}
+                style={{ display: 'block' }}
+              />
+            </Box>
           </QrBoundary>
         ) : (
           <Typography role="alert" sx={{ color: '#D32F2F', textAlign: 'center' }}>
