@@ -14,6 +14,8 @@ const MINE_MS = 3000;
 interface Shown {
   /** The touch's timestamp. */
   touch: number;
+  /** When the touch reached the page's handlers. */
+  reached: number;
   /** The page's time origin, to set the page's times against the test driver's clock. */
   origin: number;
   /** When the row's texts had changed. */
@@ -38,7 +40,7 @@ const PROBE = `
   (() => {
     const probe = { touch: 0, result: null, clicks: [] };
     window.__pause = probe;
-    addEventListener('touchstart', (e) => { probe.touch = e.timeStamp; }, { capture: true, passive: true });
+    addEventListener('touchstart', (e) => { probe.touch = e.timeStamp; probe.reached = performance.now(); }, { capture: true, passive: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'click') probe.clicks.push(e);
     }).observe({ type: 'event', durationThreshold: 16 });
@@ -63,7 +65,7 @@ const PROBE = `
         requestAnimationFrame(() => {
           const after = new MessageChannel();
           after.port1.onmessage = () => {
-            probe.result = { touch: probe.touch, origin: performance.timeOrigin, dom, painted: performance.now() };
+            probe.result = { touch: probe.touch, reached: probe.reached, origin: performance.timeOrigin, dom, painted: performance.now() };
           };
           after.port2.postMessage(0);
         });
@@ -105,6 +107,7 @@ async function tapUntil(
 async function pauseRounds(s: Session): Promise<string> {
   const shown: number[] = [];
   const drawn: number[] = [];
+  const reached: number[] = [];
   const seen: number[] = [];
   const before: number[] = [];
   const after: number[] = [];
@@ -117,6 +120,7 @@ async function pauseRounds(s: Session): Promise<string> {
     const pause = await tapUntil(s, row, 'Pause mining', 'Start mining', 'Paused');
     shown.push(pause.shown.painted - pause.shown.touch);
     drawn.push(pause.shown.dom - pause.shown.touch);
+    reached.push(pause.shown.reached - pause.shown.touch);
     seen.push(pause.seen);
     before.push(pause.before);
     after.push(pause.after);
@@ -135,7 +139,7 @@ async function pauseRounds(s: Session): Promise<string> {
     ? `click waits ${ms(delays)}, its handlers take ${ms(handlers)} (${delays.length} of ${ROUNDS} timed)`
     : 'no click timed';
   return (
-    `pause shown ${ms(shown)} after the touch (${range(shown)}; texts changed at ${ms(drawn)}; ${click}), ` +
+    `pause shown ${ms(shown)} after the touch (${range(shown)}; the touch reached the page at ${ms(reached)}, texts changed at ${ms(drawn)}; ${click}), ` +
     `as the test driver sees it ${ms(seen)} (${ms(before)} before the touch, ${ms(after)} after the frame); ` +
     `play shown ${ms(played)}; medians of ${ROUNDS}`
   );
