@@ -30,9 +30,11 @@ interface Setup {
   interactions: number;
   /** Runs the 100 ms timer, the frame counter and the coins watcher in the page. */
   watch: boolean;
+  /** A further script run in the page before the app's. */
+  init?: string;
 }
 
-interface Session {
+export interface Session {
   origin: string;
   page: Page;
   cdp: CDPSession;
@@ -98,7 +100,7 @@ async function getJson<T>(url: string): Promise<T> {
   return (await r.json()) as T;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const sharesOf = async (origin: string, ids: string[]) =>
   (await getJson<ShareEntry[]>(`${origin}/__test/shares`)).filter((s) => ids.includes(s.interactionId));
@@ -120,7 +122,7 @@ async function socketState(origin: string): Promise<{ sockets: string[]; handsha
  * Opens the mines page signed in, hands `interactions` interactions of the seeded mines to the
  * overlay and starts each at full speed, then runs `measure` with the page.
  */
-async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Session) => Promise<T>): Promise<T> {
+export async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Session) => Promise<T>): Promise<T> {
   await post(`${origin}/__test/reset`, undefined);
   for (const { mine, task } of MINABLE.slice(0, setup.interactions)) {
     // More nonces than a run at full speed gets through: a finished interaction leaves its row.
@@ -133,6 +135,7 @@ async function withMiningPage<T>(origin: string, setup: Setup, measure: (s: Sess
     const { context, page, errors } = await phonePage(browser);
     await page.addInitScript({ content: storeToken(token) });
     if (setup.watch) await page.addInitScript({ content: WATCH_PAGE });
+    if (setup.init) await page.addInitScript({ content: setup.init });
     await page.goto(`${origin}/`);
     await page.getByTestId('mine-card').first().waitFor();
     const cdp = await context.newCDPSession(page);

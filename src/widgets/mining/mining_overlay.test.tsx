@@ -88,6 +88,39 @@ describe('MiningOverlay', () => {
     expect(within(row).getByRole('button', { name: 'Pause mining' })).toBeTruthy();
   });
 
+  it('a press redraws its own row at once, not the panel, and leaves the other row as it was', () => {
+    const { engine, workers } = setup();
+    act(() => {
+      engine.addNewInteraction(record());
+      engine.addNewInteraction(record({ _id: 'i2', task: { mine: { type: 'iron' } } }));
+    });
+    const sent: unknown[] = [];
+    const panel = vi.fn();
+    engine.addListener(panel);
+    const [first, second] = screen.getAllByTestId('mining-row');
+    const presses: [string, string, string, boolean][] = [
+      ['Start mining', 'Mining', 'Pause mining', false],
+      ['Pause mining', 'Paused', 'Start mining', true],
+      ['Start mining', 'Mining', 'Pause mining', false],
+    ];
+    presses.forEach(([press, status, label, paused], i) => {
+      fireEvent.click(within(first).getByRole('button', { name: press }));
+      if (i === 0) act(() => workers[0].handshake({ postMessage: (m) => sent.push(m) }));
+      expect(within(first).getByText(`Status: ${status}`)).toBeTruthy();
+      expect(within(first).getByRole('button', { name: label })).toBeTruthy();
+      // The slider's and the bar's colours follow this attribute.
+      expect(first.hasAttribute('data-paused')).toBe(paused);
+      expect(within(second).getByText('Status: pending')).toBeTruthy();
+      expect(second.hasAttribute('data-paused')).toBe(true);
+    });
+    // Only the handshake told the panel; the presses redrew their row alone.
+    expect(panel).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([
+      { action: 'pause', value: true },
+      { action: 'pause', value: false },
+    ]);
+  });
+
   it('the header minimises to the bubble and the bubble expands the panel', () => {
     const { engine } = setup();
     act(() => engine.addNewInteraction(record()));

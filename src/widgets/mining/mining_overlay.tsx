@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -97,62 +106,126 @@ function mineType(record: InteractionRecord): string {
   return typeof type === 'string' ? type.toUpperCase() : 'UNKNOWN';
 }
 
-interface RowProps {
-  engine: MiningOverlayState;
-  record: InteractionRecord;
-  speed: number;
+/** The row's record as the engine holds it, redrawn on the panel's and on the row's own notifications. */
+function useRowRecord(engine: MiningOverlayState, id: string): InteractionRecord | undefined {
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      engine.addListener(cb);
+      const stopRow = engine.listenRow(id, cb);
+      return () => {
+        engine.removeListener(cb);
+        stopRow();
+      };
+    },
+    [engine, id],
+  );
+  const read = () => engine._interactions.find((r) => interactionId(r) === id);
+  return useSyncExternalStore(subscribe, read, read);
 }
+
+const SECONDARY = { color: GREY, display: 'flex', alignItems: 'center', gap: 1 } as const;
+
+// The colours that follow the paused state are set on the row by its data-paused attribute, so
+// that a pause redraws the title and the button, not the slider or the progress bar.
+const ROW_SX = {
+  bgcolor: ROW,
+  borderRadius: 2,
+  p: 1.5,
+  mb: 1,
+  '& .MuiSlider-root': { color: GREEN },
+  '&[data-paused] .MuiSlider-root': { color: GOLD },
+  // No easing between reports: the bar moves twice a second, and a running transition has a slow
+  // phone's page restyle every frame.
+  '& .MuiLinearProgress-bar': { bgcolor: GREEN, borderRadius: 3, transition: 'none' },
+  '&[data-paused] .MuiLinearProgress-bar': { bgcolor: alpha(GOLD, 0.5) },
+} as const;
+
+const BAR_SX = { mt: 1.5, height: 6, borderRadius: 3, bgcolor: '#2A2A2A' } as const;
+
+const SLIDER_SX = {
+  flex: 1,
+  mx: 1,
+  // The drawn thumb stays small; its touch area is 48 x 48.
+  '& .MuiSlider-thumb::after': { width: 48, height: 48 },
+} as const;
 
 // Rows redraw only when their own values change; progress, remaining time, hash rate and share
 // count redraw their own texts, at most once a frame (mining_figures).
-const InteractionRow = memo(function InteractionRow({ engine, record, speed }: RowProps) {
-  const id = interactionId(record);
+const InteractionRow = memo(function InteractionRow({
+  engine,
+  id,
+  speed,
+}: {
+  engine: MiningOverlayState;
+  id: string;
+  speed: number;
+}) {
+  const record = useRowRecord(engine, id);
+  if (!record) return null;
   const paused = isPaused(record);
-  const rate = <HashRateFigure engine={engine} id={id} />;
-  const status = jsonText(record.status) ?? 'Unknown';
-  const secondary = { color: GREY, display: 'flex', alignItems: 'center', gap: 1 } as const;
   return (
-    <Box data-testid="mining-row" sx={{ bgcolor: ROW, borderRadius: 2, p: 1.5, mb: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: GOLD, fontWeight: 700 }}>
-            {mineType(record)}
-          </Typography>
-          <Typography variant="body2" noWrap sx={{ color: GREY }}>
-            Status: {status}
-          </Typography>
-        </Box>
-        <IconButton
-          aria-label={paused ? 'Start mining' : 'Pause mining'}
-          onClick={() => engine._toggleMining(id)}
-          sx={{
-            width: 48,
-            height: 48,
-            color: paused ? GOLD : GREEN,
-            border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}`,
-          }}
-        >
-          {paused ? <PlayArrow /> : <Pause />}
-        </IconButton>
-      </Box>
-      <ProgressBarFigure
+    <Box data-testid="mining-row" data-paused={paused || undefined} sx={ROW_SX}>
+      <RowHeader
         engine={engine}
         id={id}
-        aria-label="Mining progress"
-        sx={{
-          mt: 1.5,
-          height: 6,
-          borderRadius: 3,
-          bgcolor: '#2A2A2A',
-          // No easing between reports: the bar moves twice a second, and a running transition has
-          // a slow phone's page restyle every frame.
-          '& .MuiLinearProgress-bar': {
-            bgcolor: paused ? alpha(GOLD, 0.5) : GREEN,
-            borderRadius: 3,
-            transition: 'none',
-          },
-        }}
+        mine={mineType(record)}
+        status={jsonText(record.status) ?? 'Unknown'}
+        paused={paused}
       />
+      <RowFigures engine={engine} id={id} />
+      <SpeedControl engine={engine} id={id} speed={speed} />
+      <Box sx={SECONDARY}>
+        <Timer fontSize="small" />
+        <Typography variant="body2" data-testid="mining-remaining">
+          <RemainingFigure engine={engine} id={id} />
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+interface RowHeaderProps {
+  engine: MiningOverlayState;
+  id: string;
+  mine: string;
+  status: string;
+  paused: boolean;
+}
+
+/** The mine, its status and the play or pause button: all that a pause redraws. */
+const RowHeader = memo(function RowHeader({ engine, id, mine, status, paused }: RowHeaderProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ color: GOLD, fontWeight: 700 }}>
+          {mine}
+        </Typography>
+        <Typography variant="body2" noWrap sx={{ color: GREY }}>
+          Status: {status}
+        </Typography>
+      </Box>
+      <IconButton
+        aria-label={paused ? 'Start mining' : 'Pause mining'}
+        onClick={() => engine._toggleMining(id)}
+        sx={{
+          width: 48,
+          height: 48,
+          color: paused ? GOLD : GREEN,
+          border: `1px solid ${alpha(paused ? GOLD : GREEN, 0.5)}`,
+        }}
+      >
+        {paused ? <PlayArrow /> : <Pause />}
+      </IconButton>
+    </Box>
+  );
+});
+
+/** The progress bar and the figure texts, which redraw themselves. */
+const RowFigures = memo(function RowFigures({ engine, id }: { engine: MiningOverlayState; id: string }) {
+  const rate = <HashRateFigure engine={engine} id={id} />;
+  return (
+    <>
+      <ProgressBarFigure engine={engine} id={id} aria-label="Mining progress" sx={BAR_SX} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
         <Typography variant="body2" data-testid="mining-progress">
           <ProgressFigure engine={engine} id={id} />
@@ -164,44 +237,45 @@ const InteractionRow = memo(function InteractionRow({ engine, record, speed }: R
           <ShareCountFigure engine={engine} id={id} />
         </Typography>
       </Box>
-      <Box sx={{ ...secondary, mt: 0.5 }}>
+      <Box sx={{ ...SECONDARY, mt: 0.5 }}>
         <Speed fontSize="small" />
         <Typography variant="body2">{rate}</Typography>
       </Box>
-      <Box sx={{ ...secondary, pr: 0.5 }}>
-        <Tune fontSize="small" />
-        <Slider
-          aria-label="Mining speed"
-          size="small"
-          min={0.1}
-          max={10}
-          step={0.1}
-          value={speed}
-          valueLabelDisplay="auto"
-          valueLabelFormat={speedText}
-          onChange={(_, v) => engine._updateMiningSpeed(id, Array.isArray(v) ? v[0] : v)}
-          sx={{
-            flex: 1,
-            mx: 1,
-            color: paused ? GOLD : GREEN,
-            // The drawn thumb stays small; its touch area is 48 x 48.
-            '& .MuiSlider-thumb::after': { width: 48, height: 48 },
-          }}
-        />
-        <Typography
-          variant="body2"
-          data-testid="mining-speed"
-          sx={{ color: 'text.primary', minWidth: 40, textAlign: 'right' }}
-        >
-          {speedText(speed)}
-        </Typography>
-      </Box>
-      <Box sx={secondary}>
-        <Timer fontSize="small" />
-        <Typography variant="body2" data-testid="mining-remaining">
-          <RemainingFigure engine={engine} id={id} />
-        </Typography>
-      </Box>
+    </>
+  );
+});
+
+const SpeedControl = memo(function SpeedControl({
+  engine,
+  id,
+  speed,
+}: {
+  engine: MiningOverlayState;
+  id: string;
+  speed: number;
+}) {
+  return (
+    <Box sx={{ ...SECONDARY, pr: 0.5 }}>
+      <Tune fontSize="small" />
+      <Slider
+        aria-label="Mining speed"
+        size="small"
+        min={0.1}
+        max={10}
+        step={0.1}
+        value={speed}
+        valueLabelDisplay="auto"
+        valueLabelFormat={speedText}
+        onChange={(_, v) => engine._updateMiningSpeed(id, Array.isArray(v) ? v[0] : v)}
+        sx={SLIDER_SX}
+      />
+      <Typography
+        variant="body2"
+        data-testid="mining-speed"
+        sx={{ color: 'text.primary', minWidth: 40, textAlign: 'right' }}
+      >
+        {speedText(speed)}
+      </Typography>
     </Box>
   );
 });
@@ -241,7 +315,7 @@ function Panel({ engine }: { engine: MiningOverlayState }) {
         <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto' }}>
           {engine._interactions.map((r) => {
             const id = interactionId(r);
-            return <InteractionRow key={id} engine={engine} record={r} speed={engine._miningSpeeds.get(id) ?? 1.0} />;
+            return <InteractionRow key={id} engine={engine} id={id} speed={engine._miningSpeeds.get(id) ?? 1.0} />;
           })}
         </Box>
       </Box>

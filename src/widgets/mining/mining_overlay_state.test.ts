@@ -245,6 +245,24 @@ describe('play, pause and speed', () => {
     expect(engine._miningSpeeds.get('a')).toBe(2.5);
   });
 
+  it('a press tells the listeners of its own row only, until they stop', () => {
+    engine.addNewInteraction(interaction('a'));
+    engine.addNewInteraction(interaction('b'));
+    const [a, b, panel] = [vi.fn(), vi.fn(), vi.fn()];
+    const stopA = engine.listenRow('a', a);
+    engine.listenRow('b', b);
+    engine.addListener(panel);
+    engine._toggleMining('a');
+    engine._toggleMining('a');
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([2, 0]);
+    stopA();
+    engine._toggleMining('a');
+    engine._toggleMining('b');
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([2, 1]);
+    expect(panel).not.toHaveBeenCalled();
+    expect(engine._interactions.map((r) => r.status)).toEqual(['Mining', 'Mining']);
+  });
+
   it('an unknown id is logged and changes nothing', () => {
     engine._toggleMining('nope');
     expect(logs).toContain('No interaction found for ID: nope');

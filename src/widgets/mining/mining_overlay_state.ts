@@ -218,6 +218,8 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
   private readonly _shareLines = new Map<string, ShareLine>();
   // The paused state last sent to each connected worker (it starts running).
   private readonly _sentPause = new Map<string, boolean>();
+  // Views of one row each: a pause or play redraws its row alone, not the panel.
+  private readonly _rowListeners = new Map<string, Set<() => void>>();
   // Coins asked for by paid shares since the last frame.
   private _coinsWanted = 0;
   private _coinSeq = 0;
@@ -247,6 +249,26 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
   /** Tells the views before the next frame: worker and share changes come many times a second. */
   private _notifyNextFrame(): void {
     this._frame.schedule();
+  }
+
+  /**
+   * Calls `listener` when a row's own values (its paused state and status) change without the
+   * panel's notification; answers the function that stops it.
+   */
+  listenRow(id: string, listener: () => void): () => void {
+    let set = this._rowListeners.get(id);
+    if (!set) this._rowListeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this._rowListeners.get(id) === set) this._rowListeners.delete(id);
+    };
+  }
+
+  private _notifyRow(id: string): void {
+    const set = this._rowListeners.get(id);
+    if (!set) return;
+    for (const listener of [...set]) listener();
   }
 
   /** The overlay is shown: new interactions reach it from now on. */
@@ -374,7 +396,8 @@ export class MiningOverlayState extends ChangeNotifier implements OverlayTarget 
     }
     const newPaused = !isPaused(record);
     this._replace(id, (r) => ({ ...r, paused: newPaused, status: newPaused ? 'Paused' : 'Mining' }));
-    this.notifyListeners();
+    // Only the row shows the change: it is drawn in the tap's own task, before the worker hears of it.
+    this._notifyRow(id);
     if (this._controlChannels.has(id)) {
       this._syncWorkerPause(id);
     } else if (!newPaused && !this._workers.has(id)) {
