@@ -1,8 +1,52 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { simdKernelPlugin } from './scripts/simd_kernel_plugin';
 import { TEST_TIME_ZONE } from './src/test_support/time_zone';
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/** What a module imports statically, and what those import, the module itself included. */
+type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null;
+function staticClosure(graph: ModuleGraph, root: string, leaveOut: ReadonlySet<string> = new Set()): Set<string> {
+  const found = new Set<string>();
+  const todo = [root];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (found.has(id) || leaveOut.has(id)) continue;
+    found.add(id);
+    todo.push(...(graph(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+// Start-up loads the entry, then the rest of start-up and the first page: each of these is one
+// file (many small ones cost a phone more than their size), and the entry stays small, so that
+// it reads the token and sends the first page's requests early. What both first pages use goes
+// with the rest of start-up, so that neither page loads the other's file.
+const START_UP = 'start_up.tsx';
+const FIRST_PAGES: [name: string, root: string][] = [
+  ['mines_screen', 'screens/mines/mines_screen.tsx'],
+  ['login_screen', 'screens/account/login_screen.tsx'],
+];
+const groupOfModule = new WeakMap<object, Map<string, string>>();
+function startGroup(id: string, ctx: { getModuleInfo: ModuleGraph }): string | null {
+  let groups = groupOfModule.get(ctx);
+  if (!groups) {
+    groups = new Map();
+    const graph: ModuleGraph = (m) => ctx.getModuleInfo(m);
+    const entry = staticClosure(graph, source('main.tsx'));
+    const start = staticClosure(graph, source(START_UP), entry);
+    const pages = FIRST_PAGES.map(([name, root]) => [name, staticClosure(graph, source(root), entry)] as const);
+    for (const [, modules] of pages) {
+      for (const m of modules) if (pages.every(([, other]) => other.has(m))) start.add(m);
+    }
+    for (const m of start) groups.set(m, 'start');
+    for (const [name, modules] of pages) for (const m of modules) if (!groups.has(m)) groups.set(m, name);
+    groupOfModule.set(ctx, groups);
+  }
+  return groups.get(id) ?? null;
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), simdKernelPlugin()],
@@ -11,7 +55,17 @@ export default defineConfig(({ mode }) => ({
     __E2E__: JSON.stringify(mode === 'e2e'),
   },
   worker: { format: 'es', plugins: () => [simdKernelPlugin()] },
-  build: { target: 'es2022', sourcemap: mode === 'e2e' },
+  build: {
+    target: 'es2022',
+    sourcemap: mode === 'e2e',
+    // The start-up file holds React, MUI's core and the shell: larger than the default warns of.
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // The groups are whole static closures already; their dependencies in the entry stay there.
+      output: { codeSplitting: { groups: [{ name: startGroup, includeDependenciesRecursively: false }] } },
+      preserveEntrySignatures: 'allow-extension',
+    },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],

@@ -67,6 +67,7 @@ import {
 import { PhoneSecureStorage, secureStorageSlot, WebSecureStorage, type SecureStorage } from './platform/secure_storage';
 import { FakeShareSheet, PhoneShareSheet, shareSheetSlot, WebShareSheet, type ShareSheet } from './platform/share';
 import { RestCore } from './services/rest_core';
+import { sendStartRequests } from './services/start_requests';
 import { preloadStartPage } from './start_pages';
 import { textForm } from './utils/app_exception';
 import { print } from './utils/log';
@@ -181,9 +182,13 @@ export async function main(container: HTMLElement, install?: () => void): Promis
     installed = Promise.reject(e as Error);
   }
   const storedToken = installed.then(() => RestCore.getToken());
+  // A returning player's first page waits for its requests more than for anything else.
+  const startRequests = storedToken.then((token) => {
+    if (token !== null) sendStartRequests(token);
+  });
   const startPageCode = storedToken.then((stored) => preloadStartPage(stored !== null));
   // A failure of any is shown by the app once it is there.
-  for (const begun of [installed, storedToken, startPageCode]) begun.catch(() => {});
+  for (const begun of [installed, storedToken, startPageCode, startRequests]) begun.catch(() => {});
   let app: typeof import('./start_up');
   try {
     app = await import('./start_up');

@@ -142,8 +142,8 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     if (token !== null) {
       const socket = serviceLocator.get(SocketService);
       try {
+        // The load hands the socket the token: a second hand-over would connect again.
         await withTimeout(player.loadPlayer(), PLAYER_LOAD_TIMEOUT_MS);
-        await socket.updateAuthToken(token);
       } catch (e) {
         print('Error loading player: ', e);
         const kind = failureKind(e);

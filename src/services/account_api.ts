@@ -125,19 +125,24 @@ export function getPlayerInfo(): Promise<JsonObject> {
   });
 }
 
+export const PLAYER_INFO_PATH = '/players/info';
+
+/** The player record's request, past any cache; answers the response whatever its status. */
+export function sendPlayerInfo(token: string): Promise<Response> {
+  return fetch(RestCore.url(`${PLAYER_INFO_PATH}?_t=${Date.now()}`), {
+    method: 'GET',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Cache-Control': 'no-cache, no-store, must-revalidate',
+      Pragma: 'no-cache',
+    },
+  });
+}
+
 async function fetchPlayerInfo(token: string): Promise<JsonObject> {
   // Start-up keeps the token when the server could not be reached: such failures are noted.
   const res = await answered(async () =>
-    answerOf(
-      await fetch(RestCore.url(`/players/info?_t=${Date.now()}`), {
-        method: 'GET',
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Cache-Control': 'no-cache, no-store, must-revalidate',
-          Pragma: 'no-cache',
-        },
-      }),
-    ),
+    answerOf(await (RestCore.takeAhead(PLAYER_INFO_PATH, token) ?? sendPlayerInfo(token))),
   );
   if (res.status !== 200) {
     if (res.status === 401) reportRefusedToken(token);
@@ -219,6 +224,8 @@ export function updateFCMToken(fcmToken: string): Promise<void> {
 
 // ---- Contacts ----
 
+export const CONTACTS_PATH = '/friends';
+
 /** The player's contacts; records only. */
 export function getContacts(): Promise<ContactRecord[]> {
   return logged('Error getting contacts: ', async () => {
@@ -246,12 +253,13 @@ let contactsAnswer: { token: string; at: number; list: Promise<ContactRecord[]> 
 /** Forgets shared answers and known player ids (a test starts from a clean backend). */
 export function forgetSharedAnswers(): void {
   contactsAnswer = null;
+  RestCore.forgetAhead();
   playerIds.clear();
   playerInfoInFlight.clear();
 }
 
 async function fetchContacts(token: string): Promise<ContactRecord[]> {
-  const res = await answerOf(await RestCore._get('/friends'));
+  const res = await answerOf(await RestCore._get(CONTACTS_PATH));
   if (res.status === 401 && token !== '') reportRefusedToken(token);
   if (res.status !== 200) throw new AppException('Failed to fetch contacts');
   const friends = decodeObject(res.text, 'contacts').friends;

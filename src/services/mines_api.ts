@@ -78,10 +78,20 @@ function parseOwnMines(text: string): Mine[] {
   return mines;
 }
 
+export const OWN_MINES_PATH = '/mines/player';
+
+/** The own mines' request; answers the response whatever its status. */
+export function sendOwnMines(token: string): Promise<Response> {
+  return fetch(address(OWN_MINES_PATH), { method: 'GET', headers: jsonHeaders(token) });
+}
+
+/** The path of a player's mines. */
+export const playerMinesPath = (playerId: string) => `/mines/player/${pathSegment(playerId)}`;
+
 export function getPlayerMines(): Promise<Mine[]> {
   return logged('Error getting player mines: ', async () => {
     const token = await requireToken();
-    const res = await send('GET', '/mines/player', token);
+    const res = await answerOf(await (RestCore.takeAhead(OWN_MINES_PATH, token) ?? sendOwnMines(token)));
     if (res.status === 401) {
       reportRefusedToken(token);
       throw new AppException('Unauthorized');
@@ -94,7 +104,7 @@ export function getPlayerMines(): Promise<Mine[]> {
 /** Another player's mines are reduced to those that can be mined; the own ones all stay. */
 export function getPlayerMinesByPlayerId(playerId: string): Promise<Mine[]> {
   return logged('Error getting player mines: ', async () => {
-    const res = await answerOf(await RestCore._get(`/mines/player/${pathSegment(playerId)}`));
+    const res = await answerOf(await RestCore._get(playerMinesPath(playerId)));
     if (res.status !== 200) throw new AppException('Failed to fetch player mines');
     const decoded = decodeJson(res.text);
     if (!isJsonObject(decoded)) throw new AppException('Failed to fetch player mines');

@@ -22,6 +22,9 @@ export const TOKEN_MAX_AGE_DAYS = 30;
 /** Older entries are renewed by refreshTokenIfNeeded. */
 export const TOKEN_REFRESH_AGE_DAYS = 25;
 
+/** How long an answer sent ahead is still given to its caller, ms. */
+export const AHEAD_FRESH_MS = 10_000;
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export { localTimestampText, parseIsoDateTime };
@@ -205,6 +208,41 @@ export class RestCore {
     }
   }
 
+  // ---- Requests sent ahead ----
+
+  // Start-up sends the requests of the first page as soon as the token is read, before the code
+  // that asks for them is there. Each answer goes once, to the first request of the same path with
+  // the same token while it is fresh; any later one is sent anew.
+  private static readonly _ahead = new Map<string, { token: string; at: number; answer: Promise<Response> }>();
+
+  /** Sends a request of `path` now, for the first caller that asks for it; answers its response. */
+  static sendAhead(path: string, token: string, send: () => Promise<Response>): Promise<Response> {
+    const answer = send();
+    // The caller that takes it hears of its failure.
+    answer.catch(() => undefined);
+    RestCore._ahead.set(path, { token, at: Date.now(), answer });
+    return answer;
+  }
+
+  /** The response of a request of `path` sent ahead with `token`, once; null when there is none. */
+  static takeAhead(path: string, token: string): Promise<Response> | null {
+    const sent = RestCore._ahead.get(path);
+    if (!sent) return null;
+    RestCore._ahead.delete(path);
+    if (sent.token !== token || Date.now() - sent.at > AHEAD_FRESH_MS) return null;
+    return sent.answer;
+  }
+
+  /** Drops the answers sent ahead (a test starts from a clean backend). */
+  static forgetAhead(): void {
+    RestCore._ahead.clear();
+  }
+
+  /** GET of `path` with `token`, whatever the status. */
+  static sendGet(path: string, token: string): Promise<Response> {
+    return fetch(RestCore.url(path), { method: 'GET', headers: { Authorization: `Bearer ${token}` } });
+  }
+
   // ---- Request operations ----
 
   /** GET with the bearer token; answers the response whatever its status. */
@@ -212,16 +250,16 @@ export class RestCore {
     try {
       const token = await RestCore.getToken();
       if (!token) throw new AppException('No token found');
-      let address = RestCore.url(path);
       const { queryParameters } = options;
-      if (queryParameters) {
-        const query = new URLSearchParams();
-        for (const [key, value] of Object.entries(queryParameters)) {
-          if (value !== undefined) query.append(key, queryValueText(value));
-        }
-        address += `?${query.toString()}`;
+      if (!queryParameters) return await (RestCore.takeAhead(path, token) ?? RestCore.sendGet(path, token));
+      const query = new URLSearchParams();
+      for (const [key, value] of Object.entries(queryParameters)) {
+        if (value !== undefined) query.append(key, queryValueText(value));
       }
-      return await fetch(address, { method: 'GET', headers: { Authorization: `Bearer ${token}` } });
+      return await fetch(`${RestCore.url(path)}?${query.toString()}`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+      });
     } catch (e) {
       throw new AppException(`Failed to make GET request: ${textForm(e)}`);
     }
