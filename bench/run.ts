@@ -2,8 +2,8 @@
 // then in headless Chromium the share kernels' rates in a worker (against a native SHA-extension
 // reference where one builds) and the throttle of a real worker at speeds 0.1, 1 and 10, then the
 // page's health while it mines against the development backend, how long the login page takes
-// to show against a plain React and MUI page, how soon a tap on pause shows at 4x CPU slowdown, and
-// the mines page with 1,000 mines.
+// to show against a plain React and MUI page, how soon a tap on pause shows at 4x CPU slowdown, the
+// mines page with 1,000 mines and the inbox with 1,000 entries.
 // `npm run bench -- kernel` (any of the part names below) runs only the parts named.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -25,6 +25,7 @@ import { launchChromium } from './browser';
 import { startUpFigures } from './start_up';
 import { longListFigures } from './long_list';
 import { pauseFigures } from './pause';
+import { inboxFigures } from './inbox';
 
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
 const OUT_DIR = '/tmp/h4-bench-page';
@@ -232,7 +233,7 @@ async function throttleFigures(page: Page): Promise<void> {
 }
 
 // `npm run bench -- kernel throttle` runs only those parts; no names runs them all.
-const PARTS = ['hashing', 'kernel', 'throttle', 'health', 'pause', 'startup', 'list'] as const;
+const PARTS = ['hashing', 'kernel', 'throttle', 'health', 'pause', 'startup', 'list', 'inbox'] as const;
 type Part = (typeof PARTS)[number];
 
 function partsAsked(args: string[]): Set<Part> {
@@ -259,6 +260,7 @@ async function main(): Promise<void> {
   if (parts.has('pause')) await pauseFigures();
   if (parts.has('startup')) await startUpFigures();
   if (parts.has('list')) await longListFigures();
+  if (parts.has('inbox')) await inboxFigures();
 }
 
 main().catch((e: unknown) => {

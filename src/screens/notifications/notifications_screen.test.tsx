@@ -13,6 +13,19 @@ import { messenger } from '../../utils/messenger';
 import { AppNavigator, NavigatorView } from '../../utils/navigator';
 import { depositAmount, NotificationsScreen } from './notifications_screen';
 
+/** The titles of the tiles drawn, in the order they were drawn. */
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock('./notification_tile', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./notification_tile')>();
+  return {
+    ...real,
+    NotificationTile: (props: Parameters<typeof real.NotificationTile>[0]) => {
+      drawn.push(props.notification.title);
+      return real.NotificationTile(props);
+    },
+  };
+});
+
 class FakePlayers extends ChangeNotifier {
   coins = 100;
   updateBalance = vi.fn(async (amount: number) => {
@@ -209,5 +222,31 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(bars()).toEqual([]);
     expect(lines().filter((l) => l.startsWith('Tapped on notification: {"id":'))).toHaveLength(2);
+  });
+
+  type Opened = Awaited<ReturnType<typeof open>>;
+  it.each<[string, (o: Opened) => Promise<unknown>, string[], number, string[]]>([
+    [
+      'a new message',
+      ({ inbox }) => act(() => inbox.addNotification(item('task_completed', {}, { id: 'D', title: 'D' }))),
+      ['D'],
+      4,
+      ['D', 'A', 'B', 'C'],
+    ],
+    [
+      'a tap on one entry',
+      ({ user }) => user.click(screen.getAllByTestId('notification-tile')[1]),
+      ['B'],
+      2,
+      ['A', 'B', 'C'],
+    ],
+  ])('%s draws only its own tile again, not the others', async (_name, change, redrawn, unseen, shown) => {
+    drawn.length = 0;
+    const opened = await open(['A', 'B', 'C'].map((title) => item('mine_settings_changed', {}, { id: title, title })));
+    expect(drawn.splice(0)).toEqual(['A', 'B', 'C']);
+    await change(opened);
+    await waitFor(() => expect(opened.inbox.unseenCount).toBe(unseen));
+    await waitFor(() => expect(screen.getAllByTestId('notification-title').map((t) => t.textContent)).toEqual(shown));
+    expect(drawn).toEqual(redrawn);
   });
 });

@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { NotificationItem } from '../../models/notification_item';
 import { MinesProviderScope, type MinesProvider } from '../../providers/mines_provider';
 import { NotificationProviderScope, type NotificationProvider } from '../../providers/notification_provider';
@@ -130,6 +130,21 @@ async function _handleNotificationTap(scope: TapScope, entry: NotificationItem):
 
 const entryKey = (entry: NotificationItem) => entry.id;
 
+// A new message moves every entry down one place: the rows and dividers are drawn again only
+// where their entry changed (or a divider first appears), however many are on screen.
+const InboxRow = memo(function InboxRow({
+  entry,
+  onTap,
+}: {
+  entry: NotificationItem;
+  onTap: (entry: NotificationItem) => void;
+}) {
+  return <NotificationTile notification={entry} onTap={() => onTap(entry)} />;
+});
+const EntryDivider = memo(function EntryDivider() {
+  return <Divider aria-hidden />;
+});
+
 /** The notification inbox, newest first. */
 export function NotificationsScreen() {
   const inbox = NotificationProviderScope.useWatch();
@@ -142,22 +157,22 @@ export function NotificationsScreen() {
     scope.current = { inbox, player, mines, navigator, mounted };
   });
   const entries = inbox.notifications;
+  const onTap = useCallback(
+    (entry: NotificationItem) =>
+      void _handleNotificationTap(scope.current, entry).catch((e: unknown) =>
+        print('Error handling notification tap: ', e),
+      ),
+    [],
+  );
   // One drawing for the page's life: the list then redraws only the tiles whose entry changed.
   const renderEntry = useCallback(
     (entry: NotificationItem, index: number) => (
       <>
-        {index > 0 && <Divider aria-hidden />}
-        <NotificationTile
-          notification={entry}
-          onTap={() =>
-            void _handleNotificationTap(scope.current, entry).catch((e: unknown) =>
-              print('Error handling notification tap: ', e),
-            )
-          }
-        />
+        {index > 0 && <EntryDivider />}
+        <InboxRow entry={entry} onTap={onTap} />
       </>
     ),
-    [],
+    [onTap],
   );
 
   return (
