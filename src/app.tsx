@@ -23,7 +23,7 @@ import {
   type RouteTable,
 } from './utils/navigator';
 import { MiningOverlay } from './widgets/mining/mining_overlay';
-import { LoginScreen, MinesScreen } from './start_pages';
+import { LoginScreen, MinesScreen, NotificationsScreen } from './start_pages';
 
 export const APP_TITLE = 'Velmar Game';
 
@@ -40,9 +40,6 @@ const FriendsScreen = lazy(() =>
 );
 const MarketOffersScreen = lazy(() =>
   import('./screens/market/market_offers_screen').then((m) => ({ default: m.MarketOffersScreen })),
-);
-const NotificationsScreen = lazy(() =>
-  import('./screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 );
 const ProfileScreen = lazy(() =>
   import('./screens/account/profile_screen').then((m) => ({ default: m.ProfileScreen })),
