@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -42,6 +42,7 @@ import { SessionService } from '../../services/session_service';
 import { textForm } from '../../utils/app_exception';
 import { useListenableValue } from '../../utils/change_notifier';
 
+import { markFirstPageShown } from '../../utils/first_page';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopGuard, usePopSelf, useNavigator, type AppNavigator } from '../../utils/navigator';
@@ -468,6 +469,11 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   const mounted = useMounted();
   const state = usePageState(() => new _MinesScreenState({ ...defaultDeps(players), ...deps }));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Start-up's later work waits for the first list (or its failure) to be drawn.
+  const loading = state.isLoading;
+  useEffect(() => {
+    if (!loading) markFirstPageShown();
+  }, [loading]);
 
   // The back button closes the drawer first.
   const backGuard = useCallback(() => {
