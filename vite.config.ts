@@ -29,6 +29,9 @@ const FIRST_PAGES: [name: string, root: string][] = [
   ['mines_screen', 'screens/mines/mines_screen.tsx'],
   ['login_screen', 'screens/account/login_screen.tsx'],
 ];
+// Code every start loads soon after its first page: what it shares with a first page also goes
+// with the rest of start-up, so that a new player's start never loads the mines page's file.
+const EVERY_START = ['widgets/mining/mining_overlay.tsx', 'widgets/mining/mining_overlay_defaults.ts'];
 const groupOfModule = new WeakMap<object, Map<string, string>>();
 function startGroup(id: string, ctx: { getModuleInfo: ModuleGraph }): string | null {
   let groups = groupOfModule.get(ctx);
@@ -38,8 +41,11 @@ function startGroup(id: string, ctx: { getModuleInfo: ModuleGraph }): string | n
     const entry = staticClosure(graph, source('main.tsx'));
     const start = staticClosure(graph, source(START_UP), entry);
     const pages = FIRST_PAGES.map(([name, root]) => [name, staticClosure(graph, source(root), entry)] as const);
+    const soonAfter = EVERY_START.map((root) => staticClosure(graph, source(root), entry));
     for (const [, modules] of pages) {
-      for (const m of modules) if (pages.every(([, other]) => other.has(m))) start.add(m);
+      for (const m of modules) {
+        if (pages.every(([, other]) => other.has(m)) || soonAfter.some((later) => later.has(m))) start.add(m);
+      }
     }
     for (const m of start) groups.set(m, 'start');
     for (const [name, modules] of pages) for (const m of modules) if (!groups.has(m)) groups.set(m, name);

@@ -12,6 +12,7 @@ import { ApiService } from './services/api_service';
 import { failureKind, StatusException, withTimeout, type FailureKind } from './services/request_failure';
 import { theme } from './theme';
 import { print } from './utils/log';
+import { markFirstPageShown } from './utils/first_page';
 import { MessengerHost } from './utils/messenger';
 import { useListenableValue } from './utils/change_notifier';
 import { useMounted } from './utils/mounted';
@@ -22,7 +23,7 @@ import {
   type AppNavigator,
   type RouteTable,
 } from './utils/navigator';
-import { MiningOverlay } from './widgets/mining/mining_overlay';
+import { LazyMiningOverlay } from './widgets/mining/lazy_mining_overlay';
 import { LoginScreen, MinesScreen, NotificationsScreen } from './start_pages';
 
 export const APP_TITLE = 'Velmar Game';
@@ -163,6 +164,7 @@ function ServerUnreachablePage({
   onSignIn: () => void;
 }) {
   const texts = FAILURE_TEXTS[kind];
+  useEffect(markFirstPageShown, []);
   return (
     <Box
       data-testid="server-unreachable"
@@ -335,7 +337,7 @@ export function MyApp({
         sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
         <NavigatorView navigator={navigator} />
-        <MiningOverlay />
+        <LazyMiningOverlay />
       </Box>
       <MessengerHost />
     </ThemeProvider>

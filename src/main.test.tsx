@@ -17,8 +17,27 @@ import { serviceLocator } from './utils/service_locator';
 import { main } from './main';
 
 // The pages themselves are not under test here: only which one start-up shows.
-vi.mock('./screens/account/login_screen', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
-vi.mock('./screens/mines/mines_screen', () => ({ MinesScreen: () => <div data-testid="mines-screen" /> }));
+// The stand-ins mark their content drawn, as the pages do: start-up's later steps wait for that.
+vi.mock('./screens/account/login_screen', async () => {
+  const { markFirstPageShown } = await import('./utils/first_page');
+  const { useEffect } = await import('react');
+  return {
+    LoginScreen: () => {
+      useEffect(markFirstPageShown, []);
+      return <div data-testid="login-screen" />;
+    },
+  };
+});
+vi.mock('./screens/mines/mines_screen', async () => {
+  const { markFirstPageShown } = await import('./utils/first_page');
+  const { useEffect } = await import('react');
+  return {
+    MinesScreen: () => {
+      useEffect(markFirstPageShown, []);
+      return <div data-testid="mines-screen" />;
+    },
+  };
+});
 
 const ORIGIN = 'http://backend.test';
 const TOKEN = 'tok-9c1d2e5f3a';

@@ -18,7 +18,7 @@ import { failureKind, onRefusedToken, withTimeout } from './services/request_fai
 import { SocketService } from './services/socket_service';
 import { textForm } from './utils/app_exception';
 import type { StreamSubscription } from './utils/broadcast_stream';
-import { afterNextFrame } from './utils/frame_task';
+import { afterFirstPage } from './utils/first_page';
 import { formatLogRecord, Level, Logger, print } from './utils/log';
 import { navigatorKey } from './utils/navigator';
 import { serviceLocator } from './utils/service_locator';
@@ -101,6 +101,7 @@ export interface StartBegun {
 export async function startApp(container: HTMLElement, begun: StartBegun): Promise<Root | null> {
   const { installed, startPageCode } = begun;
   let root: Root | null = null;
+  let firstPagePainted = () => {};
   // A start that begins again (after a failed one) hears of refusals only once its first page is there.
   refusedSessions?.cancel();
   refusedSessions = null;
@@ -115,6 +116,8 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     rootLog?.cancel();
     rootLog = Logger.root.onRecord.listen((record) => print(formatLogRecord(record)));
     setupDependencies();
+    // The live socket's client loads after the first page's content is painted (or start-up has failed).
+    serviceLocator.get(SocketService).holdConnectionsUntil(new Promise<void>((r) => (firstPagePainted = r)));
     await OTPService.init();
     // Not waited for; the channel gets the settings it keeps for good (see BASIC_CHANNEL).
     localNotificationsSlot
@@ -171,10 +174,9 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     // Start-up's own load has decided on its refusal above.
     endRefusedSessions();
     root.render(<AppRoot holders={holders} startup={startup} storedToken={storedToken} />);
-    // The first page is painted before the notification channels and the live socket are set up.
-    // The next frame can come before the tree's render; the one after paints it.
-    await afterNextFrame();
-    await afterNextFrame();
+    // The first page's content is painted before the notification channels and the live socket are set up.
+    await afterFirstPage();
+    firstPagePainted();
 
     await NotificationService.init(inbox);
     // A returning player's socket is already connecting, with the token.
@@ -182,6 +184,7 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     if (!socket.isConnected && !socket.isConnecting) await socket.init();
     return root;
   } catch (e) {
+    firstPagePainted();
     print('Error during initialization: ', e);
     print('Stack trace: ', e instanceof Error ? (e.stack ?? '') : '');
     try {

@@ -118,6 +118,13 @@ describe('loadPlayer', () => {
     expect(lines).toContain('New player data - RPS: 4200, Coins: 10.0');
   });
 
+  it('holds the player while the socket is still taking the token', async () => {
+    socket.updateAuthToken.mockImplementationOnce(() => new Promise<void>(() => {}));
+    await holder.loadPlayer();
+    expect(socket.updateAuthToken).toHaveBeenCalledWith(TOKEN);
+    expect(holder.player).toMatchObject({ id: 'p1' });
+  });
+
   it('without a token disconnects the socket and notifies with no player, keeping the lists', async () => {
     await loaded();
     await ApiService.clearToken();
@@ -349,9 +356,18 @@ describe('clear', () => {
   it('drops everything, and a load still running when it was called changes nothing', async () => {
     await loaded();
     let release: () => void = () => {};
-    socket.updateAuthToken.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const held = new Promise<void>((r) => (release = r));
+    // The load waits for the player's answer (it does not wait for the socket).
+    server.use(
+      http.get(`${ORIGIN}/api/players/info`, async () => {
+        sent.push('GET /api/players/info');
+        await held;
+        return HttpResponse.json(PLAYER);
+      }),
+    );
     const load = holder.loadPlayer();
-    await vi.waitFor(() => expect(socket.updateAuthToken).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(sent).toContain('GET /api/players/info'));
+    expect(socket.updateAuthToken).toHaveBeenCalledTimes(2);
     holder.clear();
     expect([holder.player, holder.friends, holder.equippedTools]).toEqual([null, [], []]);
     release();

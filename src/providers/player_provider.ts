@@ -95,7 +95,9 @@ export class PlayerProvider extends ChangeNotifier {
       return;
     }
     try {
-      await this.socket.updateAuthToken(token);
+      // Not waited for: the player and the first page need none of the live events, and the
+      // hand-over may load the socket's client first.
+      void this.socket.updateAuthToken(token).catch((e: unknown) => print('Error handing the socket the token: ', e));
       const info = await ApiService.getPlayerInfo();
       if (generation !== this.generation) return;
       const player = Player.fromJson(info);

@@ -167,6 +167,28 @@ describe('SocketService connection', () => {
     expect(seen.filter((c) => c.emits.length > 0)).toEqual([last]);
   });
 
+  it('a connection held until a promise settles is made only then, once, and counts as connecting meanwhile', async () => {
+    let made = 0;
+    const { s } = service({ connect: (o, options) => (made++, defaultConnect(o, options)) });
+    let release: () => void = () => {};
+    s.holdConnectionsUntil(new Promise<void>((r) => (release = r)));
+    const init = s.updateAuthToken('tok-abc');
+    await new Promise((r) => setTimeout(r, 50));
+    expect([made, s.isConnecting]).toEqual([0, true]);
+    release();
+    await init;
+    await connectedWithJoin();
+    expect(made).toBe(1);
+  });
+
+  it('a hold that fails releases the connection as well', async () => {
+    const { s } = service();
+    s.holdConnectionsUntil(Promise.reject(new Error('start-up failed')));
+    await s.init();
+    await connectedWithJoin();
+    expect(s.isConnected).toBe(true);
+  });
+
   it('counts as connecting from init until the connection is up, and not after a disconnect', async () => {
     const { s } = service({ getToken: () => new Promise((r) => setTimeout(() => r('tok-abc'), 20)) });
     expect(s.isConnecting).toBe(false);

@@ -112,6 +112,8 @@ export class SocketService {
   // Each init waits for the one before it: start-up asks several times in a row.
   private initChain: Promise<void> = Promise.resolve();
   private initsUnderWay = 0;
+  // Connections wait for this: start-up paints its first page before the client library loads.
+  private connectAfter: Promise<unknown> = Promise.resolve();
 
   isConnected = false;
   readonly onNotification = new BroadcastStream<JsonObject>();
@@ -128,6 +130,11 @@ export class SocketService {
 
   constructor(private readonly deps: SocketServiceDeps = defaultDeps) {}
 
+  /** Connections made from now on wait until `until` settles (inits asked meanwhile are kept). */
+  holdConnectionsUntil(until: Promise<unknown>): void {
+    this.connectAfter = until.catch(() => undefined);
+  }
+
   /** (Re)creates the connection and connects it. Never fails. */
   init(): Promise<void> {
     this.initsUnderWay++;
@@ -142,6 +149,7 @@ export class SocketService {
   }
 
   private async initNow(): Promise<void> {
+    await this.connectAfter;
     try {
       await this.deps.backgroundWork().initialize(callbackDispatcher, { debug: true });
     } catch (e) {

@@ -13,8 +13,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
+import { useEffect } from 'react';
 import { walletDecryptQrLink } from '../../models/otp_links';
 import { readPlayer } from '../../providers/player_provider';
+import { markFirstPageShown } from '../../utils/first_page';
 import { useNavigator } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
 import { QrCodeOrText } from '../../widgets/common/qr_code_or_text';
@@ -185,6 +187,7 @@ export function LoginScreen() {
   const player = readPlayer();
   // The navigator and the player holder are app-wide: the state keeps the first ones it sees.
   const s = usePageState(() => new _LoginScreenState({ navigator, loadPlayer: () => player.loadPlayer() }));
+  useEffect(markFirstPageShown, []);
 
   return (
     <Box data-testid="login-screen" sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 6 }}>

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -42,24 +42,19 @@ import { SessionService } from '../../services/session_service';
 import { textForm } from '../../utils/app_exception';
 import { useListenableValue } from '../../utils/change_notifier';
 
+import { markFirstPageShown } from '../../utils/first_page';
+import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { usePopGuard, usePopSelf, useNavigator, type AppNavigator } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
 import { serviceLocator } from '../../utils/service_locator';
-import { InteractionConfirmModal, interactionConfirmPaperSx } from '../../widgets/mines/interaction_confirm_modal';
 import { MineCard, type MineCardProps } from '../../widgets/mines/mine_card';
-import { MineTasksModal } from '../../widgets/mines/mine_tasks_modal';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
-import {
-  createMine,
-  showDeconstructConfirmation,
-  showSettingsModal,
-  type MinesPageState,
-} from './mines_screen_actions';
+import type { MinesPageState } from './mines_screen_actions';
 import {
   _MinesScreenState,
   chipLabel,
@@ -70,7 +65,13 @@ import {
   isOwnedBy,
   type MinesScreenDeps,
 } from './mines_screen_logic';
-import { openPlayerSearch, showToolModal } from './mines_screen_openers';
+import {
+  createMine,
+  openPlayerSearch,
+  showDeconstructConfirmation,
+  showSettingsModal,
+  showToolModal,
+} from './mines_screen_openers';
 
 const AMBER = '#FFC107';
 const BOTTOM_BAR_HEIGHT = 56;
@@ -288,12 +289,20 @@ function ContactsSlider({ state }: { state: _MinesScreenState }) {
 
 // ---- Dialog and sheet contents ----
 
-function ConfirmRoute({ mine, onConfirmed }: { mine: Mine; onConfirmed: () => void }) {
+function ConfirmRoute({
+  mine,
+  onConfirmed,
+  Modal,
+}: {
+  mine: Mine;
+  onConfirmed: () => void;
+  Modal: typeof import('../../widgets/mines/interaction_confirm_modal').InteractionConfirmModal;
+}) {
   const close = usePopSelf();
   const task = firstActiveTask(mine);
   if (!task) return null;
   return (
-    <InteractionConfirmModal
+    <Modal
       interactionRange={mine.interactionRange}
       paymentPerInteraction={mine.paymentPerInteraction}
       task={task}
@@ -444,18 +453,22 @@ function showTasksModal(navigator: AppNavigator, mine: Mine, isOwner: boolean): 
     showSnack(`Cannot add tasks: Mine is ${mine.status === MineStatus.depleted ? 'depleted' : 'in cooldown'}`, 2000);
     return;
   }
-  void navigator.showModalBottomSheet(
-    () => (
-      // A band as high as the status bar and an app bar stays free above the sheet.
-      <Box
-        data-testid="mine-tasks-sheet"
-        sx={{ maxHeight: 'calc(100dvh - env(safe-area-inset-top) - 56px)', overflowY: 'auto' }}
-      >
-        <MineTasksModal mine={mine} isOwner={isOwner} />
-      </Box>
-    ),
-    // The sheet draws its own rounded surface.
-    { isScrollControlled: true, sheetPaperSx: { bgcolor: 'transparent', boxShadow: 'none' } },
+  void import('../../widgets/mines/mine_tasks_modal').then(
+    ({ MineTasksModal }) =>
+      navigator.showModalBottomSheet(
+        () => (
+          // A band as high as the status bar and an app bar stays free above the sheet.
+          <Box
+            data-testid="mine-tasks-sheet"
+            sx={{ maxHeight: 'calc(100dvh - env(safe-area-inset-top) - 56px)', overflowY: 'auto' }}
+          >
+            <MineTasksModal mine={mine} isOwner={isOwner} />
+          </Box>
+        ),
+        // The sheet draws its own rounded surface.
+        { isScrollControlled: true, sheetPaperSx: { bgcolor: 'transparent', boxShadow: 'none' } },
+      ),
+    (e: unknown) => print('Error opening the tasks: ', e),
   );
 }
 
@@ -468,6 +481,11 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   const mounted = useMounted();
   const state = usePageState(() => new _MinesScreenState({ ...defaultDeps(players), ...deps }));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Start-up's later work waits for the first list (or its failure) to be drawn.
+  const loading = state.isLoading;
+  useEffect(() => {
+    if (!loading) markFirstPageShown();
+  }, [loading]);
 
   // The back button closes the drawer first.
   const backGuard = useCallback(() => {
@@ -506,9 +524,14 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
   };
 
   const showInteractionConfirmDialog = (mine: Mine) => {
-    void navigator.showDialog(() => <ConfirmRoute mine={mine} onConfirmed={() => void startMining(mine)} />, {
-      dialogProps: { slotProps: { paper: { sx: interactionConfirmPaperSx } } },
-    });
+    void import('../../widgets/mines/interaction_confirm_modal').then(
+      ({ InteractionConfirmModal, interactionConfirmPaperSx }) =>
+        navigator.showDialog(
+          () => <ConfirmRoute mine={mine} onConfirmed={() => void startMining(mine)} Modal={InteractionConfirmModal} />,
+          { dialogProps: { slotProps: { paper: { sx: interactionConfirmPaperSx } } } },
+        ),
+      (e: unknown) => print('Error opening the interaction dialog: ', e),
+    );
   };
 
   const isOwnerNow = (mine: Mine) => isOwnedBy(mine, players.player?.id ?? null);
