@@ -1,6 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
 import { config } from '../config';
 import { ApiService } from './api_service';
+import { isAxiosError, LazyHttpClient } from './lazy_http';
 
 export const API_CLIENT_TIMEOUT_MS = 30_000;
 
@@ -12,31 +12,35 @@ export const API_CLIENT_TIMEOUT_MS = 30_000;
  */
 export class ApiClient {
   readonly baseUrl: string;
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: LazyHttpClient;
 
   constructor() {
-    this.baseUrl = config.restBaseUrl;
-    this.httpClient = axios.create({
-      baseURL: this.baseUrl,
-      timeout: API_CLIENT_TIMEOUT_MS,
-      // A time-out is told apart from an aborted request.
-      transitional: { clarifyTimeoutError: true },
-    });
-    this.httpClient.interceptors.request.use(async (request) => {
-      const token = await ApiService.getToken();
-      if (token) request.headers.set('Authorization', `Bearer ${token}`);
-      return request;
-    });
-    this.httpClient.interceptors.response.use(undefined, async (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response?.status === 401) {
-        // Not the logout sequence: the server refused the token; the caller decides where to go.
-        try {
-          await ApiService.clearToken();
-        } catch {
-          // clearToken has printed it; the caller still gets the original failure.
+    const baseUrl = config.restBaseUrl;
+    this.baseUrl = baseUrl;
+    this.httpClient = new LazyHttpClient((axios) => {
+      const client = axios.create({
+        baseURL: baseUrl,
+        timeout: API_CLIENT_TIMEOUT_MS,
+        // A time-out is told apart from an aborted request.
+        transitional: { clarifyTimeoutError: true },
+      });
+      client.interceptors.request.use(async (request) => {
+        const token = await ApiService.getToken();
+        if (token) request.headers.set('Authorization', `Bearer ${token}`);
+        return request;
+      });
+      client.interceptors.response.use(undefined, async (error: unknown) => {
+        if (isAxiosError(error) && error.response?.status === 401) {
+          // Not the logout sequence: the server refused the token; the caller decides where to go.
+          try {
+            await ApiService.clearToken();
+          } catch {
+            // clearToken has printed it; the caller still gets the original failure.
+          }
         }
-      }
-      throw error;
+        throw error;
+      });
+      return client;
     });
   }
 }

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
 import { config } from '../config';
 import type { PickedFile } from '../platform/picked_file';
 import { AppException, textForm } from '../utils/app_exception';
@@ -6,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { print } from '../utils/log';
 import { realText } from '../utils/numbers';
 import { failWithHttpFailure, HttpFailure } from './http_failure';
+import { LazyHttpClient } from './lazy_http';
 import { RestCore } from './rest_core';
 
 export const NO_VALID_TOKEN = 'No valid token available';
@@ -26,11 +26,11 @@ function logHttpFailure(e: unknown): void {
  */
 export class BankService {
   readonly baseUrl: string;
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: LazyHttpClient;
 
   constructor(baseUrl: string = `${config.restBaseUrl}/banks`) {
     this.baseUrl = baseUrl;
-    this.httpClient = failWithHttpFailure(axios.create());
+    this.httpClient = new LazyHttpClient((axios) => failWithHttpFailure(axios.create()));
   }
 
   private async _token(): Promise<string> {

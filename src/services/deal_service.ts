@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
 import { config } from '../config';
 import { PaginatedDeals, type DealFilter } from '../models/deal';
 import { secureStorageSlot } from '../platform/secure_storage';
@@ -7,6 +6,7 @@ import { decodeJson, isJsonObject, type JsonObject } from '../utils/json';
 import { print, registerSecret } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
 import { failWithHttpFailure, HttpFailure } from './http_failure';
+import { LazyHttpClient } from './lazy_http';
 import { TOKEN_STORAGE_KEY } from './rest_core';
 
 export const DEAL_PAGE_SIZE = 50;
@@ -35,12 +35,12 @@ function messageOrError(body: JsonObject): string | null | undefined {
  */
 export class DealService {
   readonly baseUrl: string;
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: LazyHttpClient;
 
   constructor(baseUrl: string = `${config.restBaseUrl}/deals`) {
     this.baseUrl = baseUrl;
-    this.httpClient = failWithHttpFailure(
-      axios.create({ responseType: 'text', transformResponse: [(data: unknown) => data] }),
+    this.httpClient = new LazyHttpClient((axios) =>
+      failWithHttpFailure(axios.create({ responseType: 'text', transformResponse: [(data: unknown) => data] })),
     );
   }
 

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { isJsonObject, tryDecodeJson } from '../utils/json';
+import { isAxiosError } from './lazy_http';
 
 /**
  * A response outside 200-299, carrying status, body and response headers. Its text form gives the
@@ -35,7 +36,7 @@ export class HttpFailure extends Error {
 /** Makes every status failure of `client` an HttpFailure; transport failures stay as they are. */
 export function failWithHttpFailure(client: AxiosInstance): AxiosInstance {
   client.interceptors.response.use(undefined, (error: unknown) => {
-    if (axios.isAxiosError(error) && error.response) {
+    if (isAxiosError(error) && error.response) {
       const { status, data, headers } = error.response;
       throw new HttpFailure(status, data, { ...(headers as Record<string, unknown>) });
     }

@@ -38,9 +38,14 @@ async function failure(run: () => Promise<unknown>): Promise<string> {
   throw new Error('did not fail');
 }
 
-function service(timeout?: number): StoreSalesService {
+function service(): StoreSalesService {
+  return new StoreSalesService(new ApiClient());
+}
+
+/** A service whose client gives up after `timeout` ms. */
+async function timedService(timeout: number): Promise<StoreSalesService> {
   const client = new ApiClient();
-  if (timeout !== undefined) client.httpClient.defaults.timeout = timeout;
+  (await client.httpClient.instance()).defaults.timeout = timeout;
   return new StoreSalesService(client);
 }
 
@@ -129,7 +134,9 @@ describe('failure texts', () => {
       await delay(500);
       return HttpResponse.json(page);
     };
-    expect(await failure(() => service(50).getStoreSales('s1', 1, 'pending'))).toBe(`Exception: ${TIMEOUT_TEXT}`);
+    expect(await failure(async () => (await timedService(50)).getStoreSales('s1', 1, 'pending'))).toBe(
+      `Exception: ${TIMEOUT_TEXT}`,
+    );
   });
 
   it.each([

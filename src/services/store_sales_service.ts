@@ -1,9 +1,10 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { StoreSalesResponse, StoreSalesStats } from '../models/store_sale';
 import { AppException, textForm } from '../utils/app_exception';
 import { isJsonObject } from '../utils/json';
 import { Logger } from '../utils/log';
 import { pathSegment } from '../utils/url_path';
+import { isAxiosError, type LazyHttpClient } from './lazy_http';
 import { NavigationService } from './navigation_service';
 
 export const SALES_PAGE_LIMIT = 10;
@@ -11,7 +12,7 @@ export const TIMEOUT_TEXT = 'Connection timeout. Please check your internet conn
 
 /** The shared HTTP client the service sends through (ApiClient). */
 export interface SalesHttpClient {
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: Pick<LazyHttpClient, 'get'>;
 }
 
 // The client tells time-outs apart (ETIMEDOUT); ECONNABORTED is then an aborted request, which
@@ -23,7 +24,7 @@ class OwnFailure extends AppException {}
 
 /** What may be logged of a client error: its message and status, never the error or its config. */
 function describe(e: unknown): string {
-  if (axios.isAxiosError(e)) return e.response ? `${e.message} (status ${String(e.response.status)})` : e.message;
+  if (isAxiosError(e)) return e.response ? `${e.message} (status ${String(e.response.status)})` : e.message;
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -82,7 +83,7 @@ export class StoreSalesService {
       return await request();
     } catch (e) {
       if (e instanceof OwnFailure) throw e;
-      if (axios.isAxiosError(e)) {
+      if (isAxiosError(e)) {
         log.severe(`HTTP client failure while fetching ${what === 'sales' ? 'sales' : 'sales stats'}: ${describe(e)}`);
         if (e.code && TIMEOUT_CODES.has(e.code)) throw new AppException(TIMEOUT_TEXT);
         throw this._handleHttpError(e);
@@ -101,7 +102,7 @@ export class StoreSalesService {
   /** The message of a failed request; a 401 (token already deleted by the client) returns to the login page. */
   _handleHttpError(e: unknown): AppException {
     StoreSalesService._log.warning(`Handling HTTP client error: ${describe(e)}`);
-    const status = axios.isAxiosError(e) ? e.response?.status : undefined;
+    const status = isAxiosError(e) ? e.response?.status : undefined;
     if (status === 404) return new AppException('Store not found');
     if (status === 403) return new AppException('Not authorized to view these sales');
     if (status === 401) NavigationService.navigateToLogin();
