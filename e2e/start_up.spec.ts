@@ -31,7 +31,9 @@ test("a returning player's start sends each request once and loads only the code
   expect(new Set(sent).size).toBe(sent.length);
   expect(loaded.some((u) => /mines_screen/.test(u))).toBe(true);
   expect(
-    loaded.filter((u) => /jsQR|login_screen|tools_screen|market_offers_screen|wallet_screen|banks_screen/.test(u)),
+    loaded.filter((u) =>
+      /jsQR|axios|login_screen|tools_screen|market_offers_screen|wallet_screen|banks_screen/.test(u),
+    ),
   ).toEqual([]);
 
   // Another page's code comes when the page is first opened.
