@@ -53,6 +53,11 @@ export function stripExceptionPrefix(text: string): string {
   return text.startsWith(EXCEPTION_PREFIX) ? text.slice(EXCEPTION_PREFIX.length) : text;
 }
 
+/** Text form of a caught error with every "Exception: " removed (a wrapped failure carries several). */
+export function textWithoutExceptions(e: unknown): string {
+  return textForm(e).replaceAll(EXCEPTION_PREFIX, '');
+}
+
 /** Text form of a caught error with the "Exception: " prefix removed. */
 export function messageOf(e: unknown): string {
   return stripExceptionPrefix(textForm(e));

@@ -5,7 +5,7 @@ import { deepLinksSlot, type AppLifecycleState } from '../../platform/deep_links
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { WalletBridge } from '../../services/wallet_bridge';
-import { textForm } from '../../utils/app_exception';
+import { textForm, textWithoutExceptions } from '../../utils/app_exception';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { afterNextFrame } from '../../utils/frame_task';
 import { isJsonObject, type JsonObject } from '../../utils/json';
@@ -18,10 +18,6 @@ import { CustomSnackbar } from '../../widgets/common/custom_snackbar';
 export interface LoginScreenDeps {
   navigator: AppNavigator;
   loadPlayer: () => Promise<void>;
-}
-
-function withoutExceptionPrefixes(e: unknown): string {
-  return textForm(e).replaceAll('Exception: ', '');
 }
 
 function stackOf(e: unknown): string {
@@ -255,7 +251,7 @@ export class _LoginScreenState extends PageState {
       print('Stack trace: ', stackOf(e));
       if (!this.isShown) return;
       this.setState(() => {
-        this.error = withoutExceptionPrefixes(e);
+        this.error = textWithoutExceptions(e);
         this.busy = false;
       });
     } finally {
@@ -402,7 +398,7 @@ export class _LoginScreenState extends PageState {
       print('Error in OTP handling: ', e);
       if (!this.isShown) return;
       this.setState(() => {
-        this.error = withoutExceptionPrefixes(e);
+        this.error = textWithoutExceptions(e);
         this.busy = false;
       });
     }

@@ -1,5 +1,5 @@
 import type { Purchase } from '../../models/purchase';
-import { textForm } from '../../utils/app_exception';
+import { textWithoutExceptions } from '../../utils/app_exception';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { parseDoubleStrict } from '../../utils/numbers';
 
@@ -89,6 +89,6 @@ export function handOverDuration(saleOffer: JsonObject | null | undefined): numb
  * whose text is then empty still reads as a refusal, never as nothing.
  */
 export function cancelFailureText(e: unknown): string {
-  const text = textForm(e).replaceAll('Exception: ', '');
+  const text = textWithoutExceptions(e);
   return text.trim() === '' ? 'Failed to cancel purchase' : text;
 }

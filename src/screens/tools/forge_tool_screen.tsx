@@ -12,7 +12,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { imagePickerSlot, type PickedFile } from '../../platform/image_picker';
 import { ApiService } from '../../services/api_service';
-import { textForm } from '../../utils/app_exception';
+import { textForm, textWithoutExceptions } from '../../utils/app_exception';
 import { printError } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
@@ -91,7 +91,7 @@ export function ForgeToolScreen({ blueprintId, blueprintName, fees }: ForgeToolS
         toolForgedAfterLeave.add();
       }
     } catch (e) {
-      const text = textForm(e).replaceAll('Exception: ', '');
+      const text = textWithoutExceptions(e);
       if (mounted()) showErrorDialog(navigator, text);
       else messenger.showSnackBar({ content: `Failed to forge tool: ${text}`, backgroundColor: '#D32F2F' });
     } finally {

@@ -13,7 +13,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Tool } from '../../models/tool';
 import { ApiService } from '../../services/api_service';
 import { isWalletField, UrSendRpsText, WalletBridge, WalletSendLink } from '../../services/wallet_bridge';
-import { textForm } from '../../utils/app_exception';
+import { textForm, textWithoutExceptions } from '../../utils/app_exception';
 import { isJsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
@@ -196,7 +196,7 @@ export function MineToolModal({ mineId, toolType, currentTool, onToolChanged }: 
       if (!mounted()) return;
       setLoading(false);
       messenger.showSnackBar({
-        content: <span style={{ color: '#fff' }}>{textForm(e).replaceAll('Exception: ', '')}</span>,
+        content: <span style={{ color: '#fff' }}>{textWithoutExceptions(e)}</span>,
         backgroundColor: RED,
         floating: true,
         duration: 3000,
