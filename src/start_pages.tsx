@@ -1,6 +1,7 @@
 // The pages start-up can open first. Start-up loads the one it opens alongside the app's own code,
 // before the app has drawn anything.
 import { lazy, useEffect, type ComponentType } from 'react';
+import { afterFirstPage } from './utils/first_page';
 
 /**
  * A page start-up can open first: its code can be loaded ahead, and once loaded it draws at once.
@@ -23,33 +24,22 @@ function startPage(load: () => Promise<ComponentType>): ComponentType & { preloa
 }
 
 export const LoginScreen = startPage(() => import('./screens/account/login_screen').then((m) => m.LoginScreen));
-/** Opened from the mines page's bar: its small code is loaded once the mines page is idle. */
+/** Opened from the mines page's bar. */
 export const NotificationsScreen = startPage(() =>
   import('./screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
 );
 
 const MinesPage = startPage(() => import('./screens/mines/mines_screen').then((m) => m.MinesScreen));
 
-/** When the main thread is idle, and at the latest after `timeout` ms. */
-function whenIdle(run: () => void, timeout: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, timeout);
-  return () => clearTimeout(id);
-}
-
+/** The mines page, whose bar opens the inbox: that page's small code loads once the first cards are painted. */
 function MinesScreenWithInboxAhead() {
-  // A second after the page came, so that the first card's requests and drawing go first.
   useEffect(() => {
-    let cancel = () => {};
-    const wait = setTimeout(() => {
-      cancel = whenIdle(() => void NotificationsScreen.preload().catch(() => undefined), 3000);
-    }, 1000);
+    let left = false;
+    void afterFirstPage().then(() => {
+      if (!left) NotificationsScreen.preload().catch(() => undefined);
+    });
     return () => {
-      clearTimeout(wait);
-      cancel();
+      left = true;
     };
   }, []);
   return <MinesPage />;
