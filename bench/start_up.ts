@@ -15,6 +15,7 @@ const APP_DIR = '/tmp/bench-start-up-app';
 const PLAIN_SRC = fileURLToPath(new URL('./plain/', import.meta.url));
 const LOADS = 5;
 const SHOW_TIMEOUT_MS = 30_000;
+const SHOW_POLL_MS = 20;
 const PHONE_API_DELAY_MS = 150;
 
 /** Slows the page's CPU as a slower phone would be (1: full speed). */
@@ -66,6 +67,28 @@ const heading = (text: string) => `() => {
 /** The first element matching `selector`. */
 const first = (selector: string) => `() => document.querySelector(${JSON.stringify(selector)})`;
 
+/**
+ * Waits until `watchShown` has both times, or SHOW_TIMEOUT_MS. Asked through the DevTools protocol
+ * rather than Playwright's waiting, which first loads a script of its own into the page: run while
+ * the page starts, that script's cost would count against whichever page finishes loading first.
+ */
+async function shownTimes(page: Page): Promise<{ paint: number; frame: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const deadline = Date.now() + SHOW_TIMEOUT_MS;
+  let shown = { paint: 0, frame: 0 };
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify(window.__shown)',
+      returnByValue: true,
+    });
+    shown = JSON.parse(String(result.value)) as typeof shown;
+    if (shown.paint > 0 && shown.frame > 0) break;
+    await new Promise((r) => setTimeout(r, SHOW_POLL_MS));
+  }
+  await cdp.detach();
+  return shown;
+}
+
 interface Shown {
   /** Since navigation start, ms. */
   at: number;
@@ -103,10 +126,7 @@ async function timeToShow(browser: Browser, load: Load, cpuSlowdown: number): Pr
     }
     if (cpuSlowdown > 1) await setCpuSlowdown(page, cpuSlowdown);
     await page.goto(url);
-    await page
-      .waitForFunction('window.__shown.frame > 0 && window.__shown.paint > 0', undefined, { timeout: SHOW_TIMEOUT_MS })
-      .catch(() => undefined);
-    const { paint, frame } = (await page.evaluate('({ ...window.__shown })')) as { paint: number; frame: number };
+    const { paint, frame } = await shownTimes(page);
     if (!paint && !frame) throw new Error(`${url}: ${find} did not show`);
     if (errors.length) throw new Error(`${url}: page errors: ${errors.join('; ')}`);
     const at = paint || frame;
