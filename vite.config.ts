@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { simdKernelPlugin } from './scripts/simd_kernel_plugin';
 import { TEST_TIME_ZONE } from './src/test_support/time_zone';
@@ -47,6 +47,8 @@ function startGroup(id: string, ctx: { getModuleInfo: ModuleGraph }): string | n
         if (pages.every(([, other]) => other.has(m)) || soonAfter.some((later) => later.has(m))) start.add(m);
       }
     }
+    // What the entry imports goes into one file beside it, rather than one per module it shares.
+    for (const m of entry) if (m !== source('main.tsx')) groups.set(m, 'boot');
     for (const m of start) groups.set(m, 'start');
     for (const [name, modules] of pages) for (const m of modules) if (!groups.has(m)) groups.set(m, name);
     groupOfModule.set(ctx, groups);
@@ -54,8 +56,35 @@ function startGroup(id: string, ctx: { getModuleInfo: ModuleGraph }): string | n
   return groups.get(id) ?? null;
 }
 
+// The entry loads the rest of start-up by a dynamic import once it has run; a preload in the page
+// fetches (and compiles) that file while the entry's own files load.
+function preloadStartChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const start = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'start');
+        if (!start) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${start.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), simdKernelPlugin()],
+  plugins: [react(), simdKernelPlugin(), preloadStartChunk()],
   define: {
     // Only the e2e build carries the test hook; production drops it as dead code.
     __E2E__: JSON.stringify(mode === 'e2e'),

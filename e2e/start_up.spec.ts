@@ -48,4 +48,7 @@ test("a new player gets the login page without the mines page's code", async ({ 
   await expect(page.getByRole('button', { name: 'Request OTP' })).toBeVisible();
   expect(loaded.some((u) => /login_screen/.test(u))).toBe(true);
   expect(loaded.filter((u) => /jsQR|mines_screen/.test(u))).toEqual([]);
+  // The page itself asks for the rest of start-up, beside the entry's own files.
+  const html = await (await page.request.get(backend.url + '/')).text();
+  expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/start-[\w-]+\.js">/);
 });
