@@ -1,11 +1,9 @@
 import { expect, test } from './fixtures';
 import { openMines } from './mine_dialogs_helpers';
-import { callHook, type HookArgs } from './hooks';
+import { deliver } from './push_helpers';
+import { callHook } from './hooks';
 import type { Page } from '@playwright/test';
 
-type Message = HookArgs<'push', 'deliver'>[0];
-
-const deliver = (page: Page, m: Message, background = false) => callHook(page, 'push', 'deliver', m, { background });
 const shown = (page: Page) => callHook(page, 'localNotifications', 'shown');
 
 test('a tapped "withdrawal_deal" notification for a seeded bank opens its page above the bank list', async ({

@@ -1,13 +1,10 @@
 import { expect, test } from './fixtures';
-import { callHook, type HookArgs } from './hooks';
+import { deliver } from './push_helpers';
+import { callHook } from './hooks';
 import { signInThroughUi } from './login_helpers';
 import { openMines } from './mine_dialogs_helpers';
 import { SEEDED } from './mines_helpers';
 import type { Page } from '@playwright/test';
-
-type Message = HookArgs<'push', 'deliver'>[0];
-
-const deliver = (page: Page, m: Message) => callHook(page, 'push', 'deliver', m, { background: false });
 
 async function openInbox(page: Page) {
   await page.getByRole('button', { name: 'Notifications' }).click();

@@ -3,12 +3,10 @@ import { coins, SEEDED } from './mines_helpers';
 import { expectNoAxeViolations } from './axe_helpers';
 import { openMines, sent } from './mine_dialogs_helpers';
 import { snap } from './screenshots';
-import { callHook, type HookArgs } from './hooks';
+import { deliver } from './push_helpers';
+import { callHook } from './hooks';
 import type { Page } from '@playwright/test';
 
-type Message = HookArgs<'push', 'deliver'>[0];
-
-const deliver = (page: Page, m: Message, background = false) => callHook(page, 'push', 'deliver', m, { background });
 const shown = (page: Page) => callHook(page, 'localNotifications', 'shown');
 
 /** Opens the inbox the way a person does: the signal button in the mines page's bar. */

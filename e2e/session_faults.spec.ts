@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeToken, type Backend } from './fixtures';
 import { callHook } from './hooks';
+import { deliver } from './push_helpers';
 import { signInThroughUi } from './login_helpers';
 
 const PLAYER_INFO = '**/api/players/info*';
@@ -72,7 +73,7 @@ test('a player who signs in for the first time in the run gets push messages at 
   backend,
 }) => {
   await signInThroughUi(page, backend);
-  await callHook(page, 'push', 'deliver', {
+  await deliver(page, {
     messageId: 'first-run-1',
     data: { type: 'mine_settings_changed' },
     notification: { title: 'Mine settings changed', body: 'Your mine was updated' },

@@ -71,6 +71,8 @@ export interface E2eHooks {
     permissionRequests(): number;
     deliver(message: RemoteMessage, options?: { background?: boolean }): void;
     openApp(message: RemoteMessage): void;
+    /** Whether the app listens for messages in the foreground and has a background handler. */
+    listening(): { foreground: boolean; background: boolean };
   };
   share: { shared(): string[]; fail: FailWith };
 }

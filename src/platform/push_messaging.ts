@@ -267,6 +267,7 @@ export class FakePushMessaging extends DeliveringPushMessaging implements PushMe
       permissionRequests: () => this.permissionRequests.length,
       deliver: (m: RemoteMessage, options?: { background?: boolean }) => this.deliver(m, options),
       openApp: (m: RemoteMessage) => this.openApp(m),
+      listening: () => ({ foreground: this.listening.foreground, background: this.hasBackgroundHandler }),
     });
     return this;
   }
