@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
 import { deliver } from './push_helpers';
-import { callHook } from './hooks';
 import { signInThroughUi } from './login_helpers';
 import { openMines } from './mine_dialogs_helpers';
 import { SEEDED } from './mines_helpers';

@@ -184,7 +184,8 @@ test('a mine without a running task is deconstructed after the warning and leave
 }) => {
   await openMines(page, openSignedIn);
   const target = mineCard(page, SEEDED.demoSandNoTasks);
-  const before = await mineCards(page).count();
+  // The list's own count: its first draw may hold only the cards of the first screen.
+  const before = Number(await page.getByTestId('mines-list').getAttribute('data-item-count'));
 
   // A first try that the server answers with an empty 500.
   await backend.fail('DELETE', `/api/mines/${SEEDED.demoSandNoTasks}`, 500, '');

@@ -16,6 +16,7 @@ import { OTPService } from './services/otp_service';
 import { SessionService } from './services/session_service';
 import { failureKind, onRefusedToken, withTimeout } from './services/request_failure';
 import { SocketService } from './services/socket_service';
+import { startPlayerId } from './services/start_requests';
 import { textForm } from './utils/app_exception';
 import type { StreamSubscription } from './utils/broadcast_stream';
 import { afterFirstPage } from './utils/first_page';
@@ -25,6 +26,7 @@ import { serviceLocator } from './utils/service_locator';
 import { setupDependencies } from './setup_dependencies';
 import { exposeAppHooks } from './e2e_hooks';
 import { notificationAppContext } from './screens/notifications/notification_routing';
+import { forgetFirstMines, loadFirstMines } from './screens/mines/first_mines';
 
 /** The app-wide state holders; all live as long as the app. */
 interface AppHolders {
@@ -70,6 +72,7 @@ function wireHolders(holders: AppHolders): void {
   // After the page has left: a held player keeps the signed-in home drawn.
   session.onLogout(() => holders.player.clear());
   session.onLogout(() => holders.inbox.clear());
+  session.onLogout(forgetFirstMines);
   // The phone may end an app in the background: the inbox's gathered changes are stored first.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') holders.inbox.flush().catch(() => undefined);
@@ -116,6 +119,14 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
     rootLog?.cancel();
     rootLog = Logger.root.onRecord.listen((record) => print(formatLogRecord(record)));
     setupDependencies();
+    // A returning player's mines page comes first: its mines load as soon as the start's player
+    // answer names the id, so that they are often there for the page's first draw.
+    void begun.storedToken
+      .then((token) => (token === null ? null : startPlayerId(token)))
+      .then((id) => {
+        if (id) loadFirstMines(id, (playerId) => ApiService.getPlayerMinesByPlayerId(playerId));
+      })
+      .catch(() => undefined);
     // The live socket's client loads after the first page's content is painted (or start-up has failed).
     serviceLocator.get(SocketService).holdConnectionsUntil(new Promise<void>((r) => (firstPagePainted = r)));
     await OTPService.init();
@@ -156,6 +167,7 @@ export async function startApp(container: HTMLElement, begun: StartBegun): Promi
           startup = kind;
         } else {
           storedToken = null;
+          forgetFirstMines();
           // Not the logout sequence: nothing holds the player yet, and the clipboard is the person's.
           try {
             await ApiService.clearToken();

@@ -158,6 +158,11 @@ async function fetchPlayerInfo(token: string): Promise<JsonObject> {
 const playerIds = new Map<string, string>();
 const playerInfoInFlight = new Map<string, Promise<JsonObject>>();
 
+/** `token`'s player is `id`, as an answer to "/players/info" read elsewhere named it. */
+export function rememberPlayerId(token: string, id: string): void {
+  playerIds.set(token, id);
+}
+
 /** The signed-in player's "_id" ("" when the record has none); asks the backend only when no answer is known. */
 export async function getPlayerId(): Promise<string> {
   const token = await RestCore.requireToken('No token found');

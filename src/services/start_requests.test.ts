@@ -6,7 +6,7 @@ import { textForm } from '../utils/app_exception';
 import { forgetSharedAnswers } from './account_api';
 import { ApiService } from './api_service';
 import { AHEAD_FRESH_MS, RestCore } from './rest_core';
-import { sendStartRequests } from './start_requests';
+import { sendStartRequests, startPlayerId } from './start_requests';
 
 const TOKEN = 'tok-start-4Fh8Qm2Zx7';
 const PLAYER_ID = 'p-0042';
@@ -54,6 +54,17 @@ describe('the start requests', () => {
     expect(msw.seen).toHaveLength(4);
   });
 
+  it("names the player's id for the first page's mines, which then need no request of the player of their own", async () => {
+    sendStartRequests(TOKEN);
+    expect(await startPlayerId('tok-other-9Kd3')).toBeNull();
+    const id = await startPlayerId(TOKEN);
+    expect(id).toBe(PLAYER_ID);
+    // Before the player's own caller took its answer.
+    expect((await ApiService.getPlayerMinesByPlayerId(id!)).map((m) => m.id)).toEqual(['m-1']);
+    expect((await ApiService.getPlayerInfo())._id).toBe(PLAYER_ID);
+    expect(paths().filter((p) => p === 'GET /players/info')).toHaveLength(1);
+  });
+
   it('a caller that comes while the answer is still on its way waits for it', async () => {
     const held = deferred<void>();
     msw.answer(async (_method, path) => {
@@ -94,6 +105,7 @@ describe('the start requests', () => {
     playerStatus = status;
     sendStartRequests(TOKEN);
     await sentCount(3);
+    expect(await startPlayerId(TOKEN)).toBeNull();
     const failure = await ApiService.getPlayerInfo().then(
       () => 'no failure',
       (e: unknown) => textForm(e),

@@ -43,6 +43,7 @@ import { textForm } from '../../utils/app_exception';
 import { useListenableValue } from '../../utils/change_notifier';
 
 import { markFirstPageShown } from '../../utils/first_page';
+import { takeFirstMines } from './first_mines';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
@@ -83,6 +84,7 @@ function defaultDeps(players: PlayerProvider): MinesScreenDeps {
     getContacts: () => ApiService.getContacts(),
     players,
     socket: serviceLocator.get(SocketService),
+    takeFirstMines,
   };
 }
 
@@ -98,6 +100,9 @@ function imageUrl(path: string | null | undefined): string | undefined {
     return undefined;
   }
 }
+
+/** About the height of a mine card with its gap, px: how many fill the first screen. */
+const MINE_CARD_HEIGHT = 260;
 
 // ---- Body views ----
 
@@ -625,6 +630,7 @@ export function MinesScreen({ deps }: { deps?: Partial<MinesScreenDeps> } = {}) 
         items={state.mines}
         itemKey={(m) => m.id}
         onRefresh={() => state.loadMines()}
+        firstItems={Math.ceil(window.innerHeight / MINE_CARD_HEIGHT)}
         renderItem={(mine) => <MineCard mine={mine} ownId={ownId} shake={state.shakeOf(mine.id)} {...cardCallbacks} />}
       />
     );

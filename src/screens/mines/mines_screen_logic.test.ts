@@ -19,6 +19,7 @@ import {
   type ContactRecord,
   type MinesScreenDeps,
 } from './mines_screen_logic';
+import type { FirstMines } from './first_mines';
 import { deferred, type Deferred } from '../../test_support/deferred';
 
 const OWN = 'me';
@@ -200,7 +201,11 @@ class FakePlayers extends ChangeNotifier {
   }
 }
 
-function setup({ players = new FakePlayers(), contacts = [] as ContactRecord[] } = {}) {
+function setup({
+  players = new FakePlayers(),
+  contacts = [] as ContactRecord[],
+  first = null as FirstMines | null,
+} = {}) {
   const calls: string[] = [];
   const ownLoads: Deferred<Mine[]>[] = [];
   const byIdLoads: Deferred<Mine[]>[] = [];
@@ -228,6 +233,7 @@ function setup({ players = new FakePlayers(), contacts = [] as ContactRecord[] }
     },
     players,
     socket,
+    takeFirstMines: (id) => (id === OWN ? first : null),
   };
   const state = new _MinesScreenState(deps);
   return { state, calls, ownLoads, byIdLoads, socket, players };
@@ -243,6 +249,37 @@ describe('page start and loads', () => {
     expect(calls).toEqual(['GET /mines/player', `GET /mines/player/${OWN}`, 'GET contacts']);
     expect(state.selectedPlayerId).toBe(OWN);
     expect(state.isLoading).toBe(true);
+    state.dispose();
+  });
+
+  it.each([
+    ['already there', true],
+    ['still on its way', false],
+  ])(
+    "takes start-up's load with the own id when it is %s; the own-mines request and the contacts go out",
+    async (_, answered) => {
+      const first = deferred<Mine[]>();
+      const mines = [mine('a'), mine('b')];
+      if (answered) first.resolve(mines);
+      const { state, calls } = setup({ first: { pending: first.promise, value: answered ? mines : null } });
+      // The first draw already holds what is there.
+      expect([state.isLoading, state.mines.length, state.selectedPlayerId]).toEqual([!answered, answered ? 2 : 0, OWN]);
+      state.start();
+      first.resolve(mines);
+      await flush();
+      expect(calls).toEqual(['GET /mines/player', 'GET contacts']);
+      expect([state.isLoading, state.mines.map((m) => m.id)]).toEqual([false, ['a', 'b']]);
+      state.dispose();
+    },
+  );
+
+  it("shows the failure of start-up's load of the own mines it took", async () => {
+    const first = deferred<Mine[]>();
+    const { state } = setup({ first: { pending: first.promise, value: null } });
+    state.start();
+    first.reject(new AppException('Failed to fetch player mines'));
+    await flush();
+    expect([state.isLoading, state.error]).toEqual([false, 'Exception: Failed to fetch player mines']);
     state.dispose();
   });
 

@@ -7,6 +7,7 @@ import { print } from '../../utils/log';
 import { PageState } from '../../utils/page_state';
 
 import { isOwnView, SHAKE_DURATION_MS } from '../../widgets/mines/mine_rules';
+import type { FirstMines } from './first_mines';
 
 export {
   isOperational,
@@ -107,6 +108,8 @@ export interface MinesScreenDeps {
   getContacts(): Promise<ContactRecord[]>;
   players: PlayerSource;
   socket: LiveMineEvents;
+  /** The own mines start-up began to load for the page drawn first, if any. */
+  takeFirstMines?(playerId: string): FirstMines | null;
 }
 
 export const CONTACTS_REFRESH_MS = 300_000;
@@ -130,9 +133,22 @@ export class _MinesScreenState extends PageState {
   private _taskUpdateSubscription: StreamSubscription | null = null;
   private _reconnectSubscription: StreamSubscription | null = null;
   private readonly _onPlayerChanged = () => this.dependencyChanged();
+  /** Start-up's load of the own mines, until the page starts. */
+  private _firstMines: FirstMines | null = null;
 
   constructor(private readonly deps: MinesScreenDeps) {
     super();
+    // With the own mines already there, the page's first draw holds them.
+    const own = this.ownId;
+    const first = own === null ? null : (deps.takeFirstMines?.(own) ?? null);
+    if (first) {
+      this._firstMines = first;
+      this._selectedPlayerId = own;
+      if (first.value !== null) {
+        this._mines = [...first.value];
+        this._isLoading = false;
+      }
+    }
   }
 
   get mines(): readonly Mine[] {
@@ -166,7 +182,17 @@ export class _MinesScreenState extends PageState {
 
   /** Start of the page: the first load, the contacts timer, the live events, the player's notices. */
   protected override onStart(): void {
-    this.loadMines().catch(() => {});
+    const first = this._firstMines;
+    this._firstMines = null;
+    if (first === null) {
+      this.loadMines().catch(() => {});
+    } else {
+      // The load with the own id is start-up's. The own-mines request still goes out first, as
+      // on every start; the newer load overtakes it, so only a refusal of it is heard.
+      this.deps.getPlayerMines().catch(() => {});
+      if (first.value === null) this.loadMines(first.pending).catch(() => {});
+      void this.fetchContacts();
+    }
     this._startPeriodicFetch();
     this._setupSocketListeners();
     this.deps.players.addListener(this._onPlayerChanged);
@@ -200,7 +226,7 @@ export class _MinesScreenState extends PageState {
    * interactable ones, judged by the selection the load was started for. A load overtaken by a
    * newer one changes nothing on the page but still settles for its caller.
    */
-  async loadMines(): Promise<Mine[]> {
+  async loadMines(answer?: Promise<Mine[]>): Promise<Mine[]> {
     if (!this.isShown) return [];
     // Only the newest load's answer reaches the page.
     const isNewest = this.begin('mines');
@@ -210,9 +236,9 @@ export class _MinesScreenState extends PageState {
     this._error = null;
     this.changed();
     try {
-      const answer =
-        selected === null ? await this.deps.getPlayerMines() : await this.deps.getPlayerMinesByPlayerId(selected);
-      const result = showsOther ? answer.filter(isInteractableMine) : answer;
+      const mines = await (answer ??
+        (selected === null ? this.deps.getPlayerMines() : this.deps.getPlayerMinesByPlayerId(selected)));
+      const result = showsOther ? mines.filter(isInteractableMine) : mines;
       if (!this.isShown) return [];
       if (!isNewest()) return result;
       this._mines = result;

@@ -46,6 +46,11 @@ export interface VirtualListProps<T> {
   bottomSpace?: number;
   /** Drawn below the last item, e.g. "loading more". */
   footer?: ReactNode;
+  /**
+   * How many items the list's first draw holds, before it has measured itself (those the first
+   * screen shows); without it they come a frame later.
+   */
+  firstItems?: number;
   'data-testid'?: string;
 }
 
@@ -144,11 +149,14 @@ export function VirtualList<T>({
   topPadding = 12,
   bottomSpace = 80,
   footer,
+  firstItems = 0,
   'data-testid': testId = 'virtual-list',
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
   const { handlers, indicator } = usePullToRefresh(onRefresh, scroller);
   const [virtual] = useState(canVirtualise);
+  // Read once: the list takes it only for its first draw.
+  const [initialItemCount] = useState(() => Math.min(firstItems, items.length));
   const keyed = useMemo(() => withKeys(items, itemKey), [items, itemKey]);
   // Read by the scroll listener, which is attached once.
   const endCheck = useRef<(scrolled: boolean) => void>(() => {});
@@ -203,6 +211,7 @@ export function VirtualList<T>({
           endReached={onEndReached}
           totalListHeightChanged={checkEnd}
           increaseViewportBy={OVERSCAN}
+          initialItemCount={initialItemCount}
           components={EDGES}
           scrollSeekConfiguration={SCROLL_SEEK}
           context={{ topPadding, header, footer, bottomSpace, itemStyle }}
