@@ -59,6 +59,7 @@ describe('the start requests', () => {
     expect(await startPlayerId('tok-other-9Kd3')).toBeNull();
     const id = await startPlayerId(TOKEN);
     expect(id).toBe(PLAYER_ID);
+    expect(await startPlayerId(TOKEN)).toBeNull();
     // Before the player's own caller took its answer.
     expect((await ApiService.getPlayerMinesByPlayerId(id!)).map((m) => m.id)).toEqual(['m-1']);
     expect((await ApiService.getPlayerInfo())._id).toBe(PLAYER_ID);

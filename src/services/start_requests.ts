@@ -29,7 +29,10 @@ export function sendStartRequests(token: string): void {
   startPlayer = { token, id };
 }
 
-/** The player id the start's player answer named for `token`; null when there is none. */
+/** The player id the start's player answer named for `token`, once; null when there is none. */
 export function startPlayerId(token: string): Promise<string | null> {
-  return startPlayer?.token === token ? startPlayer.id : Promise.resolve(null);
+  if (startPlayer?.token !== token) return Promise.resolve(null);
+  const { id } = startPlayer;
+  startPlayer = null;
+  return id;
 }

@@ -43,7 +43,6 @@ import { textForm } from '../../utils/app_exception';
 import { useListenableValue } from '../../utils/change_notifier';
 
 import { markFirstPageShown } from '../../utils/first_page';
-import { takeFirstMines } from './first_mines';
 import { print } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
@@ -55,6 +54,7 @@ import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
 import { PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
+import { takeFirstMines } from './first_mines';
 import type { MinesPageState } from './mines_screen_actions';
 import {
   _MinesScreenState,
