@@ -310,6 +310,40 @@ describe('page start and loads', () => {
     state.dispose();
   });
 
+  it.each([
+    ['the load with the own id', false],
+    ["start-up's load with the own id", true],
+  ])('shows the own mines of the first request until %s answers', async (_, primed) => {
+    const first = deferred<Mine[]>();
+    const { state, ownLoads, byIdLoads } = setup({ first: primed ? { pending: first.promise, value: null } : null });
+    state.start();
+    await flush();
+    ownLoads[0].resolve([mine('own')]);
+    await flush();
+    expect([state.isLoading, state.mines.map((m) => m.id)]).toEqual([false, ['own']]);
+    if (primed) first.resolve([mine('by-id')]);
+    else byIdLoads[0].resolve([mine('by-id')]);
+    await flush();
+    expect([state.isLoading, state.mines.map((m) => m.id)]).toEqual([false, ['by-id']]);
+    state.dispose();
+  });
+
+  it("never shows an older load's answer for another view, nor one that comes after the newer answer", async () => {
+    const { state, byIdLoads } = setup();
+    state.start();
+    byIdLoads[0].resolve([mine('own')]);
+    await flush();
+    state.onContactSelected('bo');
+    state.onContactSelected('cy');
+    byIdLoads[1].resolve([mine('bo-1')]);
+    await flush();
+    expect([state.isLoading, state.mines.map((m) => m.id)]).toEqual([true, ['own']]);
+    byIdLoads[2].resolve([mine('cy-1')]);
+    await flush();
+    expect(state.mines.map((m) => m.id)).toEqual(['cy-1']);
+    state.dispose();
+  });
+
   it('an overtaken load neither shows its failure nor ends the newer load', async () => {
     const { state, ownLoads, byIdLoads } = setup();
     state.start();

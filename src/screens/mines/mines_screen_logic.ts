@@ -135,6 +135,9 @@ export class _MinesScreenState extends PageState {
   private readonly _onPlayerChanged = () => this.dependencyChanged();
   /** Start-up's load of the own mines, until the page starts. */
   private _firstMines: FirstMines | null = null;
+  /** Serial of the latest mines load begun, and of the one whose answer the page shows. */
+  private _minesSerial = 0;
+  private _minesShown = 0;
 
   constructor(private readonly deps: MinesScreenDeps) {
     super();
@@ -187,10 +190,14 @@ export class _MinesScreenState extends PageState {
     if (first === null) {
       this.loadMines().catch(() => {});
     } else {
-      // The load with the own id is start-up's. The own-mines request still goes out first, as
-      // on every start; the newer load overtakes it, so only a refusal of it is heard.
-      this.deps.getPlayerMines().catch(() => {});
-      if (first.value === null) this.loadMines(first.pending).catch(() => {});
+      // As on every start, the own-mines request goes out, then the load with the own id, which
+      // start-up began. Once that one is on the page, the older request can only be heard refusing.
+      if (first.value === null) {
+        this.loadMines({ selected: null, answer: this.deps.getPlayerMines() }).catch(() => {});
+        this.loadMines({ selected: this._selectedPlayerId, answer: first.pending }).catch(() => {});
+      } else {
+        this.deps.getPlayerMines().catch(() => {});
+      }
       void this.fetchContacts();
     }
     this._startPeriodicFetch();
@@ -222,26 +229,30 @@ export class _MinesScreenState extends PageState {
   }
 
   /**
-   * Loads the mines of the current selection. Another player's mines are reduced to the
-   * interactable ones, judged by the selection the load was started for. A load overtaken by a
-   * newer one changes nothing on the page but still settles for its caller.
+   * Loads the mines of the current selection (or of `request`'s, with its answer). Another
+   * player's mines are reduced to the interactable ones, judged by the selection the load was
+   * started for. A load overtaken by a newer one still settles for its caller; its answer shows
+   * only while the newer one, for the same view, has not answered yet (at start the own mines'
+   * request answers a request earlier than the one with the own id, which needs the player), and
+   * its failure never shows.
    */
-  async loadMines(answer?: Promise<Mine[]>): Promise<Mine[]> {
+  async loadMines(request?: { selected: string | null; answer: Promise<Mine[]> }): Promise<Mine[]> {
     if (!this.isShown) return [];
-    // Only the newest load's answer reaches the page.
     const isNewest = this.begin('mines');
-    const selected = this._selectedPlayerId;
+    const serial = ++this._minesSerial;
+    const selected = request ? request.selected : this._selectedPlayerId;
     const showsOther = !isOwnView(selected, this.ownId);
     this._isLoading = true;
     this._error = null;
     this.changed();
     try {
-      const mines = await (answer ??
+      const mines = await (request?.answer ??
         (selected === null ? this.deps.getPlayerMines() : this.deps.getPlayerMinesByPlayerId(selected)));
       const result = showsOther ? mines.filter(isInteractableMine) : mines;
       if (!this.isShown) return [];
-      if (!isNewest()) return result;
+      if (!isNewest() && !(serial > this._minesShown && this.showsSameView(selected))) return result;
       this._mines = result;
+      this._minesShown = serial;
       this._isLoading = false;
       this.changed();
       return result;
@@ -253,6 +264,12 @@ export class _MinesScreenState extends PageState {
       }
       throw e;
     }
+  }
+
+  /** Whether a load for `selected` shows what the current selection shows. */
+  private showsSameView(selected: string | null): boolean {
+    const own = this.ownId;
+    return isOwnView(selected, own) ? isOwnView(this._selectedPlayerId, own) : selected === this._selectedPlayerId;
   }
 
   /** The loading placeholders, also held by a deconstruction. */
