@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -25,6 +24,7 @@ import {
 } from './utils/navigator';
 import { LazyMiningOverlay } from './widgets/mining/lazy_mining_overlay';
 import { LoginScreen, MinesScreen, NotificationsScreen } from './start_pages';
+import { CentredProgress, CentredPanel } from './widgets/common/page_scaffold';
 
 export const APP_TITLE = 'Velmar Game';
 
@@ -75,11 +75,7 @@ const WalletScreen = lazy(() => import('./screens/account/wallet_screen').then((
 
 /** Shown while a page's code loads. */
 function PageLoading() {
-  return (
-    <Box data-testid="page-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="Loading" />
-    </Box>
-  );
+  return <CentredProgress testId="page-loading" size={28} />;
 }
 
 const page = (content: ReactNode) => <Suspense fallback={<PageLoading />}>{content}</Suspense>;
@@ -117,11 +113,7 @@ export const routeTable: Required<RouteTable> = {
 };
 
 export function BusyPage() {
-  return (
-    <Box data-testid="busy-page" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
+  return <CentredProgress testId="busy-page" />;
 }
 
 /** The busy page alone, drawn by start-up before anything is waited for. */
@@ -166,19 +158,7 @@ function ServerUnreachablePage({
   const texts = FAILURE_TEXTS[kind];
   useEffect(markFirstPageShown, []);
   return (
-    <Box
-      data-testid="server-unreachable"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
+    <CentredPanel data-testid="server-unreachable" sx={{ p: 4, textAlign: 'center' }}>
       <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
       <Typography variant="h6" component="h1">
         {texts.title}
@@ -194,7 +174,7 @@ function ServerUnreachablePage({
           Sign In
         </Button>
       </Box>
-    </Box>
+    </CentredPanel>
   );
 }
 

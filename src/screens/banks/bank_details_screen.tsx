@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,7 +19,7 @@ import { BankLogo } from './bank_logo';
 import { CreateDealDialog } from './create_deal_dialog';
 import { usePageOnTop } from './page_on_top';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
-import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredPanel, CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 
 function Rate({ label, value }: { label: string; value: number }) {
   return (
@@ -60,29 +59,15 @@ export function BankDetailsScreen({ bank }: { bank: Bank }) {
   const ownList = deals.currentBankId === bank.id;
   let body;
   if (deals.isLoading || !ownList) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading deals" />
-      </Box>
-    );
+    body = <CentredProgress label="Loading deals" />;
   } else if (deals.error !== null) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+      <CentredPanel>
         <Typography sx={{ textAlign: 'center' }}>{deals.error}</Typography>
         <Button variant="contained" onClick={() => void deals.refreshBankDeals(bank.id)}>
           Retry
         </Button>
-      </Box>
+      </CentredPanel>
     );
   } else {
     body = (

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,7 +15,7 @@ import { useMounted } from '../../utils/mounted';
 import { useNavigator } from '../../utils/navigator';
 import { realText } from '../../utils/numbers';
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
-import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { BottomNavBar, bottomBarTap } from './bank_bottom_nav_bar';
 import { BankLogo } from './bank_logo';
 
@@ -70,11 +69,7 @@ export function BanksScreen() {
 
   let body;
   if (banks.isLoadingBanks) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading banks" />
-      </Box>
-    );
+    body = <CentredProgress label="Loading banks" />;
   } else if (banks.error !== null) {
     body = <CustomErrorWidget message={banks.error} onRetry={() => void loadBanks()} />;
   } else if (banks.banks.length === 0 && banks.unreadableBanks > 0) {

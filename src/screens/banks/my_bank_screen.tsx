@@ -28,7 +28,7 @@ import { parseDoubleStrict, parseIntStrict, plainDecimalText, realText } from '.
 import { CustomErrorWidget } from '../../widgets/common/custom_error_widget';
 import { BankLogo } from './bank_logo';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
-import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredPanel, PageScaffold } from '../../widgets/common/page_scaffold';
 import { LoadingWidget } from './bank_loading_widget';
 import { MyBankState } from './my_bank_state';
 import { usePageOnTop } from './page_on_top';
@@ -376,22 +376,12 @@ export function MyBankScreen() {
     );
   } else if (bank === null) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+      <CentredPanel>
         <Typography sx={{ fontSize: 18 }}>You don&apos;t have a bank yet</Typography>
         <Button variant="contained" onClick={() => void navigator.pushNamed('/create-bank')}>
           Create Bank
         </Button>
-      </Box>
+      </CentredPanel>
     );
   } else if (tab === 0) {
     body = (

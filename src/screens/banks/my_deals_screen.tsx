@@ -10,7 +10,7 @@ import { useNavigator } from '../../utils/navigator';
 import { BottomNavBar, bottomBarTap } from './bank_bottom_nav_bar';
 import { DealListItem } from '../../widgets/deals/deal_list_item';
 import { VirtualList } from '../../widgets/common/virtual_list';
-import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredPanel, CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 
 // A chip is a touch target: at least 48 px tall.
 const CHIP_SX = { height: 48, borderRadius: 24, px: 0.5 } as const;
@@ -19,14 +19,12 @@ const CHIP_SX = { height: 48, borderRadius: 24, px: 0.5 } as const;
 const LOAD_MORE_EXTENT = 200;
 const dealKey = (deal: Deal) => deal.id;
 
-const TYPE_CHIPS = [
-  { label: 'Deposit', value: 'deposit' },
-  { label: 'Withdraw', value: 'withdrawal' },
-] as const;
-const STATUS_CHIPS = [
-  { label: 'Pending', value: 'pending' },
-  { label: 'Completed', value: 'completed' },
-  { label: 'Cancelled', value: 'cancelled' },
+const FILTER_CHIPS = [
+  { kind: 'type', label: 'Deposit', value: 'deposit' },
+  { kind: 'type', label: 'Withdraw', value: 'withdrawal' },
+  { kind: 'status', label: 'Pending', value: 'pending' },
+  { kind: 'status', label: 'Completed', value: 'completed' },
+  { kind: 'status', label: 'Cancelled', value: 'cancelled' },
 ] as const;
 
 /**
@@ -65,57 +63,35 @@ export function MyDealsScreen() {
       aria-label="Filter deals"
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.5, flexShrink: 0 }}
     >
-      {TYPE_CHIPS.map((c) => (
-        <Chip
-          key={c.value}
-          label={c.label}
-          aria-pressed={type === c.value}
-          color={type === c.value ? 'primary' : 'default'}
-          variant={type === c.value ? 'filled' : 'outlined'}
-          onClick={() => choose('type', c.value)}
-          sx={CHIP_SX}
-        />
-      ))}
-      {STATUS_CHIPS.map((c) => (
-        <Chip
-          key={c.value}
-          label={c.label}
-          aria-pressed={status === c.value}
-          color={status === c.value ? 'primary' : 'default'}
-          variant={status === c.value ? 'filled' : 'outlined'}
-          onClick={() => choose('status', c.value)}
-          sx={CHIP_SX}
-        />
-      ))}
+      {FILTER_CHIPS.map((c) => {
+        const on = (c.kind === 'type' ? type : status) === c.value;
+        return (
+          <Chip
+            key={c.value}
+            label={c.label}
+            aria-pressed={on}
+            color={on ? 'primary' : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+            onClick={() => choose(c.kind, c.value)}
+            sx={CHIP_SX}
+          />
+        );
+      })}
     </Box>
   );
 
   const list = deals.deals;
   let body;
   if (deals.isLoadingMyDeals && list.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading deals" />
-      </Box>
-    );
+    body = <CentredProgress label="Loading deals" />;
   } else if (deals.error !== null && list.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+      <CentredPanel>
         <Typography sx={{ textAlign: 'center' }}>{deals.error}</Typography>
         <Button variant="contained" onClick={() => void deals.refreshDeals()}>
           Retry
         </Button>
-      </Box>
+      </CentredPanel>
     );
   } else if (list.length > 0) {
     body = (
@@ -145,21 +121,12 @@ export function MyDealsScreen() {
     );
   } else {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <CentredPanel sx={{ p: 0 }}>
         <Typography>No deals yet</Typography>
         <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/banks')}>
           Browse Banks
         </Button>
-      </Box>
+      </CentredPanel>
     );
   }
 

@@ -1,19 +1,19 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import BuildIcon from '@mui/icons-material/Build';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ShareIcon from '@mui/icons-material/Share';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { offerPrice, offerPriceText } from '../../models/offer';
 import { Tool } from '../../models/tool';
-import { ApiService } from '../../services/api_service';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/json';
 import { print } from '../../utils/log';
 import { showToolHashSheet } from '../../widgets/market/tool_hash_sheet';
+import { ToolPicture } from '../../widgets/tools/tool_picture';
+
+const OFFER_PICTURE = { width: 64, height: 64, borderRadius: '8px', flexShrink: 0 };
 
 export interface OfferCardProps {
   offer: JsonObject;
@@ -37,38 +37,6 @@ export function offerToolOperational(tool: JsonObject): boolean {
   const blueprint = isJsonObject(tool.blueprint) ? tool.blueprint : {};
   const max = numberField(blueprint.maxDurabilityPoint);
   return ((rps - damage) / max) * 100 > 0;
-}
-
-export function ToolPicture({ address, size, iconSize }: { address: string | null; size: number; iconSize: number }) {
-  const [failed, setFailed] = useState(false);
-  if (address && !failed) {
-    return (
-      <Box
-        component="img"
-        src={ApiService.getFullImageUrl(address)}
-        alt=""
-        onError={() => setFailed(true)}
-        sx={{ width: size, height: size, borderRadius: '8px', objectFit: 'cover', flexShrink: 0 }}
-      />
-    );
-  }
-  return (
-    <Box
-      data-testid="tool-placeholder"
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '8px',
-        bgcolor: 'grey.300',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <BuildIcon sx={{ fontSize: iconSize, color: 'grey.600' }} />
-    </Box>
-  );
 }
 
 /** Two lines, then an ellipsis; a long word breaks rather than running out of the card. */
@@ -105,7 +73,12 @@ export function OfferCard({ offer, onTap, isOwnOffer, onPurchase, onCancel, busy
         {/* On a narrow phone or with large text the price and the share button move below the names
             rather than squeezing them away. */}
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1 }}>
-          <ToolPicture address={jsonText(tool.imageUrl)} size={64} iconSize={32} />
+          <ToolPicture
+            address={jsonText(tool.imageUrl)}
+            frame={OFFER_PICTURE}
+            iconSize={32}
+            placeholderTestId="tool-placeholder"
+          />
           <Box sx={{ flex: '1 1 120px', minWidth: 96 }}>
             <Typography data-testid="offer-store-name" sx={{ fontWeight: 600, ...TWO_LINES }}>
               {jsonText(store.name) ?? 'Unknown Store'}

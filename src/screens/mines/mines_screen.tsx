@@ -51,7 +51,7 @@ import { usePageState } from '../../utils/page_state';
 import { serviceLocator } from '../../utils/service_locator';
 import { MineCard, type MineCardProps } from '../../widgets/mines/mine_card';
 import { MineActionSheet } from '../../widgets/mines/mines_action_sheet';
-import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredPanel, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { CellularSignalWithBadge } from '../../widgets/tools/cellular_signal_with_badge';
 import { takeFirstMines } from './first_mines';
@@ -161,19 +161,7 @@ function ErrorState({ error, onRetry }: { error: string; onRetry: () => void }) 
 
 function EmptyState({ ownView, onCreate }: { ownView: boolean; onCreate: () => void }) {
   return (
-    <Box
-      data-testid="mines-empty"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CentredPanel data-testid="mines-empty" sx={{ textAlign: 'center' }}>
       <LandscapeIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.35)' }} />
       <Typography variant="body1" sx={{ color: 'rgba(255,255,255,0.75)' }}>
         {ownView ? "You don't have any mines yet" : 'This player has no operational mines'}
@@ -183,7 +171,7 @@ function EmptyState({ ownView, onCreate }: { ownView: boolean; onCreate: () => v
           Create Mine
         </Button>
       )}
-    </Box>
+    </CentredPanel>
   );
 }
 

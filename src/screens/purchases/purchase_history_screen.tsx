@@ -7,7 +7,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import BuildIcon from '@mui/icons-material/Build';
 import CancelIcon from '@mui/icons-material/Cancel';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -17,13 +16,13 @@ import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { Purchase } from '../../models/purchase';
 import { readPlayer } from '../../providers/player_provider';
-import { ApiService } from '../../services/api_service';
 import { navigatorKey } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
 import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { ToolShareDialog } from '../../widgets/market/tool_share_dialog';
 import { DurabilityBar } from '../../widgets/tools/durability_bar';
+import { ToolPicture } from '../../widgets/tools/tool_picture';
 import {
   canCancelPurchase,
   formatDuration,
@@ -38,36 +37,7 @@ import {
 import { PurchaseHistoryState } from './purchase_history_state';
 
 const TAB_LABELS = ['Pending', 'Completed', 'Cancelled'];
-
-function PurchasePicture({ address }: { address: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (address && !failed) {
-    return (
-      <Box
-        component="img"
-        src={ApiService.getFullImageUrl(address)}
-        alt=""
-        onError={() => setFailed(true)}
-        sx={{ width: '100%', aspectRatio: '16 / 9', objectFit: 'cover', display: 'block' }}
-      />
-    );
-  }
-  return (
-    <Box
-      data-testid="purchase-placeholder"
-      sx={{
-        width: '100%',
-        aspectRatio: '16 / 9',
-        bgcolor: 'grey.300',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <BuildIcon sx={{ fontSize: 48, color: 'grey.600' }} />
-    </Box>
-  );
-}
+const PURCHASE_PICTURE = { width: '100%', aspectRatio: '16 / 9', display: 'block' };
 
 function PurchaseCard({
   purchase,
@@ -91,7 +61,12 @@ function PurchaseCard({
   };
   return (
     <Card data-testid="purchase-card" data-purchase-id={purchase.id} sx={{ borderRadius: 3, overflow: 'hidden' }}>
-      <PurchasePicture address={tool?.imageUrlWithFallback ?? null} />
+      <ToolPicture
+        address={tool?.imageUrlWithFallback ?? null}
+        frame={PURCHASE_PICTURE}
+        iconSize={48}
+        placeholderTestId="purchase-placeholder"
+      />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -13,7 +13,7 @@ import StoreIcon from '@mui/icons-material/Store';
 import { jsonText, type JsonObject } from '../../utils/json';
 import { useNavigator } from '../../utils/navigator';
 import { usePageState } from '../../utils/page_state';
-import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredPanel, CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { StoreAvatar, storeLogoAddress } from './store_logo';
 import { StoresManagerState } from './stores_manager_state';
 
@@ -83,21 +83,12 @@ export function StoresManagerScreen() {
       }
     >
       {state.stores.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
+        <CentredPanel sx={{ p: 0 }}>
           <Typography>No stores available</Typography>
           <Button variant="contained" onClick={() => void state.create()}>
             Create Store
           </Button>
-        </Box>
+        </CentredPanel>
       ) : (
         <Box
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -17,7 +16,7 @@ import { printError } from '../../utils/log';
 import { messenger } from '../../utils/messenger';
 import { useMounted } from '../../utils/mounted';
 import { useNavigator, usePopSelf, type AppNavigator } from '../../utils/navigator';
-import { PageScaffold } from '../../widgets/common/page_scaffold';
+import { CentredProgress, PageScaffold } from '../../widgets/common/page_scaffold';
 import { toolForgedAfterLeave } from './tools_state';
 
 export interface ForgeToolScreenProps {
@@ -103,9 +102,7 @@ export function ForgeToolScreen({ blueprintId, blueprintName, fees }: ForgeToolS
   return (
     <PageScaffold testId="forge-tool-screen" title="Forge New Tool">
       {forging ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Forging" />
-        </Box>
+        <CentredProgress label="Forging" />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 2 }}>

@@ -1,22 +1,12 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { CentredPanel } from './page_scaffold';
 
 /** A centred error with a "Retry" button. */
 export function CustomErrorWidget({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        gap: 2,
-      }}
-    >
+    <CentredPanel>
       <ErrorOutlineIcon sx={{ fontSize: 48, color: 'error.main' }} />
       <Typography variant="subtitle1" sx={{ fontWeight: 500, textAlign: 'center' }}>
         {message}
@@ -24,6 +14,6 @@ export function CustomErrorWidget({ message, onRetry }: { message: string; onRet
       <Button variant="contained" onClick={onRetry}>
         Retry
       </Button>
-    </Box>
+    </CentredPanel>
   );
 }

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../utils/navigator';
 
@@ -80,10 +81,48 @@ export function PageScaffold({
 }
 
 /** A page body that is only a busy indicator. */
-export function CentredProgress({ testId = 'page-progress' }: { testId?: string }) {
+export function CentredProgress({
+  testId = 'page-progress',
+  label = 'Loading',
+  size,
+}: {
+  testId?: string;
+  label?: string;
+  size?: number;
+}) {
   return (
     <Box data-testid={testId} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress size={size} aria-label={label} />
+    </Box>
+  );
+}
+
+const CENTRED_COLUMN: SxProps<Theme> = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  p: 3,
+};
+
+/**
+ * A page body of a few things in a centred column: an empty list with what to do, a failure with
+ * "Retry". `sx` adds to or changes the column's look.
+ */
+export function CentredPanel({
+  children,
+  sx,
+  'data-testid': testId,
+}: {
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+  'data-testid'?: string;
+}) {
+  return (
+    <Box data-testid={testId} sx={[CENTRED_COLUMN, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {children}
     </Box>
   );
 }
